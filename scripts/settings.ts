@@ -1,0 +1,110 @@
+// Deployment settings of the app, read from the environment at build time.
+// Unset settings point at the local backend simulator; a malformed value is refused with its name.
+
+export interface AppSettings {
+  production: boolean;
+  apiUrl: string;
+  fixedOtp: string;
+  pushSenderId: string;
+  androidUrl: string;
+  devPushUrl: string;
+  webMap: boolean;
+  mapTilesUrl: string;
+  requestTimeoutMs: number;
+  appVersion: string;
+}
+
+export const SETTING_DEFAULTS = {
+  RIDER_API_URL: 'http://127.0.0.1:3030/api/',
+  RIDER_FIXED_OTP: '123456',
+  RIDER_PUSH_SENDER_ID: '104729000012',
+  RIDER_ANDROID_URL: 'https://play.google.com/store/apps/details?id=com.zentaro.rider',
+  RIDER_DEV_PUSH_URL: 'http://127.0.0.1:3030/push',
+  RIDER_WEB_MAP: '1',
+  RIDER_MAP_TILES_URL: 'http://127.0.0.1:3030/tiles/{z}/{x}/{y}.png',
+  RIDER_REQUEST_TIMEOUT_MS: '30000',
+} as const;
+
+export type SettingName = keyof typeof SETTING_DEFAULTS;
+
+export class SettingError extends Error {
+  constructor(readonly setting: SettingName, problem: string) {
+    super(`${setting}: ${problem}`);
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/** An absolute http(s) URL; plain http only towards this machine. */
+function secureUrl(name: SettingName, value: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError(name, `"${value}" is not an absolute URL`);
+  }
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
+  throw new SettingError(name, `"${value}" must use https (plain http is accepted only for loopback hosts)`);
+}
+
+function digits(name: SettingName, value: string, count: number): string {
+  if (!new RegExp(`^\\d{${count}}$`).test(value)) {
+    throw new SettingError(name, `must be exactly ${count} decimal digits`);
+  }
+  return value;
+}
+
+export function readSettings(
+  env: Record<string, string | undefined>,
+  options: { production: boolean; appVersion: string },
+): AppSettings {
+  const get = (name: SettingName): string => {
+    const value = env[name];
+    return value === undefined ? SETTING_DEFAULTS[name] : value.trim();
+  };
+
+  const apiUrl = get('RIDER_API_URL');
+  secureUrl('RIDER_API_URL', apiUrl);
+  if (!apiUrl.endsWith('/')) throw new SettingError('RIDER_API_URL', 'must end in "/"');
+  if (/[?#]/.test(apiUrl)) throw new SettingError('RIDER_API_URL', 'must not carry a query or fragment');
+
+  const devPushUrl = get('RIDER_DEV_PUSH_URL');
+  if (devPushUrl !== '') secureUrl('RIDER_DEV_PUSH_URL', devPushUrl);
+
+  const androidUrl = get('RIDER_ANDROID_URL');
+  if (secureUrl('RIDER_ANDROID_URL', androidUrl).protocol !== 'https:') {
+    throw new SettingError('RIDER_ANDROID_URL', 'must use https');
+  }
+
+  const webMap = get('RIDER_WEB_MAP');
+  if (webMap !== '0' && webMap !== '1') throw new SettingError('RIDER_WEB_MAP', 'must be 1 or 0');
+
+  const mapTilesUrl = get('RIDER_MAP_TILES_URL');
+  secureUrl('RIDER_MAP_TILES_URL', mapTilesUrl.replace(/\{[a-z]\}/g, '0'));
+  if (!/\{z\}/.test(mapTilesUrl) || !/\{x\}/.test(mapTilesUrl) || !/\{y\}/.test(mapTilesUrl)) {
+    throw new SettingError('RIDER_MAP_TILES_URL', 'must hold the placeholders {z}, {x} and {y}');
+  }
+
+  const timeout = get('RIDER_REQUEST_TIMEOUT_MS');
+  if (!/^\d+$/.test(timeout) || Number(timeout) < 1000 || Number(timeout) > 600000) {
+    throw new SettingError('RIDER_REQUEST_TIMEOUT_MS', 'must be a whole number of milliseconds from 1000 to 600000');
+  }
+
+  return {
+    production: options.production,
+    apiUrl,
+    fixedOtp: digits('RIDER_FIXED_OTP', get('RIDER_FIXED_OTP'), 6),
+    pushSenderId: digits('RIDER_PUSH_SENDER_ID', get('RIDER_PUSH_SENDER_ID'), 12),
+    androidUrl,
+    devPushUrl,
+    webMap: webMap === '1',
+    mapTilesUrl,
+    requestTimeoutMs: Number(timeout),
+    appVersion: options.appVersion,
+  };
+}

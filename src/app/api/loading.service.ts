@@ -1,0 +1,65 @@
+import { inject, Injectable } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MESSAGE } from '../configurations/app-config';
+
+/**
+ * The app-wide busy overlay. At most one overlay is on screen: a show while one is up replaces its
+ * text, and a close requested while the overlay is still being built removes it as soon as it appears.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingService {
+  private readonly controller = inject(LoadingController);
+
+  readonly message: string = MESSAGE.default;
+  isLoading = false;
+
+  private overlay?: { element: HTMLIonLoadingElement; presented: boolean };
+
+  async showLoading(msg?: string): Promise<void> {
+    this.isLoading = true;
+    const message = msg || this.message;
+    if (this.overlay) {
+      this.overlay.element.message = message;
+      return;
+    }
+    const element = await this.controller.create({
+      message,
+      spinner: 'circular',
+      translucent: false,
+      cssClass: 'custom-class custom-loading',
+      backdropDismiss: false,
+    });
+    const built = this.current();
+    if (built) {
+      // Another show built its overlay first; keep that one.
+      built.element.message = message;
+      return;
+    }
+    const overlay = { element, presented: false };
+    this.overlay = overlay;
+    await element.present();
+    overlay.presented = true;
+    if (!this.isLoading) await this.dismiss();
+  }
+
+  showLoadingwithService(msg?: string): Promise<void> {
+    return this.showLoading(msg);
+  }
+
+  async closePopup(): Promise<void> {
+    this.isLoading = false;
+    // An overlay still being presented is removed by its own show once it is on screen.
+    if (this.overlay?.presented) await this.dismiss();
+  }
+
+  /** The overlay as it stands now (read again after each await). */
+  private current(): { element: HTMLIonLoadingElement; presented: boolean } | undefined {
+    return this.overlay;
+  }
+
+  private async dismiss(): Promise<void> {
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    await overlay?.element.dismiss().catch(() => undefined);
+  }
+}

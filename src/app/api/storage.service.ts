@@ -1,0 +1,66 @@
+import { inject, Injectable } from '@angular/core';
+import { KeyValueStore } from '../platform/key-value-store';
+import { SecretStore } from '../platform/secret-store';
+
+/** The six keys of the app's persisted state. */
+export type StoreKey = 'userId' | 'userInfo' | 'userTokens' | 'langId' | 'deviceToken' | 'notireqData';
+
+/** An element of the stored `userInfo` list; every field comes from the backend and is unchecked. */
+export interface UserRecord {
+  userId?: unknown;
+  driverP?: unknown;
+  languageId?: unknown;
+  fName?: unknown;
+  [field: string]: unknown;
+}
+
+/** Credentials are kept in the secret store, never in the plain one. */
+const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['userTokens']);
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/**
+ * The app's one key-value store. Values keep their form (text, number, record, list) through JSON.
+ * Operations apply strictly in the order issued, so a read issued after a write sees that write
+ * even though the writer did not wait. A key never written, written empty, or holding text that is
+ * not JSON reads as absent (undefined).
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  private readonly plain = inject(KeyValueStore);
+  private readonly secrets = inject(SecretStore);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  open(): Promise<void> {
+    return this.enqueue(() => this.plain.open());
+  }
+
+  get(key: StoreKey): Promise<unknown> {
+    return this.enqueue(async () => {
+      const text = await this.backend(key).read(key);
+      if (text === null) return undefined;
+      try {
+        const value: unknown = JSON.parse(text);
+        return isEmpty(value) ? undefined : value;
+      } catch {
+        return undefined;
+      }
+    });
+  }
+
+  set(key: StoreKey, value: unknown): Promise<void> {
+    return this.enqueue(() => this.backend(key).write(key, JSON.stringify(isEmpty(value) ? '' : value)));
+  }
+
+  private backend(key: StoreKey): KeyValueStore | SecretStore {
+    return SECRET_KEYS.has(key) ? this.secrets : this.plain;
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation, operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}

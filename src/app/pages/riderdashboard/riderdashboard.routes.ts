@@ -1,0 +1,16 @@
+import { Routes } from '@angular/router';
+import { RiderdashboardPage } from './riderdashboard.page';
+
+export const RIDERDASHBOARD_ROUTES: Routes = [
+  {
+    path: '',
+    component: RiderdashboardPage,
+    children: [
+      { path: 'riderhome', loadComponent: () => import('../riderhome/riderhome.page').then((m) => m.RiderhomePage) },
+      { path: 'deliveries', loadComponent: () => import('../deliveries/deliveries.page').then((m) => m.DeliveriesPage) },
+      { path: 'notification', loadComponent: () => import('../notification/notification.page').then((m) => m.NotificationPage) },
+      { path: 'more', loadComponent: () => import('../more/more.page').then((m) => m.MorePage) },
+      { path: '', redirectTo: '/riderdashboard/riderhome', pathMatch: 'full' },
+    ],
+  },
+];

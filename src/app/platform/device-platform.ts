@@ -1,0 +1,16 @@
+import { Observable } from 'rxjs';
+
+/** The app's lifecycle and identity on this device. */
+export abstract class DevicePlatform {
+  /** Resolves once the device layer is ready (at once in a browser). */
+  abstract ready(): Promise<void>;
+  /** Emits each time the app comes back to the foreground. */
+  abstract readonly resume: Observable<void>;
+  /** The installed app's version number as text. */
+  abstract appVersion(): Promise<string>;
+  abstract isAndroid(): boolean;
+  abstract isIos(): boolean;
+  /** True when running as the installed phone app, false in a plain browser. */
+  abstract isInstalledApp(): boolean;
+  abstract exitApp(): void;
+}

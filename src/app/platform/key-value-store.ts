@@ -1,0 +1,10 @@
+/**
+ * A persistent key-value store of JSON values. Adapters need not keep the order of concurrent
+ * operations; `StorageService` does.
+ */
+export abstract class KeyValueStore {
+  abstract open(): Promise<void>;
+  /** The stored JSON text, or null when the key was never written. */
+  abstract read(key: string): Promise<string | null>;
+  abstract write(key: string, text: string): Promise<void>;
+}

@@ -1,0 +1,28 @@
+import { Observable } from 'rxjs';
+
+/** What push messaging delivers for the device's push token; sent to the backend whole. */
+export interface PushRegistration {
+  registrationId: string;
+  registrationType?: string;
+  [member: string]: unknown;
+}
+
+/** One notification as the push service delivers it; both fields come from outside and are unchecked. */
+export interface PushNotification {
+  title?: unknown;
+  additionalData?: unknown;
+}
+
+export interface PushInitOptions {
+  android: { senderID: string; forceShow: boolean; sound: boolean; vibrate: boolean };
+  ios: { alert: string; badge: boolean; sound: string };
+}
+
+/** Push messaging: one initialisation, a permission query and the two event streams. */
+export abstract class PushPort {
+  /** Starts push messaging; registrations and notifications arrive on the streams afterwards. */
+  abstract init(options: PushInitOptions): void;
+  abstract hasPermission(): Promise<{ isEnabled: boolean }>;
+  abstract readonly registrations: Observable<PushRegistration>;
+  abstract readonly notifications: Observable<PushNotification>;
+}

@@ -1,0 +1,5 @@
+/** Storage for credentials: the device keychain/keystore, or memory in a browser. */
+export abstract class SecretStore {
+  abstract read(key: string): Promise<string | null>;
+  abstract write(key: string, text: string): Promise<void>;
+}

@@ -1,0 +1,52 @@
+import { Injectable } from '@angular/core';
+import { fromEvent, map, Observable, filter } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { DevicePlatform } from '../device-platform';
+import { LinkOpener } from '../link-opener';
+import { TrackingStatus, TrackingTransparency } from '../tracking-transparency';
+
+@Injectable()
+export class WebDevicePlatform extends DevicePlatform {
+  readonly resume: Observable<void> = fromEvent(document, 'visibilitychange').pipe(
+    filter(() => document.visibilityState === 'visible'),
+    map(() => undefined),
+  );
+  async ready(): Promise<void> {}
+  async appVersion(): Promise<string> {
+    return environment.appVersion;
+  }
+  isAndroid(): boolean {
+    return false;
+  }
+  isIos(): boolean {
+    return false;
+  }
+  isInstalledApp(): boolean {
+    return false;
+  }
+  exitApp(): void {
+    window.close();
+  }
+}
+
+@Injectable()
+export class WebLinkOpener extends LinkOpener {
+  async open(url: string): Promise<void> {
+    if (url.startsWith('tel:')) {
+      window.location.href = url;
+    } else {
+      window.open(url, '_blank', 'noopener');
+    }
+  }
+}
+
+/** Browsers have no tracking prompt: tracking counts as not permitted. */
+@Injectable()
+export class WebTrackingTransparency extends TrackingTransparency {
+  async getStatus(): Promise<TrackingStatus> {
+    return 'restricted';
+  }
+  async requestPermission(): Promise<TrackingStatus> {
+    return 'restricted';
+  }
+}

@@ -1,0 +1,59 @@
+import { firstValueFrom, Observable } from 'rxjs';
+
+/**
+ * The one reading of a backend answer that every screen shares:
+ * - success: statusCode 200 and message "success" in any letter case
+ * - refused: statusCode 200 with any other message
+ * - partial: 206, relogin: 210, server: 500, unexpected: any other code or no envelope
+ * - transport: the request did not complete (no answer, HTTP failure status, body not JSON, time limit)
+ */
+export type Outcome = 'success' | 'refused' | 'partial' | 'relogin' | 'server' | 'unexpected' | 'transport';
+
+export interface Envelope {
+  statusCode?: unknown;
+  message?: unknown;
+  info?: unknown;
+  [member: string]: unknown;
+}
+
+export interface Answer {
+  outcome: Outcome;
+  /** The answer's members; an empty record when the body was not a JSON object or there was no answer. */
+  body: Envelope;
+  /** What a failure report carries: the whole answer body as received, or the transport failure. */
+  report: unknown;
+}
+
+export interface ClassifyOptions {
+  /** Accept the text "200" as 200 (the sign-in request and the token update compare loosely). */
+  looseStatus?: boolean;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isSuccessMessage(message: unknown): boolean {
+  return typeof message === 'string' && message.toLowerCase() === 'success';
+}
+
+export function classify(body: unknown, options: ClassifyOptions = {}): Exclude<Outcome, 'transport'> {
+  if (!isRecord(body)) return 'unexpected';
+  const code = body['statusCode'];
+  const is200 = code === 200 || (options.looseStatus === true && code === '200');
+  if (is200) return isSuccessMessage(body['message']) ? 'success' : 'refused';
+  if (code === 206) return 'partial';
+  if (code === 210) return 'relogin';
+  if (code === 500) return 'server';
+  return 'unexpected';
+}
+
+/** Sends a request and settles with its classified answer; never rejects. */
+export async function send(request: Observable<unknown>, options: ClassifyOptions = {}): Promise<Answer> {
+  try {
+    const raw = await firstValueFrom(request);
+    return { outcome: classify(raw, options), body: isRecord(raw) ? raw : {}, report: raw };
+  } catch (error) {
+    return { outcome: 'transport', body: {}, report: error };
+  }
+}

@@ -1,0 +1,79 @@
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TextService } from './text.service';
+
+/** Navigation target that means "stay where you are". */
+export const NO_NAVIGATION = 'nonav';
+
+/** Delay between a notice and its navigation. */
+export const NOTICE_NAVIGATION_DELAY_MS = 2500;
+
+export interface DialogButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+export interface DialogOptions {
+  header: string;
+  message: string;
+  buttons: DialogButton[];
+  cssClass?: string;
+}
+
+/**
+ * Notices shared by every screen: danger toasts at the bottom that belong to the app (they outlive
+ * the screen that raised them), translated notices with an English fallback and a delayed
+ * navigation, and modal dialogs. Screens keep their own named operations as one-line calls.
+ */
+@Injectable({ providedIn: 'root' })
+export class NoticeService {
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly texts = inject(TextService);
+  private readonly router = inject(Router);
+
+  /** Shows `message` as a danger toast for `duration` ms. Failures to show it are ignored. */
+  async toast(message: string, duration: number): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message, duration, color: 'danger', position: 'bottom' });
+      await toast.present();
+    } catch {
+      // A toast that cannot be shown must not break the flow that raised it.
+    }
+  }
+
+  /** The catalogue text of `key`, or `english` when the catalogue cannot be loaded. */
+  async text(key: string, english: string): Promise<string> {
+    try {
+      return await this.texts.lookup(key);
+    } catch {
+      return english;
+    }
+  }
+
+  /**
+   * Toasts the text of `key` (or `english`) and, unless `url` is "nonav", navigates to `url` 2500 ms
+   * after the call, whether or not the toast has shown and whatever screen is showing by then.
+   */
+  translatedToast(key: string, english: string, duration: number, url: string): void {
+    if (url !== NO_NAVIGATION) {
+      setTimeout(() => void this.router.navigateByUrl(url), NOTICE_NAVIGATION_DELAY_MS);
+    }
+    void this.text(key, english).then((message) => this.toast(message, duration));
+  }
+
+  /** Opens a modal dialog; pressing a button runs its action and closes the dialog. */
+  async dialog(options: DialogOptions): Promise<void> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: options.message,
+      cssClass: options.cssClass,
+      backdropDismiss: false,
+      buttons: options.buttons.map((button) => ({ text: button.text, role: button.role, handler: button.handler })),
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,220 @@
+import { Provider } from '@angular/core';
+import { Subject } from 'rxjs';
+import { DevicePlatform } from '../app/platform/device-platform';
+import { GeolocationPort, Position } from '../app/platform/geolocation.port';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { LinkOpener } from '../app/platform/link-opener';
+import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../app/platform/map.port';
+import { PushInitOptions, PushNotification, PushPort, PushRegistration } from '../app/platform/push.port';
+import { SecretStore } from '../app/platform/secret-store';
+import { TonePort } from '../app/platform/tone.port';
+import { TrackingStatus, TrackingTransparency } from '../app/platform/tracking-transparency';
+
+/** In-memory store; `failReads`/`failWrites` make the next operations fail. */
+export class FakeKeyValueStore extends KeyValueStore {
+  readonly texts = new Map<string, string>();
+  opened = 0;
+  failReads = false;
+  failWrites = false;
+  async open(): Promise<void> {
+    this.opened++;
+  }
+  async read(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error(`read ${key} failed`);
+    return this.texts.get(key) ?? null;
+  }
+  async write(key: string, text: string): Promise<void> {
+    if (this.failWrites) throw new Error(`write ${key} failed`);
+    this.texts.set(key, text);
+  }
+  /** Puts a value in as the app would have stored it. */
+  put(key: string, value: unknown): void {
+    this.texts.set(key, JSON.stringify(value));
+  }
+  value(key: string): unknown {
+    const text = this.texts.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+export class FakeSecretStore extends SecretStore {
+  readonly texts = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    return this.texts.get(key) ?? null;
+  }
+  async write(key: string, text: string): Promise<void> {
+    this.texts.set(key, text);
+  }
+}
+
+export class FakePushPort extends PushPort {
+  readonly registrations = new Subject<PushRegistration>();
+  readonly notifications = new Subject<PushNotification>();
+  initOptions: PushInitOptions[] = [];
+  permission: Promise<{ isEnabled: boolean }> = Promise.resolve({ isEnabled: true });
+  init(options: PushInitOptions): void {
+    this.initOptions.push(options);
+  }
+  hasPermission(): Promise<{ isEnabled: boolean }> {
+    return this.permission;
+  }
+}
+
+export class FakeTonePort extends TonePort {
+  readonly calls: string[] = [];
+  failLoad = false;
+  async load(id: string, path: string): Promise<void> {
+    this.calls.push(`load ${id} ${path}`);
+    if (this.failLoad) throw new Error('tone cannot load');
+  }
+  async play(id: string): Promise<void> {
+    this.calls.push(`play ${id}`);
+  }
+  async stop(id: string): Promise<void> {
+    this.calls.push(`stop ${id}`);
+  }
+  async unload(id: string): Promise<void> {
+    this.calls.push(`unload ${id}`);
+  }
+}
+
+/** Answers position queries from a script: a position, or an Error to fail with. The last entry repeats. */
+export class FakeGeolocation extends GeolocationPort {
+  script: (Position | Error)[] = [{ latitude: 12.9716, longitude: 77.5946 }];
+  queries = 0;
+  async getCurrentPosition(): Promise<Position> {
+    const next = this.script.length > 1 ? this.script.shift()! : this.script[0];
+    this.queries++;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+export class FakeMapView implements MapView {
+  readonly markers: (MarkerOptions & { id: string })[] = [];
+  readonly moves: { id: string; position: LatLng }[] = [];
+  destroyed = false;
+  constructor(readonly id: string, readonly camera: MapCamera) {}
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    const marker = { ...options, id: `${this.id}-marker-${this.markers.length}` };
+    this.markers.push(marker);
+    return { id: marker.id };
+  }
+  async moveMarker(marker: MapMarker, position: LatLng): Promise<MapMarker> {
+    this.moves.push({ id: marker.id, position });
+    return marker;
+  }
+  async destroy(): Promise<void> {
+    this.destroyed = true;
+  }
+}
+
+export class FakeMapPort extends MapPort {
+  available = true;
+  failCreate = false;
+  readonly views: FakeMapView[] = [];
+  async create(id: string, _element: HTMLElement, camera: MapCamera): Promise<MapView> {
+    if (this.failCreate) throw new Error('map cannot be created');
+    const view = new FakeMapView(id, camera);
+    this.views.push(view);
+    return view;
+  }
+}
+
+export class FakeDevicePlatform extends DevicePlatform {
+  readonly resume = new Subject<void>();
+  version: Promise<string> = Promise.resolve('1.0.0');
+  android = false;
+  ios = false;
+  installed = true;
+  exits = 0;
+  private readyNow: () => void = () => undefined;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.readyNow = resolve));
+  /** Ready at once unless `holdReady` is called before the first `ready()`. */
+  private autoReady = true;
+  holdReady(): void {
+    this.autoReady = false;
+  }
+  releaseReady(): void {
+    this.readyNow();
+  }
+  ready(): Promise<void> {
+    if (this.autoReady) this.readyNow();
+    return this.readyPromise;
+  }
+  appVersion(): Promise<string> {
+    return this.version;
+  }
+  isAndroid(): boolean {
+    return this.android;
+  }
+  isIos(): boolean {
+    return this.ios;
+  }
+  isInstalledApp(): boolean {
+    return this.installed;
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+}
+
+export class FakeLinkOpener extends LinkOpener {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export class FakeTrackingTransparency extends TrackingTransparency {
+  status: TrackingStatus = 'notDetermined';
+  answer: TrackingStatus = 'authorized';
+  prompts = 0;
+  async getStatus(): Promise<TrackingStatus> {
+    return this.status;
+  }
+  async requestPermission(): Promise<TrackingStatus> {
+    this.prompts++;
+    this.status = this.answer;
+    return this.answer;
+  }
+}
+
+export interface FakePorts {
+  store: FakeKeyValueStore;
+  secrets: FakeSecretStore;
+  push: FakePushPort;
+  tone: FakeTonePort;
+  geolocation: FakeGeolocation;
+  map: FakeMapPort;
+  device: FakeDevicePlatform;
+  links: FakeLinkOpener;
+  tracking: FakeTrackingTransparency;
+}
+
+/** A fresh fake of every port, and the providers that put them in place of the adapters. */
+export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
+  const ports: FakePorts = {
+    store: new FakeKeyValueStore(),
+    secrets: new FakeSecretStore(),
+    push: new FakePushPort(),
+    tone: new FakeTonePort(),
+    geolocation: new FakeGeolocation(),
+    map: new FakeMapPort(),
+    device: new FakeDevicePlatform(),
+    links: new FakeLinkOpener(),
+    tracking: new FakeTrackingTransparency(),
+  };
+  const providers: Provider[] = [
+    { provide: KeyValueStore, useValue: ports.store },
+    { provide: SecretStore, useValue: ports.secrets },
+    { provide: PushPort, useValue: ports.push },
+    { provide: TonePort, useValue: ports.tone },
+    { provide: GeolocationPort, useValue: ports.geolocation },
+    { provide: MapPort, useValue: ports.map },
+    { provide: DevicePlatform, useValue: ports.device },
+    { provide: LinkOpener, useValue: ports.links },
+    { provide: TrackingTransparency, useValue: ports.tracking },
+  ];
+  return { ports, providers };
+}

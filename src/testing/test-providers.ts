@@ -1,0 +1,50 @@
+import { HttpBackend, provideHttpClient } from '@angular/common/http';
+import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter, Routes } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
+import { Observable, of, throwError } from 'rxjs';
+import en from '../assets/lang/en.json';
+import sp from '../assets/lang/sp.json';
+import { FakePorts, fakePorts } from './fake-ports';
+import { ScriptedBackend } from './scripted-backend';
+
+const CATALOGUES: Record<string, TranslationObject> = { en, sp };
+
+/** Serves the app's real catalogues; `failing` makes every load fail (a catalogue that cannot load). */
+export class CatalogueLoader implements TranslateLoader {
+  failing = false;
+  getTranslation(lang: string): Observable<TranslationObject> {
+    const catalogue = CATALOGUES[lang];
+    if (this.failing || !catalogue) return throwError(() => new Error(`no catalogue ${lang}`));
+    return of(catalogue);
+  }
+}
+
+export interface TestBed {
+  providers: (Provider | EnvironmentProviders)[];
+  ports: FakePorts;
+  backend: ScriptedBackend;
+  catalogues: CatalogueLoader;
+}
+
+/** Providers for a unit test: fakes of every port, a scripted backend, the real catalogues. */
+export function testProviders(routes: Routes = []): TestBed {
+  const { ports, providers } = fakePorts();
+  const backend = new ScriptedBackend();
+  const catalogues = new CatalogueLoader();
+  return {
+    ports,
+    backend,
+    catalogues,
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideHttpClient(),
+      { provide: HttpBackend, useValue: backend },
+      provideRouter(routes),
+      provideTranslateService({ lang: 'en', fallbackLang: 'en', loader: { provide: TranslateLoader, useValue: catalogues } }),
+      ...providers,
+    ],
+  };
+}
