@@ -97,7 +97,11 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
   ) => {
     const path = request.url.split('?')[0] ?? request.url;
     journal.violation({ at: at(), path, op, fault, body: redacted(body) });
-    log(`[sim] ${httpStatus} ${request.method} ${path}${op === null ? '' : ` op "${op}"`}: ${fault}`);
+    const shown = JSON.stringify(redacted(body)) ?? '';
+    log(
+      `[sim] ${httpStatus} ${request.method} ${path}${op === null ? '' : ` op "${op}"`}: ${fault}` +
+        (body === null ? '' : ` | body ${shown.length > 400 ? `${shown.slice(0, 400)}…` : shown}`),
+    );
     const entry = entries.get(request);
     if (entry !== undefined) entry.status = httpStatus;
     return reply.code(httpStatus).send({ error, op, fault });
