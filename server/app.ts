@@ -114,9 +114,15 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
     const message = error instanceof Error ? error.message : String(error);
     if (status === 500) log(`[sim] internal error on ${request.method} ${request.url}: ${error instanceof Error ? error.stack : message}`);
+    const path = request.url.split('?')[0] ?? request.url;
+    if (!entries.has(request) && path.startsWith('/api/')) {
+      // Refused before any route saw it (a body over the limit): still an API request received.
+      entries.set(request, journal.record({ at: at(), path, op: null, body: null, status: null }));
+      if (status < 500) return refuse(request, reply, status, 'request', null, message, null);
+    }
     const entry = entries.get(request);
     if (entry !== undefined) entry.status = status;
-    reply.code(status).send({ error: status === 500 ? 'internal' : 'request', fault: message });
+    return reply.code(status).send({ error: status === 500 ? 'internal' : 'request', fault: message });
   });
 
   app.setNotFoundHandler((request, reply) => {

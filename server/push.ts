@@ -1,5 +1,3 @@
-import type { ServerResponse } from 'node:http';
-
 /** A push notification as the app's push port hands it on. */
 export interface Notification {
   title: string;
@@ -8,12 +6,22 @@ export interface Notification {
 
 export const PING_INTERVAL_MS = 15_000;
 
+/** What the hub needs of an HTTP response (a ServerResponse is one). */
+export interface StreamResponse {
+  writeHead(status: number, headers: Record<string, string>): unknown;
+  write(chunk: string): unknown;
+  end(): unknown;
+  on(event: 'close', listener: () => void): unknown;
+  readonly writableEnded: boolean;
+  readonly destroyed: boolean;
+}
+
 /**
  * The server side of the local push channel: Server-Sent Events streams, grouped by the
  * registration id each was opened with.
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<string, Set<StreamResponse>>();
   private readonly ping: NodeJS.Timeout;
 
   constructor(pingIntervalMs = PING_INTERVAL_MS) {
@@ -23,7 +31,7 @@ export class PushHub {
   }
 
   /** Takes over an open response as the stream of `registrationId`. */
-  open(registrationId: string, response: ServerResponse, headers: Record<string, string>): void {
+  open(registrationId: string, response: StreamResponse, headers: Record<string, string>): void {
     response.writeHead(200, {
       ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',

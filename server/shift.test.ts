@@ -400,6 +400,9 @@ describe('orders', () => {
       'tracking status out of order: "Order Picked Up" comes next',
     );
     expect((await track(record, driverId, 'Order Picked Up'))['message']).toBe('success');
+    expect((await track(record, driverId, 'Reached Restaurant'))['message']).toBe(
+      'tracking status out of order: "Complete Delivery" comes next',
+    );
     expect((await track(record, driverId, 'Complete Delivery'))['message']).toBe('success');
     expect((await track(record, driverId, 'Complete Delivery'))['message']).toBe('success');
     expect((await track(record, driverId, 'Arrived'))['message']).toBe('unknown tracking status "Arrived"');
