@@ -181,7 +181,7 @@ export class Backend {
 
   private newRider(username: string, countryPin: string, countryCode: string, number: string): Rider {
     const driverP = number === this.settings.notRider ? 0 : 1;
-    const seed = Number(number.slice(-6));
+    const index = Number(number.slice(-6));
     const rider: Rider = {
       username,
       countryPin,
@@ -190,7 +190,7 @@ export class Backend {
       // Prefix digits plus the number: one stable id per username, longer than 8 characters.
       userId: `${driverP === 1 ? 'RID' : 'USR'}${countryPin.replace(/\D/g, '')}${number}`,
       driverP,
-      fName: `${FIRST_NAMES[seed % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(seed / 10) % LAST_NAMES.length]}`,
+      fName: `${FIRST_NAMES[index % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(index / 10) % LAST_NAMES.length]}`,
       languageId: this.settings.languageId,
       pendingCode: null,
       wrongCodes: 0,
@@ -278,8 +278,8 @@ export class Backend {
 
   private profile(rider: Rider): JsonObject {
     const position = rider.lastPosition ?? DEFAULT_CITY;
-    const seed = Number(rider.number.slice(-4));
-    const area = AREAS[seed % AREAS.length] ?? 'Indiranagar';
+    const index = Number(rider.number.slice(-4));
+    const area = AREAS[index % AREAS.length] ?? 'Indiranagar';
     return {
       workProfile: {},
       b_id: 1,
@@ -294,7 +294,7 @@ export class Backend {
       c_lng: position.lng,
       city_id: 'BLR',
       onoffStatus: rider.onoffStatus,
-      vehicleInfo: { vno: `KA01EX${rider.number.slice(-4)}`, model: VEHICLES[seed % VEHICLES.length] ?? '' },
+      vehicleInfo: { vno: `KA01EX${rider.number.slice(-4)}`, model: VEHICLES[index % VEHICLES.length] ?? '' },
       preferredLocation: `${area}, Bengaluru`,
       currency: this.settings.currency,
     };
@@ -521,7 +521,7 @@ export class Backend {
 
   /** Each rider's state as the dev endpoint shows it. */
   riders(): JsonObject[] {
-    return this.data.riders.map((rider) => {
+    const shown = this.data.riders.map((rider) => {
       this.rollDay(rider);
       const offer = this.currentOffer(rider);
       const active = this.data.orders.find((order) => order.order_id === rider.activeOrderId);
@@ -543,5 +543,8 @@ export class Backend {
         lastPosition: rider.lastPosition,
       };
     });
+    // Looking may have started a due request or a new day.
+    this.persist();
+    return shown;
   }
 }

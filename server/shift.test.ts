@@ -371,6 +371,23 @@ describe('orders', () => {
     );
   });
 
+  it('replaces a waiting request by a dispatched one; the replaced one can no longer be answered', async () => {
+    server = testServer();
+    const driverId = await signIn(server.app, '9800000038');
+    const first = await waitingRequest(driverId);
+    const second = ((await dev(server.app, 'POST', 'dispatch', {})).json() as { request: Record_ }).request;
+    expect((await checkOrders(driverId))['request']).toEqual([second]);
+    expect((await call(server.app, 'delivery/assignrequest', answerBody(first, 'accept')))['message']).toBe(
+      'this order request is no longer open',
+    );
+    expect((await call(server.app, 'delivery/assignrequest', answerBody(second, 'accept')))['message']).toBe('success');
+    // A retry of the same answer (its first answer lost on the way) succeeds again.
+    expect((await call(server.app, 'delivery/assignrequest', answerBody(second, 'accept')))['message']).toBe('success');
+    expect((await call(server.app, 'delivery/assignrequest', answerBody(second, 'pass')))['message']).toBe(
+      'this order request is no longer open',
+    );
+  });
+
   it.each([
     ['an edited record', (record: Record_) => ({ ...answerBody(record, 'accept'), br_name: 'Elsewhere' }), 'request record differs from the order: br_name'],
     ['an unknown order', (record: Record_) => ({ ...answerBody(record, 'accept'), order_id: 'ORD1' }), 'no such order request'],
