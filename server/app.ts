@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import { Backend } from './backend';
 import { type Clock, realClock } from './clock';
 import { type ApiPath, PATHS, checkBody, isJsonObject } from './contract';
-import { type Fault, Faults, parseFault } from './faults';
+import { type Fault, type FaultAction, Faults, parseFault } from './faults';
 import { Journal, type RequestEntry } from './journal';
 import { PING_INTERVAL_MS, PushHub } from './push';
 import { type Settings, parseSettingsPatch, publicSettings } from './settings';
@@ -137,9 +137,16 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
       : refuse(request, reply, 404, 'path', null, `no endpoint ${path}; the endpoints are ${PATHS.map((each) => `/api/${each}`).join(', ')}`, null);
   });
 
-  const answerWithFault = async (fault: Fault, request: FastifyRequest, reply: FastifyReply, entry: RequestEntry) => {
-    entry.fault = fault.action;
-    switch (fault.action) {
+  /** Answers a call the way its fault switch says (every action but "delay"). */
+  const answerWithFault = async (
+    fault: Fault,
+    action: Exclude<FaultAction, 'delay'>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    entry: RequestEntry,
+  ) => {
+    entry.fault = action;
+    switch (action) {
       case 'status':
         entry.status = fault.httpStatus ?? 200;
         return reply
@@ -163,8 +170,6 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
         reply.hijack();
         request.raw.socket.destroy();
         return reply;
-      case 'delay':
-        return undefined;
     }
   };
 
@@ -189,9 +194,9 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
       const fault = faults.take(checked.op);
       if (fault !== undefined) {
         log(`[sim] fault "${fault.action}" for ${checked.op}`);
-        if (fault.action === 'delay') await clock.sleep(fault.delayMs ?? 0);
-        else return answerWithFault(fault, request, reply, entry);
+        if (fault.action !== 'delay') return answerWithFault(fault, fault.action, request, reply, entry);
         entry.fault = 'delay';
+        await clock.sleep(fault.delayMs ?? 0);
       }
       const answer = backend.handle(checked.op, checked.body);
       entry.status = 200;
