@@ -1,3 +1,4 @@
+import { tile } from './tiles';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
@@ -203,6 +204,16 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
       return reply.code(200).send(answer);
     });
   }
+
+  // ---- map tiles for the browser map --------------------------------------------------------
+
+  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', (request, reply) => {
+    const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number);
+    if (![z, x, y].every((n) => Number.isInteger(n) && n! >= 0 && n! < 2 ** 24)) {
+      return reply.code(400).send({ error: 'tile', fault: 'z, x and y must be whole numbers' });
+    }
+    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'max-age=86400').send(tile(z!, x!, y!));
+  });
 
   // ---- local push channel --------------------------------------------------------------------
 
