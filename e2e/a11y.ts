@@ -23,8 +23,9 @@ export async function expectTouchTargets(page: Page, screen: string): Promise<vo
       .filter((element) => {
         const style = getComputedStyle(element);
         const box = element.getBoundingClientRect();
+        // Pages kept alive beneath the current one are hidden, not removed.
         const hiddenPage = element.closest('.ion-page-hidden, [aria-hidden="true"]');
-        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && !hiddenPage && !element.closest('ion-button, ion-tab-button, ion-back-button')?.isSameNode(element.parentElement);
+        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && !hiddenPage;
       })
       .map((element) => ({ element, box: element.getBoundingClientRect() }))
       .filter(({ box }) => box.width < 44 || box.height < 44)
