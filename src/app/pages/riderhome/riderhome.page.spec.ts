@@ -1,5 +1,6 @@
+import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Router, Routes } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { ScriptedAnswer } from '../../../testing/scripted-backend';
 import { testProviders, TestBed as Bed } from '../../../testing/test-providers';
@@ -11,6 +12,15 @@ const RIDER = { userId: 'rider-000123', driverP: 1, languageId: 'en', fName: 'as
 const OK = { statusCode: 200, message: 'success' };
 const online: ScriptedAnswer = { ...OK, onoffStatus: 1 };
 
+@Component({ template: '' })
+class Elsewhere {}
+
+/** The page under test is not routed, so its own path is the root path. */
+const ROUTES: Routes = [
+  { path: '', component: Elsewhere },
+  { path: '**', component: Elsewhere },
+];
+
 describe('RiderhomePage', () => {
   let tb: Bed;
   let fixture: ComponentFixture<RiderhomePage> | undefined;
@@ -20,7 +30,7 @@ describe('RiderhomePage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    tb = testProviders();
+    tb = testProviders(ROUTES);
     TestBed.configureTestingModule({ providers: tb.providers });
     tb.ports.map.available = false;
     navigations = [];
@@ -193,6 +203,29 @@ describe('RiderhomePage', () => {
       enter(home);
       await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
       expect([count('getriderprofile'), count('getonoff'), count('checkOrderAssign')]).toEqual([1, 1, 2]);
+    });
+
+    it('also counts a return to its path from a screen above the tab shell as an entry', async () => {
+      const router = TestBed.inject(Router);
+      const navigate = (url: string): Promise<boolean> => Router.prototype.navigateByUrl.call(router, url);
+      const home = createHome();
+      enter(home);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(navigations).toEqual(['login']);
+
+      await navigate('/login');
+      tb.ports.store.put('userInfo', [RIDER]);
+      await navigate('/login?step=code');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(count('getonoff')).toBe(0);
+      // Back on this screen without Ionic's enter hooks: the figures load at once.
+      await navigate('/');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(count('getonoff')).toBe(1);
+      await navigate('/login');
+      await navigate('/');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(count('getonoff')).toBe(1);
     });
 
     it('adds no load to the first one when the tab is entered right at creation', async () => {

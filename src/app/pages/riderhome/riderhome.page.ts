@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, NavigationEnd, PRIMARY_OUTLET, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Platform } from '@ionic/angular/platform';
-import { Subscription } from 'rxjs';
+import { filter, Subscription } from 'rxjs';
 import { StorageService } from '../../api/storage.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ExceptionHandlingService } from '../../utils/exception-handling.service';
@@ -44,6 +46,8 @@ export class RiderhomePage implements OnInit, OnDestroy {
   private readonly notice = inject(NoticeService);
   private readonly platform = inject(Platform);
   private readonly device = inject(DevicePlatform);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   private readonly salesinfo = viewChild(SalesinfoComponent);
 
   /** The signed-in user's id once a valid one is read; only for failure reports. */
@@ -56,13 +60,27 @@ export class RiderhomePage implements OnInit, OnDestroy {
   private destroyed = false;
   private readonly rereads = new PacedRetry(HOME_USER_ID_REREAD);
 
+  constructor() {
+    // Ionic runs a tab page's enter hooks only when its own tab outlet changes page. Coming back to
+    // the tab shell from a screen above it (login, incoming request, tracking) enters this tab too,
+    // so every navigation that ends on this screen's own path counts as an entry.
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe((event) => {
+        if (this.isOwnPath(event.urlAfterRedirects)) this.entered();
+      });
+  }
+
   ngOnInit(): void {
     void this.getUserIdStorage();
     void this.getNotificationReqData();
   }
 
   ionViewWillEnter(): void {
-    this.salesinfo()?.loadOnEntry();
+    this.entered();
   }
 
   ionViewDidEnter(): void {
@@ -73,6 +91,17 @@ export class RiderhomePage implements OnInit, OnDestroy {
     this.destroyed = true;
     this.rereads.stop();
     this.backButton?.unsubscribe();
+  }
+
+  /** Until a status read has succeeded, entering the tab loads the panel at once. */
+  private entered(): void {
+    this.salesinfo()?.loadOnEntry();
+  }
+
+  private isOwnPath(url: string): boolean {
+    const own = this.route.snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path));
+    const target = this.router.parseUrl(url).root.children[PRIMARY_OUTLET]?.segments.map((segment) => segment.path) ?? [];
+    return own.join('/') === target.join('/');
   }
 
   async getUserIdStorage(): Promise<void> {
