@@ -1,6 +1,7 @@
 import { HttpBackend, provideHttpClient } from '@angular/common/http';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, Routes } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, Routes } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
@@ -43,6 +44,8 @@ export function testProviders(routes: Routes = []): TestBed {
       provideHttpClient(),
       { provide: HttpBackend, useValue: backend },
       provideRouter(routes),
+      // As in the app: a screen is reused only for the same route with the same parameters.
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideTranslateService({ lang: 'en', fallbackLang: 'en', loader: { provide: TranslateLoader, useValue: catalogues } }),
       ...providers,
     ],
