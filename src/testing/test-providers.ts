@@ -4,7 +4,7 @@ import { provideRouter, RouteReuseStrategy, Routes } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { delay, Observable, of, throwError } from 'rxjs';
 import en from '../assets/lang/en.json';
 import sp from '../assets/lang/sp.json';
 import { FakePorts, fakePorts } from './fake-ports';
@@ -12,13 +12,20 @@ import { ScriptedBackend } from './scripted-backend';
 
 const CATALOGUES: Record<string, TranslationObject> = { en, sp };
 
-/** Serves the app's real catalogues; `failing` makes every load fail (a catalogue that cannot load). */
+/**
+ * Serves the app's real catalogues; `failing` makes every load fail (a catalogue that cannot load),
+ * `delayMs` makes each load take that long (timers, so fake timers control it). `loads` lists the
+ * languages asked for.
+ */
 export class CatalogueLoader implements TranslateLoader {
   failing = false;
+  delayMs = 0;
+  readonly loads: string[] = [];
   getTranslation(lang: string): Observable<TranslationObject> {
+    this.loads.push(lang);
     const catalogue = CATALOGUES[lang];
     if (this.failing || !catalogue) return throwError(() => new Error(`no catalogue ${lang}`));
-    return of(catalogue);
+    return this.delayMs > 0 ? of(catalogue).pipe(delay(this.delayMs)) : of(catalogue);
   }
 }
 
