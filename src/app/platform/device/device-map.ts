@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { GoogleMap } from '@capacitor/google-maps';
+import type { GoogleMap } from '@capacitor/google-maps';
 import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
 
 const ICON_SIZE = { width: 40, height: 40 };
@@ -45,6 +45,8 @@ export class NativeMapPort extends MapPort {
   readonly available = true;
 
   async create(id: string, element: HTMLElement, camera: MapCamera): Promise<MapView> {
+    // The maps plugin (and its web bundle) is loaded with the first map.
+    const { GoogleMap } = await import('@capacitor/google-maps');
     const map = await GoogleMap.create({
       id,
       element,

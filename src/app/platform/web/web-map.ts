@@ -1,23 +1,33 @@
 import { inject, Injectable } from '@angular/core';
-import * as L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
 import { WEB_MAP_SETTINGS } from '../settings';
 
+type LeafletModule = typeof Leaflet;
+
+/** Leaflet is loaded with the first map, so that screens without a map do not wait for it. */
+let leaflet: Promise<LeafletModule> | undefined;
+function loadLeaflet(): Promise<LeafletModule> {
+  leaflet ??= import('leaflet').then((module) => ('map' in module ? module : (module as { default: LeafletModule }).default));
+  return leaflet;
+}
+
 /** Size of the app's marker images, with the pin's tip at the bottom centre. */
-const MARKER_SIZE: L.PointExpression = [40, 40];
-const MARKER_ANCHOR: L.PointExpression = [20, 38];
+const MARKER_SIZE: Leaflet.PointExpression = [40, 40];
+const MARKER_ANCHOR: Leaflet.PointExpression = [20, 38];
 
 /** Leaflet's zoom scale stops at 19; the native map's 18-and-above views map onto it. */
 const MAX_ZOOM = 19;
 
 class LeafletMapView implements MapView {
-  private readonly markers = new Map<string, L.Marker>();
+  private readonly markers = new Map<string, Leaflet.Marker>();
   private readonly resize: ResizeObserver | undefined;
   private next = 0;
 
   constructor(
+    private readonly L: LeafletModule,
     private readonly id: string,
-    private readonly map: L.Map,
+    private readonly map: Leaflet.Map,
     element: HTMLElement,
   ) {
     // Pages are laid out while they slide in; the map measures its box again whenever it changes.
@@ -26,6 +36,7 @@ class LeafletMapView implements MapView {
   }
 
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    const L = this.L;
     const icon = L.icon({ iconUrl: options.icon, iconSize: MARKER_SIZE, iconAnchor: MARKER_ANCHOR });
     const marker = L.marker([options.position.lat, options.position.lng], {
       icon,
@@ -66,9 +77,10 @@ export class LeafletMapPort extends MapPort {
 
   async create(id: string, element: HTMLElement, camera: MapCamera): Promise<MapView> {
     if (!this.available) throw new Error('the web map is turned off in this build');
+    const L = await loadLeaflet();
     const map = L.map(element, { zoomControl: true, attributionControl: true, maxZoom: MAX_ZOOM });
     L.tileLayer(this.settings.tilesUrl, { maxZoom: MAX_ZOOM, attribution: 'Map tiles: local backend' }).addTo(map);
     map.setView([camera.target.lat, camera.target.lng], Math.min(camera.zoom, MAX_ZOOM));
-    return new LeafletMapView(id, map, element);
+    return new LeafletMapView(L, id, map, element);
   }
 }
