@@ -104,7 +104,7 @@ test.describe('dashboard and home tab', () => {
     expect(await countOf(sim, 'getonoff')).toBe(1);
   });
 
-  test('online, an order request opens within one cycle; offline, the checks stop', async ({ page, request, sim }) => {
+  test('online, an order request opens within one cycle', async ({ page, request, sim }) => {
     await sim.settings({ offerDelayMs: 0 });
     const rider = await signIn(request, '9800000002');
     await openSignedIn(page, rider);
@@ -115,7 +115,8 @@ test.describe('dashboard and home tab', () => {
     const online = panel.getByRole('button', { name: 'ONLINE' });
     await expect(online).toHaveAttribute('aria-pressed', 'true');
     await expect(online).toHaveCSS('background-color', 'rgb(47, 191, 36)');
-    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect(page.locator('ion-toast')).toContainText('You are online');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await countOf(sim, 'checkOrderAssign')).toBe(0);
     await shot(page, 'dashboard-online');
 
@@ -127,7 +128,7 @@ test.describe('dashboard and home tab', () => {
     await shot(page, 'dashboard-order-request');
   });
 
-  test('offline, no more order checks', async ({ page, request, sim }) => {
+  test('one check per step while online, whatever the tabs do; offline, no more checks', async ({ page, request, sim }) => {
     await sim.settings({ offerDelayMs: 24 * 60 * 60_000 });
     const rider = await signIn(request, '9800000003');
     await openSignedIn(page, rider);
@@ -136,7 +137,12 @@ test.describe('dashboard and home tab', () => {
 
     await panel.getByRole('button', { name: 'ONLINE' }).click();
     await expect(panel.getByRole('button', { name: 'ONLINE' })).toHaveAttribute('aria-pressed', 'true');
-    await page.clock.runFor(2 * CYCLE_MS);
+    // Tabs visited and home entered again between steps: still one check per 55 s step.
+    for (const tab of ['Deliveries', 'Notifications', 'Home', 'More', 'Home']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.clock.runFor(CYCLE_MS / 5);
+    }
+    await page.clock.runFor(CYCLE_MS);
     await expect.poll(() => countOf(sim, 'checkOrderAssign')).toBe(2);
     await expect(page.locator('ion-toast').last()).toContainText('No Order Requests Available');
 
@@ -181,6 +187,7 @@ test.describe('dashboard and home tab', () => {
     await expect(dialog).toHaveCount(1);
     await expect(dialog).toContainText('Confirmation');
     await expect(dialog).toContainText('DO You Want to close this App');
+    await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
     await shot(page, 'dashboard-exit-confirmation');
     await dialog.getByRole('button', { name: 'No' }).click();
     await expect(dialog).toHaveCount(0);

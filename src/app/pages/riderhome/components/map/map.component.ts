@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, viewChild, ViewEncapsulation } from '@angular/core';
 import { DevicePlatform } from '../../../../platform/device-platform';
 import { GeolocationPort } from '../../../../platform/geolocation.port';
 import { LatLng, MapPort, MapView } from '../../../../platform/map.port';
@@ -19,16 +19,31 @@ export const MAP_TOAST_MS = 3000;
   selector: 'app-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div #canvas [id]="mapId" class="map-area"></div>`,
+  // Unscoped so that the rules reach the controls the map view draws into the area.
+  encapsulation: ViewEncapsulation.None,
   styles: `
-    :host {
+    app-map {
       display: block;
       width: 100%;
       height: 200px;
     }
-    .map-area {
+    app-map .map-area {
       width: 100%;
       height: 100%;
       background: #e5e3df;
+    }
+    /* The web map's controls, large enough to hit with a finger. */
+    app-map .leaflet-bar.leaflet-control-zoom a {
+      width: 44px;
+      height: 44px;
+      line-height: 44px;
+      font-size: 22px;
+    }
+    app-map .leaflet-control-attribution a {
+      display: inline-flex;
+      align-items: center;
+      min-width: 44px;
+      min-height: 44px;
     }
   `,
 })

@@ -22,7 +22,7 @@ const PROFILE = {
   city_id: 'blr',
   onoffStatus: 1,
   vehicleInfo: { vno: 'KA01AB1234', model: 'Activa' },
-  preferredLocation: 'indiranagar east',
+  preferredLocation: 'HSR layout sector 2',
   currency: 'INR',
 };
 const OK = { statusCode: 200, message: 'success' };
@@ -277,7 +277,7 @@ describe('SalesinfoComponent', () => {
       expect(text('.earnings')).toBe('INR 1250.5');
       expect(text('.deliveries')).toBe('7');
       expect(text('.since')).toBe('-----');
-      expect(text('.place')).toBe('Indiranagar East');
+      expect(text('.place')).toBe('HSR Layout Sector 2');
       expect(text('.name')).toBe('Asha Rani Rao');
       expect(text('.vehicle')).toBe('Activa | KA01AB1234');
       expect(page.querySelectorAll('img[alt=""][aria-hidden="true"]').length).toBe(3);

@@ -1,4 +1,4 @@
-import { TitleCasePipe, UpperCasePipe } from '@angular/common';
+import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -58,6 +58,11 @@ function shown(value: unknown): string {
   return '';
 }
 
+/** Each word with a capital first letter; the rest is kept, so "HSR Layout" stays as it is. */
+export function capitalizeWords(text: string): string {
+  return text.replace(/(^|\s)(\S)/gu, (_match, space: string, first: string) => space + first.toLocaleUpperCase());
+}
+
 /** How a read of the load sequence ends: done, or asking for the load to be restarted. */
 type ReadEnd = 'done' | 'restart';
 
@@ -80,7 +85,7 @@ const READ_REACTIONS: Record<Outcome, { report: boolean; then: 'use' | 'restart'
 @Component({
   selector: 'app-salesinfo',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSpinner, TranslatePipe, UpperCasePipe, TitleCasePipe],
+  imports: [IonSpinner, TranslatePipe, UpperCasePipe],
   templateUrl: './salesinfo.component.html',
   styleUrl: './salesinfo.component.scss',
 })
@@ -108,8 +113,8 @@ export class SalesinfoComponent implements OnInit, OnDestroy {
 
   protected readonly earnings = computed(() => `${shown(this.riderProfile()['currency'])} ${shown(this.riderProfile()['amount'])}`);
   protected readonly deliveries = computed(() => shown(this.riderProfile()['noOfDeliveries']));
-  protected readonly preferredLocation = computed(() => shown(this.riderProfile()['preferredLocation']));
-  protected readonly riderName = computed(() => shown(this.userInfo()?.fName));
+  protected readonly preferredLocation = computed(() => capitalizeWords(shown(this.riderProfile()['preferredLocation'])));
+  protected readonly riderName = computed(() => capitalizeWords(shown(this.userInfo()?.fName)));
   protected readonly vehicleLine = computed(() => {
     const vehicle = this.riderProfile()['vehicleInfo'];
     const info = isRecord(vehicle) ? vehicle : {};
