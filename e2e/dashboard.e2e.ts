@@ -166,6 +166,24 @@ test.describe('dashboard and home tab', () => {
     expect(await countOf(sim, 'getonoff')).toBe(1);
   });
 
+  test('back home before any status read succeeded, the figures load at once', async ({ page, request, sim }) => {
+    const rider = await signIn(request, '9800000006');
+    await sim.fault({ op: 'getonoff', action: 'status', statusCode: 210 });
+    await openSignedIn(page, rider);
+    await page.clock.runFor(2500);
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await countOf(sim, 'getonoff')).toBe(1);
+
+    // Back to the home screen that stayed alive beneath login: no 55 s wait for the next step.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
+    await expect.poll(() => countOf(sim, 'getonoff')).toBe(2);
+    await expect(home(page).getByRole('button', { name: 'ONLINE' })).toBeVisible();
+    await page.clock.runFor(3 * CYCLE_MS);
+    expect(await countOf(sim, 'getonoff')).toBe(2);
+    expect(await countOf(sim, 'getriderprofile')).toBe(2);
+  });
+
   test('the back button asks before closing the app, once per press', async ({ page, request }) => {
     const rider = await signIn(request, '9800000005');
     await openSignedIn(page, rider);

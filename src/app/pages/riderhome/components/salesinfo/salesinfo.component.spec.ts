@@ -511,6 +511,14 @@ describe('SalesinfoComponent', () => {
       expect(navigations).toEqual([]);
     });
 
+    it('opens nothing for a check that ends after the panel has gone', async () => {
+      await onlinePanel({ kind: 'delay', ms: 1000, then: { ...OK, request: [NEW_REQUEST] } });
+      fixture!.destroy();
+      fixture = undefined;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(navigations).toEqual([]);
+    });
+
     it('offers a request that stays new again at the next step', async () => {
       await onlinePanel({ ...OK, request: [NEW_REQUEST] }, { ...OK, request: [NEW_REQUEST] });
       await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);

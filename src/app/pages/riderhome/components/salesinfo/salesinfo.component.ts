@@ -304,6 +304,8 @@ export class SalesinfoComponent implements OnInit, OnDestroy {
   async callOrderRequest(driverId: string): Promise<void> {
     const answer = await send(this.orders.checkOrderAssignReq(driverId));
     logDiagnostic('checkOrderAssign answer : ', answer.report);
+    // A check that ends after the panel has gone opens nothing.
+    if (this.destroyed) return;
     this.orderCheckReactions[answer.outcome](answer, driverId);
   }
 
