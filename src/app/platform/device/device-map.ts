@@ -38,7 +38,9 @@ class NativeMapView implements MapView {
 
 /**
  * The phone's native map view (google-maps plugin), drawn beneath the web view inside `element`.
- * The maps key is part of the native projects' configuration, not of this code.
+ * On Android the maps key comes from the manifest (Gradle property MAPS_API_KEY). On iOS the plugin
+ * takes the key from `create`; this build has no setting for it yet, so an iOS map stays blank until
+ * a deployment setting for the key is added and passed here.
  */
 @Injectable()
 export class NativeMapPort extends MapPort {

@@ -7,12 +7,16 @@ import { parsePushMessage, WEB_REGISTRATION_KEY, WebPushPort } from './web-push'
 class FakeEventSource {
   static opened: FakeEventSource[] = [];
   onmessage: ((event: MessageEvent) => void) | null = null;
+  onopen: ((event: Event) => void) | null = null;
   closed = false;
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
   }
   close(): void {
     this.closed = true;
+  }
+  open(): void {
+    this.onopen?.(new Event('open'));
   }
   send(data: unknown): void {
     this.onmessage?.(new MessageEvent('message', { data }));
@@ -35,11 +39,15 @@ describe('WebPushPort', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('keeps one registration id per browser, opens the channel with it and delivers the registration record', async () => {
+  it('keeps one registration id per browser, opens the channel with it and delivers the registration record once open', async () => {
     const push = port();
     const registrations: PushRegistration[] = [];
     push.init(OPTIONS);
     push.registrations.subscribe((registration) => registrations.push(registration));
+    expect(registrations).toEqual([]);
+    FakeEventSource.opened[0].open();
+    // The browser reopens a dropped stream by itself; that is not a new registration.
+    FakeEventSource.opened[0].open();
     const id = localStorage.getItem(WEB_REGISTRATION_KEY) ?? '';
     expect(id).toMatch(/^web-[0-9a-f]{32}$/);
     expect(registrations).toEqual([{ registrationId: id, registrationType: 'web' }]);

@@ -48,7 +48,8 @@ export function parsePushMessage(data: unknown): PushNotification | undefined {
 /**
  * Push messaging in a browser over the local push channel: a Server-Sent Events stream from the
  * dev push URL, keyed by a registration id "web-<random>" kept in localStorage. The registration
- * record is delivered once `init` has run; each default-type message is one notification.
+ * record is delivered once the channel is open (as a phone's token arrives once its push service
+ * answers), and once only; each default-type message is one notification.
  * With no dev push URL there is no push in the browser: nothing is opened and nothing arrives.
  */
 @Injectable()
@@ -75,8 +76,11 @@ export class WebPushPort extends PushPort implements OnDestroy {
       const notification = parsePushMessage(event.data);
       if (notification) this.notification$.next(notification);
     };
+    source.onopen = () => {
+      source.onopen = null;
+      this.registration$.next({ registrationId, registrationType: 'web' });
+    };
     this.source = source;
-    this.registration$.next({ registrationId, registrationType: 'web' });
   }
 
   async hasPermission(): Promise<{ isEnabled: boolean }> {
