@@ -125,6 +125,8 @@ test.describe('dashboard and home tab', () => {
     await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
     expect(await countOf(sim, 'checkOrderAssign')).toBe(1);
     await expect(page.getByText('Expires in 25 Sec')).toBeVisible();
+    // The tab shell stays alive beneath the request, hidden once the screen has slid in.
+    await expect(page.locator('app-riderdashboard')).toHaveClass(/ion-page-hidden/);
     await shot(page, 'dashboard-order-request');
   });
 
