@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal, ViewEncapsulation } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -74,80 +74,80 @@ type Reaction = (answer: Answer) => void;
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, IonSelect, IonSelectOption, IonInput, IonButton, IonIcon, TranslatePipe],
+  // Unencapsulated so that the picker, which opens outside this element, takes its rule; every rule is scoped.
+  encapsulation: ViewEncapsulation.None,
   styles: `
-    .login {
+    app-login .login {
       max-width: 480px;
       margin: 0 auto;
     }
-    h1 {
+    app-login h1 {
       font-size: 1.5rem;
       font-weight: 600;
       margin: 8px 0 24px;
     }
-    .country {
+    app-login .country {
       margin-bottom: 16px;
     }
-    .number-row {
+    app-login .number-row {
       display: flex;
       align-items: center;
       gap: 12px;
     }
-    .prefix {
+    app-login .prefix {
       flex: none;
       min-width: 3ch;
       font-size: 1.1rem;
       font-weight: 500;
     }
-    .number-row ion-input,
-    .code-input {
+    app-login .number-row ion-input,
+    app-login .code-input {
       flex: 1;
       min-height: 56px;
     }
-    .message {
+    app-login .message {
       color: var(--ion-color-danger);
       min-height: 1.4em;
       margin: 8px 0;
       font-size: 0.9rem;
     }
-    .privacy {
+    app-login .privacy {
       font-size: 0.85rem;
       color: var(--ion-color-medium);
       margin: 16px 0 24px;
     }
-    .block {
+    app-login .block {
       height: 48px;
       margin: 8px 0;
+      text-transform: none;
     }
-    .sent-to {
+    app-login .sent-to {
       display: flex;
       align-items: center;
       flex-wrap: wrap;
       gap: 4px;
       margin: 0 0 16px;
     }
-    .sent-to .number {
+    app-login .sent-to .number {
       font-weight: 600;
     }
-    .link {
+    app-login .link {
       height: 44px;
       min-width: 44px;
       margin: 0;
       text-transform: none;
     }
-    .clear {
+    app-login .clear {
       height: 44px;
       width: 44px;
       margin: 0;
       --padding-start: 0;
       --padding-end: 0;
     }
-    .hidden-label {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
-      white-space: nowrap;
+    /* The picker opens outside the screen's element. */
+    .country-picker ion-toolbar ion-button {
+      height: 44px;
+      min-width: 44px;
     }
   `,
   template: `
@@ -179,13 +179,13 @@ type Reaction = (answer: Answer) => void;
               inputmode="numeric"
               autocomplete="tel-national"
               fill="outline"
+              labelPlacement="floating"
               data-testid="cell-number"
+              [label]="'login.cell-place' | translate"
               [placeholder]="'login.cell-place' | translate"
               [value]="cellNo()"
               (ionInput)="numberTyped($event)"
-            >
-              <span slot="label" class="hidden-label">{{ 'login.cell-place' | translate }}</span>
-            </ion-input>
+            ></ion-input>
           </div>
           <p class="message" role="status" data-testid="number-message">{{ invalidLoginMsg() }}</p>
           <p class="privacy">{{ 'login.privacy' | translate }}</p>
@@ -203,12 +203,13 @@ type Reaction = (answer: Answer) => void;
             inputmode="numeric"
             autocomplete="one-time-code"
             fill="outline"
+            labelPlacement="floating"
             data-testid="code"
+            [label]="'login.otp' | translate"
             [placeholder]="'login.otp' | translate"
             [value]="otp()"
             (ionInput)="codeTyped($event)"
           >
-            <span slot="label" class="hidden-label">{{ 'login.otp' | translate }}</span>
             <ion-button slot="end" class="clear" fill="clear" color="medium" aria-label="Clear" (click)="clearCode()">
               <ion-icon slot="icon-only" name="close-circle" aria-hidden="true"></ion-icon>
             </ion-button>
@@ -234,7 +235,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
 
   protected readonly countries = COUNTRIES;
-  protected readonly countryPicker = { header: 'Country' };
+  protected readonly countryPicker = { header: 'Country', cssClass: 'country-picker' };
 
   readonly selectCountry = signal('IN');
   /** The dialling prefix of the chosen country; undefined for a country the table lacks. */
