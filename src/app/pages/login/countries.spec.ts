@@ -1,3 +1,4 @@
+import { COUNTRY_DIAL_CODE } from '../../configurations/app-config';
 import { COUNTRIES } from './countries';
 import { dialCode } from './login.page';
 
@@ -55,7 +56,10 @@ describe('the country picker list', () => {
   });
 
   it('gives no prefix for the countries the dial-code table lacks, and the table entry for the others', () => {
-    for (const code of ['AX', 'AQ', 'BQ', 'BV', 'CW', 'TF', 'HM', 'SX', 'SS', 'UM', 'EH']) expect(dialCode(code)).toBeUndefined();
+    const without = COUNTRIES.filter((country) => dialCode(country.code) === undefined).map((country) => country.code);
+    expect(without.sort()).toEqual(['AQ', 'AX', 'BQ', 'BV', 'CW', 'EH', 'HM', 'SS', 'SX', 'TF', 'UM']);
+    const picked = new Set(COUNTRIES.map((country) => country.code));
+    expect(Object.keys(COUNTRY_DIAL_CODE).filter((code) => !picked.has(code))).toEqual(['AN']);
     expect(dialCode('IN')).toBe('+91');
     expect(dialCode('AS')).toBe('+1 684');
     expect(dialCode('KY')).toBe('+ 345');
