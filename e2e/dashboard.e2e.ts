@@ -186,6 +186,24 @@ test.describe('dashboard and home tab', () => {
     expect(await countOf(sim, 'getriderprofile')).toBe(2);
   });
 
+  test('signing in again after a 210, the rider sees their figures at once', async ({ page, request, sim }) => {
+    const rider = await signIn(request, '9800000007');
+    await sim.fault({ op: 'getonoff', action: 'status', statusCode: 210 });
+    await openSignedIn(page, rider);
+    await page.clock.runFor(2500);
+    await expect(page).toHaveURL(/\/login$/);
+
+    const login = page.locator('app-login');
+    await login.getByTestId('cell-number').locator('input').fill('9800000007');
+    await login.getByRole('button', { name: 'Continue' }).click();
+    await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
+    // The home screen beneath login loads when entered, well before its next 55 s step.
+    await expect(home(page).getByRole('button', { name: 'ONLINE' })).toBeVisible();
+    expect(await countOf(sim, 'getonoff')).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot(page, 'dashboard-home-after-sign-in');
+  });
+
   test('the back button asks before closing the app, once per press', async ({ page, request }) => {
     const rider = await signIn(request, '9800000005');
     await openSignedIn(page, rider);
