@@ -1,47 +1,8 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './a11y';
-import { expect, shot, SIM, Simulator, test } from './fixtures';
+import { expect, shot, Simulator, test } from './fixtures';
+import { homePanel as home, openSignedIn, signIn } from './support';
 
 const CYCLE_MS = 55_000;
-
-interface SignedIn {
-  userId: string;
-  userInfo: Record<string, unknown>[];
-}
-
-/** Signs a number in through the simulator's API, as the login screen would. */
-async function signIn(api: APIRequestContext, number: string): Promise<SignedIn> {
-  const username = `+91${number}`;
-  const headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
-  const signin = await api.post(`${SIM}/api/usersignin`, {
-    headers,
-    data: { op: 'signin', username, countryCode: 'IN', countryPin: '+91', smsEnable: '0' },
-  });
-  expect(signin.ok()).toBe(true);
-  const verified = await api.post(`${SIM}/api/usersignin`, {
-    headers,
-    data: { op: 'verifyOTP', username, otp_code: '123456', appLabel: 'rider' },
-  });
-  const answer = (await verified.json()) as { statusCode: number; userInfo: Record<string, unknown>[] };
-  expect(answer.statusCode).toBe(200);
-  return { userId: String(answer.userInfo[0]['userId']), userInfo: answer.userInfo };
-}
-
-/** Opens the app with a signed-in rider in its store, under a controlled clock. */
-async function openSignedIn(page: Page, rider: SignedIn): Promise<void> {
-  await page.clock.install();
-  await page.addInitScript((stored) => {
-    localStorage.setItem('zentaro.userId', JSON.stringify(stored.userId));
-    localStorage.setItem('zentaro.userInfo', JSON.stringify(stored.userInfo));
-  }, rider);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
-}
-
-/** The home tab's panel (pages kept beneath the current one stay in the page, hidden). */
-function home(page: Page): Locator {
-  return page.locator('app-riderhome app-salesinfo');
-}
 
 async function countOf(sim: Simulator, op: string): Promise<number> {
   return (await sim.sent(op)).length;

@@ -1,16 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expectAccessible, expectTouchTargets } from './a11y';
-import { expect, shot as keep, test } from './fixtures';
-
-/** The English catalogue the app serves; a key it lacks shows as the key itself. */
-const catalogue = JSON.parse(readFileSync(join('src', 'assets', 'lang', 'en.json'), 'utf8')) as Record<string, Record<string, string>>;
-function text(key: string): string {
-  const [section, ...rest] = key.split('.');
-  return catalogue[section]?.[rest.join('.')] ?? key;
-}
+import { expect, test } from './fixtures';
+import { shot, text, toast } from './support';
 
 const FIXED_OTP = process.env.RIDER_FIXED_OTP ?? '123456';
 const NOT_RIDER = process.env.SIM_NOT_RIDER ?? '9999999999';
@@ -41,22 +33,10 @@ async function chooseCountry(page: Page, name: string): Promise<void> {
   await expect(picker).toBeHidden();
 }
 
-/** Keeps a screenshot once no busy overlay is left on screen. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await keep(page, name);
-}
-
 /** The seconds on the Resend caption. */
 async function seconds(resend: Locator): Promise<number> {
   const caption = (await resend.textContent()) ?? '';
   return Number(/(\d+)\s*$/.exec(caption)?.[1] ?? NaN);
-}
-
-async function toast(page: Page): Promise<Locator> {
-  const notice = page.locator('ion-toast');
-  await expect(notice).toBeVisible();
-  return notice;
 }
 
 /** The code must never be in a failure report, the store or the page outside its own field. */

@@ -1,0 +1,105 @@
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, shot as keep, SIM } from './fixtures';
+
+export const HOME_URL = /\/riderdashboard\/riderhome$/;
+const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+const FIXED_OTP = process.env.RIDER_FIXED_OTP ?? '123456';
+
+export interface SignedIn {
+  username: string;
+  userId: string;
+  userInfo: Record<string, unknown>[];
+}
+
+/** Signs a 10-digit Indian number in through the simulator's API, as the login screen would. */
+export async function signIn(api: APIRequestContext, number: string): Promise<SignedIn> {
+  const username = `+91${number}`;
+  const signin = await api.post(`${SIM}/api/usersignin`, {
+    headers: HEADERS,
+    data: { op: 'signin', username, countryCode: 'IN', countryPin: '+91', smsEnable: '0' },
+  });
+  expect(await signin.json()).toMatchObject({ statusCode: 200, message: 'success' });
+  const verified = await api.post(`${SIM}/api/usersignin`, {
+    headers: HEADERS,
+    data: { op: 'verifyOTP', username, otp_code: FIXED_OTP, appLabel: 'rider' },
+  });
+  const answer = (await verified.json()) as { statusCode: number; userInfo: Record<string, unknown>[] };
+  expect(answer.statusCode).toBe(200);
+  return { username, userId: String(answer.userInfo[0]['userId']), userInfo: answer.userInfo };
+}
+
+/**
+ * Puts a signed-in rider into the browser's store before the app starts: each store key lives in
+ * localStorage as "zentaro.<key>" holding the value's JSON text. Only on the first load of the tab,
+ * so that the app's own writes survive a reload.
+ */
+export async function presetRider(page: Page, rider: SignedIn, extra: Record<string, unknown> = {}): Promise<void> {
+  const values: Record<string, unknown> = { userId: rider.userId, userInfo: rider.userInfo, ...extra };
+  await page.addInitScript((entries: [string, string][]) => {
+    if (sessionStorage.getItem('preset') === '1') return;
+    sessionStorage.setItem('preset', '1');
+    for (const [key, text] of entries) localStorage.setItem(`zentaro.${key}`, text);
+  }, Object.entries(values).map(([key, value]): [string, string] => [key, JSON.stringify(value)]));
+}
+
+/** Opens the app with a signed-in rider in its store, under a controlled clock, on the home tab. */
+export async function openSignedIn(page: Page, rider: SignedIn): Promise<void> {
+  await page.clock.install();
+  await presetRider(page, rider);
+  await page.goto('/');
+  await expect(page).toHaveURL(HOME_URL);
+}
+
+/** A value of the app's store, parsed; undefined when the key is absent. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => localStorage.getItem(`zentaro.${name}`), key);
+  return text === null ? undefined : JSON.parse(text);
+}
+
+/** The screen on top of the outlet's stack (pages kept beneath stay in the DOM, hidden). */
+export function currentScreen(page: Page, selector: string): Locator {
+  return page.locator(`#main-content > ${selector}:not(.ion-page-hidden)`);
+}
+
+/** The home tab's status panel. */
+export function homePanel(page: Page): Locator {
+  return page.locator('app-riderhome app-salesinfo');
+}
+
+type Catalogue = Record<string, Record<string, string>>;
+const catalogues = new Map<string, Catalogue>();
+
+/** A catalogue the app serves, as a plain object. */
+export function catalogue(lang: 'en' | 'sp'): Catalogue {
+  let found = catalogues.get(lang);
+  if (!found) {
+    found = JSON.parse(readFileSync(join('src', 'assets', 'lang', `${lang}.json`), 'utf8')) as Catalogue;
+    catalogues.set(lang, found);
+  }
+  return found;
+}
+
+/**
+ * The text the app shows for a catalogue key: the language's own entry, else the English one (the
+ * app falls back to English), else the key itself.
+ */
+export function text(key: string, lang: 'en' | 'sp' = 'en'): string {
+  const [section, ...rest] = key.split('.');
+  const name = rest.join('.');
+  return catalogue(lang)[section]?.[name] ?? catalogue('en')[section]?.[name] ?? key;
+}
+
+/** Keeps a screenshot once no busy overlay is left on screen. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await keep(page, name);
+}
+
+/** The newest toast, once it is on screen. */
+export async function toast(page: Page): Promise<Locator> {
+  const notice = page.locator('ion-toast').last();
+  await expect(notice).toBeVisible();
+  return notice;
+}
