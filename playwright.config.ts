@@ -3,6 +3,9 @@ import { execFileSync } from 'node:child_process';
 
 const simPort = process.env.SIM_PORT ?? '3030';
 const appPort = process.env.APP_PORT ?? '8100';
+const requestTimeoutMs = process.env.RIDER_REQUEST_TIMEOUT_MS ?? '8000';
+// The tests read the same limit (the workers inherit this environment).
+process.env.RIDER_REQUEST_TIMEOUT_MS = requestTimeoutMs;
 
 /** Debian's chromium, or CHROME_PATH: no browser is downloaded. */
 function chromiumPath(): string {
@@ -43,6 +46,8 @@ export default defineConfig({
     reuseExistingServer: !process.env.CI,
     timeout: 240_000,
     stdout: 'pipe',
-    env: { SIM_PORT: simPort, APP_PORT: appPort },
+    // A short request time limit, so that a hanging backend ends within a test (under page.clock
+    // the tests fast-forward it; without a clock it is still short enough to wait for).
+    env: { SIM_PORT: simPort, APP_PORT: appPort, RIDER_REQUEST_TIMEOUT_MS: requestTimeoutMs },
   },
 });

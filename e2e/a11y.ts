@@ -33,3 +33,38 @@ export async function expectTouchTargets(page: Page, screen: string): Promise<vo
   });
   expect(small, `touch targets below 44x44 px on ${screen}`).toEqual([]);
 }
+
+/** Roles whose elements a screen reader announces by name; one without a name is a fault. */
+const NAMED_ROLES = ['button', 'link', 'tab', 'textbox', 'combobox', 'searchbox', 'checkbox', 'radio', 'switch', 'slider', 'spinbutton', 'menuitem', 'option', 'img'];
+const UNNAMED = new RegExp(`^\\s*- (${NAMED_ROLES.join('|')})(?=$|:|\\s*\\[)`);
+
+/**
+ * Every control and every image in the accessibility tree of what is on screen has a name, as the
+ * browser computes it: images that carry no meaning must be out of the tree (alt="" or aria-hidden).
+ */
+export async function expectNamedControls(page: Page, screen: string): Promise<void> {
+  const tree = await page.locator('body').ariaSnapshot();
+  const unnamed = tree.split('\n').filter((line) => UNNAMED.test(line));
+  expect(unnamed, `controls or images without an accessible name on ${screen}`).toEqual([]);
+  const withoutAlt = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('img'))
+      .filter((image) => !image.hasAttribute('alt') && !image.closest('[aria-hidden="true"], .ion-page-hidden'))
+      .map((image) => image.getAttribute('src') ?? ''),
+  );
+  expect(withoutAlt, `images without an alt text (or alt="" when decorative) on ${screen}`).toEqual([]);
+}
+
+/** The page lets the user zoom: the viewport neither forbids scaling nor caps it below 2x. */
+export async function expectZoomAllowed(page: Page): Promise<void> {
+  const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/i);
+  const maximum = /maximum-scale\s*=\s*([\d.]+)/i.exec(viewport)?.[1];
+  if (maximum !== undefined) expect(Number(maximum)).toBeGreaterThanOrEqual(2);
+}
+
+/** All the checks of one screen or dialog: axe, names, touch targets. */
+export async function expectUsable(page: Page, screen: string): Promise<void> {
+  await expectAccessible(page, screen);
+  await expectNamedControls(page, screen);
+  await expectTouchTargets(page, screen);
+}

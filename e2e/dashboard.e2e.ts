@@ -111,7 +111,7 @@ test.describe('dashboard and home tab', () => {
 
     await panel.getByRole('button', { name: 'GO OFFLINE' }).click();
     await expect(panel.getByRole('button', { name: 'ONLINE' })).toHaveAttribute('aria-pressed', 'false');
-    expect((await sim.riders()).find((entry) => entry['userId'] === rider.userId)?.['status']).not.toBe(1);
+    expect((await sim.riders()).find((entry) => entry['userId'] === rider.userId)?.['status']).toBe('offline');
     await page.clock.runFor(5 * CYCLE_MS);
     expect(await countOf(sim, 'checkOrderAssign')).toBe(2);
     expect(await countOf(sim, 'getonoff')).toBe(1);

@@ -103,3 +103,20 @@ export async function toast(page: Page): Promise<Locator> {
   await expect(notice).toBeVisible();
   return notice;
 }
+
+/** The app's request time limit in the browser tests (playwright.config.ts passes it to the build). */
+export const REQUEST_TIMEOUT_MS = Number(process.env.RIDER_REQUEST_TIMEOUT_MS);
+
+/** Marks the loaded page, so that a test can tell later that the app was never reloaded. */
+export async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => Object.assign(window, { zentaroTestMark: true }));
+}
+
+export async function expectNotReloaded(page: Page): Promise<void> {
+  expect(await page.evaluate(() => 'zentaroTestMark' in window), 'the app was reloaded').toBe(true);
+}
+
+/** The failure reports the simulator received, each with its exception text parsed. */
+export async function reports(sim: { exceptions(): Promise<Record<string, unknown>[]> }): Promise<{ userId: unknown; exception: unknown }[]> {
+  return (await sim.exceptions()).map((body) => ({ userId: body['userId'], exception: JSON.parse(String(body['exception'])) as unknown }));
+}

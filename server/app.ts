@@ -167,10 +167,18 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
         socket.once('close', () => hanging.delete(socket));
         return reply;
       }
-      case 'drop':
+      case 'drop': {
+        // The head of an answer, then the connection is cut before the body. Cut before any byte of
+        // an answer, a browser resends the request by itself when the connection was a reused one,
+        // and the app would never see the failure.
         reply.hijack();
-        request.raw.socket.destroy();
+        const head = Object.entries(reply.getHeaders())
+          .map(([name, value]) => `${name}: ${Array.isArray(value) ? value.join(', ') : String(value)}\r\n`)
+          .join('');
+        const socket = request.raw.socket;
+        socket.end(`HTTP/1.1 200 OK\r\n${head}content-type: application/json\r\ncontent-length: 64\r\n\r\n{`, () => socket.destroy());
         return reply;
+      }
     }
   };
 

@@ -111,11 +111,11 @@ describe('fault switches on a real connection', () => {
       fetch(`http://127.0.0.1:${address.port}/api/appversion`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
   };
 
-  it('"drop" closes the connection without an answer, for "times" calls', async () => {
+  it('"drop" cuts the connection before the answer\'s body, for "times" calls', async () => {
     const send = await listen();
     await setFault({ op: 'getRiderVersion', action: 'drop', times: 2 });
-    await expect(send(VERSION)).rejects.toThrow();
-    await expect(send(VERSION)).rejects.toThrow();
+    await expect(send(VERSION).then((answer) => answer.text())).rejects.toThrow();
+    await expect(send(VERSION).then((answer) => answer.text())).rejects.toThrow();
     expect((await send(VERSION)).status).toBe(200);
   });
 
