@@ -120,3 +120,54 @@ export async function expectNotReloaded(page: Page): Promise<void> {
 export async function reports(sim: { exceptions(): Promise<Record<string, unknown>[]> }): Promise<{ userId: unknown; exception: unknown }[]> {
   return (await sim.exceptions()).map((body) => ({ userId: body['userId'], exception: JSON.parse(String(body['exception'])) as unknown }));
 }
+
+/** A catalogue key where a text should be: "rider_dashboard.home", "login.resend otp". */
+const CATALOGUE_KEY = /\b[a-z_-]+\.[a-z_ -]*[a-z_-]\b/;
+
+/**
+ * What a rider can read on screen, as the browser's accessibility tree gives it (it reaches into
+ * toasts and dialogs too), without link addresses.
+ */
+export async function visibleTexts(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) => !/^\s*- \/url:/.test(line))
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/** No catalogue key shows in place of a text. */
+export async function expectNoCatalogueKeys(page: Page, screen: string): Promise<void> {
+  const keys = (await visibleTexts(page)).filter((line) => CATALOGUE_KEY.test(line));
+  expect(keys, `catalogue keys shown as text on ${screen}`).toEqual([]);
+}
+
+export const PHONE = { width: 412, height: 915 };
+export const NARROW_PHONE = { width: 360, height: 740 };
+
+/**
+ * The screen as it stands laid out for a 360 px wide phone: nothing sticks out sideways (the map's
+ * own tiles aside) and the screenshot is kept as <name>-360; then back to the usual phone size.
+ */
+export async function expectFitsNarrowPhone(page: Page, name: string): Promise<void> {
+  await page.setViewportSize(NARROW_PHONE);
+  // Let the layout settle at the new width.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const outside = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const pierce = (root: Document | ShadowRoot): Element[] =>
+      Array.from(root.querySelectorAll('*')).flatMap((element) => [element, ...(element.shadowRoot ? pierce(element.shadowRoot) : [])]);
+    return pierce(document)
+      .filter((element) => !element.closest('.leaflet-container, .ion-page-hidden'))
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && (box.left < -1 || box.right > width + 1);
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')} "${(element.textContent ?? '').trim().slice(0, 30)}"`);
+  });
+  expect(outside, `elements outside a 360 px wide screen on ${name}`).toEqual([]);
+  await keep(page, `${name}-360`);
+  await page.setViewportSize(PHONE);
+}

@@ -1,0 +1,88 @@
+import { Page } from '@playwright/test';
+import { expectUsable } from './a11y';
+import { expect, Simulator, test } from './fixtures';
+import { expectNoCatalogueKeys, HOME_URL, homePanel, shot, text, toast } from './support';
+
+const NUMBER = '9800000201';
+
+async function signInOnScreen(page: Page, sim: Simulator, lang: 'en' | 'sp'): Promise<void> {
+  const login = page.locator('app-login');
+  await login.getByTestId('cell-number').locator('input').fill(NUMBER);
+  await login.getByRole('button', { name: text('login.continue-btn', lang) }).click();
+  await expect(page.getByRole('heading', { name: text('login.otp-verification', lang) })).toBeVisible();
+  // The screen keeps its countdown for as long as it lives, so the seconds vary.
+  await expect(login.locator('ion-button', { hasText: new RegExp(`^\\s*${text('login.resend otp', lang)} \\d+\\s*$`) })).toBeVisible();
+  await expectNoCatalogueKeys(page, `code step (${lang})`);
+  await shot(page, `spanish-code-step-${lang}`);
+  await login.getByTestId('code').locator('input').fill(await sim.otp(`+91${NUMBER}`));
+  await login.getByRole('button', { name: text('login.submit-btn', lang), exact: true }).click();
+  await expect(page).toHaveURL(HOME_URL);
+}
+
+test.describe('a rider whose language is Spanish', () => {
+  test('never sees a catalogue key; texts the Spanish catalogue lacks show in English', async ({ page, sim }) => {
+    await sim.settings({ languageId: 'sp', sms: '1' });
+    await page.clock.install();
+    await page.goto('/');
+    // Before anyone has signed in the app speaks English.
+    await expect(page.getByRole('heading', { name: text('login.mobile') })).toBeVisible();
+    await expectNoCatalogueKeys(page, 'login number step (en)');
+    await signInOnScreen(page, sim, 'en');
+    expect(await page.evaluate(() => localStorage.getItem('zentaro.langId'))).toBe('"sp"');
+
+    // The home tab's texts are not in the Spanish catalogue: the English ones show.
+    const panel = homePanel(page);
+    expect(text('rider_dashboard.salestext', 'sp')).toBe('Earned Today');
+    await expect(panel.getByText('Earned Today')).toBeVisible();
+    await expect(panel.getByRole('button', { name: 'GO OFFLINE' })).toBeVisible();
+    await expectNoCatalogueKeys(page, 'home tab');
+    await shot(page, 'spanish-home');
+
+    // The busy overlay's text, too, falls back to English.
+    await sim.fault({ op: 'onoff', action: 'delay', delayMs: 1500 });
+    await panel.getByRole('button', { name: 'ONLINE' }).click();
+    await expect(page.locator('ion-loading')).toContainText(text('loading-messages.updatingonoffstatus'));
+    await expectNoCatalogueKeys(page, 'busy overlay');
+    await expect(await toast(page)).toContainText('Ahora estás en línea');
+    await expectNoCatalogueKeys(page, 'home tab online, with its notice');
+
+    for (const tab of ['Deliveries', 'Notifications', 'More', 'Home']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expectNoCatalogueKeys(page, `${tab} tab`);
+    }
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+
+    // Signed out by the backend: the login screen now speaks Spanish.
+    await sim.fault({ op: 'onoff', action: 'status', statusCode: 210 });
+    await panel.getByRole('button', { name: 'GO OFFLINE' }).click();
+    await expect(await toast(page)).toContainText(text('errormsgs.loginerr_msg', 'sp'));
+    await page.clock.runFor(2500);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: text('login.mobile', 'sp') })).toBeVisible();
+    await expect(page.getByText(text('login.privacy', 'sp'))).toBeVisible();
+    await expectNoCatalogueKeys(page, 'login number step (sp)');
+    await expectUsable(page, 'login number step in Spanish');
+    await shot(page, 'spanish-login');
+    await signInOnScreen(page, sim, 'sp');
+    await expect(panel.getByText('Earned Today')).toBeVisible();
+  });
+
+  test('the update dialog: fixed English texts, usable, and the tabs work after it', async ({ page, sim }) => {
+    await sim.settings({ languageId: 'sp', version: '99.0.0' });
+    await page.goto('/');
+    const login = page.locator('app-login');
+    await login.getByTestId('cell-number').locator('input').fill(NUMBER);
+    await login.getByRole('button', { name: text('login.continue-btn') }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('App Update Available');
+    await expect(dialog).toContainText('Please update App for latest features');
+    await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+    await expectNoCatalogueKeys(page, 'update dialog');
+    await expectUsable(page, 'update dialog');
+    await shot(page, 'dialog-update');
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await expect(page).toHaveURL(/\/riderdashboard\/more$/);
+  });
+});
