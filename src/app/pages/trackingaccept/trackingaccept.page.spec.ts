@@ -1,0 +1,401 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { LoadingService } from '../../api/loading.service';
+import { RiderlocationService } from '../../api/riderlocation.service';
+import { DialogOptions, NoticeService } from '../../utils/notice.service';
+import { testProviders } from '../../../testing/test-providers';
+import { TrackingNotices } from './tracking-notices';
+import { TrackingacceptPage } from './trackingaccept.page';
+
+const RIDER = 'R123456789';
+
+const RECORD = {
+  driverId: RIDER,
+  order_id: 'ORD-1001',
+  order_date: '2026-03-01 10:15:00',
+  br_name: 'Spice Hub',
+  delivery_location: '12 Lake Road, Indiranagar',
+  userId: 'C555000111',
+  m_lat: '12.9716',
+  m_lng: '77.5946',
+  c_lat: '12.9352',
+  c_lng: '77.6245',
+  deliveryCharges: 40,
+  requestStatus: 'new',
+};
+
+const ORDER = { totalitems: 3, totalprice: '₹ 450.00', cust_mobile_no: '+919800000001', latitude: 12.9352, longitude: 77.6245 };
+const DETAILS = { statusCode: 200, message: 'success', order: ORDER };
+const HOME = '/riderdashboard/riderhome';
+
+/** Lets every pending promise chain (store, requests, map) run, after advancing the clock by `ms`. */
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+interface TrackingSetupOptions {
+  record?: unknown;
+  userInfo?: unknown;
+  details?: Record<string, unknown> | null;
+}
+
+/** A tracking screen on fake ports, with navigations, notices and dialogs recorded. */
+function trackingScreen(options: TrackingSetupOptions = {}) {
+  const tb = testProviders();
+  if (options.record !== null) tb.ports.store.put('notireqData', options.record ?? RECORD);
+  if (options.userInfo !== null) tb.ports.store.put('userInfo', options.userInfo ?? [{ userId: RIDER, driverP: 1, languageId: 'en', fName: 'Asha' }]);
+  if (options.details !== null) tb.backend.answer('orderDetails', options.details ?? DETAILS);
+  TestBed.configureTestingModule({ providers: tb.providers });
+  const navigations: string[] = [];
+  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+    navigations.push(String(url));
+    return true;
+  });
+  const notice = TestBed.inject(NoticeService);
+  const notices = vi.spyOn(notice, 'translatedToast');
+  vi.spyOn(notice, 'toast').mockResolvedValue();
+  const dialogs: DialogOptions[] = [];
+  vi.spyOn(notice, 'dialog').mockImplementation(async (dialog) => {
+    dialogs.push(dialog);
+  });
+  const fixture = TestBed.createComponent(TrackingacceptPage);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const toasts = vi.spyOn(fixture.debugElement.injector.get(TrackingNotices), 'showToast');
+  return {
+    tb,
+    fixture,
+    page: fixture.componentInstance,
+    navigations,
+    dialogs,
+    loading: TestBed.inject(LoadingService),
+    resume: (): void => TestBed.inject(RiderlocationService).orderSubscriber$.next(),
+    /** Catalogue keys of the notices raised, in order. */
+    noticeKeys: (): string[] => notices.mock.calls.map((call) => call[0]),
+    /** Texts of the backend's shown as notices. */
+    backendTexts: (): string[] => toasts.mock.calls.map((call) => call[0]),
+    text: (selector: string): string => {
+      fixture.detectChanges();
+      return element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    },
+    has: (selector: string): boolean => {
+      fixture.detectChanges();
+      return element.querySelector(selector) !== null;
+    },
+    /** Presses the one action button as the template does. */
+    press: (): void => {
+      fixture.detectChanges();
+      (element.querySelector('[data-testid=step-button]') as HTMLElement).click();
+    },
+    reports: () => tb.backend.sent('uiexception'),
+  };
+}
+
+function cleanUp(): void {
+  TestBed.resetTestingModule();
+  vi.useRealTimers();
+  document.querySelectorAll('ion-loading, ion-toast, ion-alert').forEach((element) => element.remove());
+}
+
+const LOCATION_TEXT = (fields: Record<string, string>): string =>
+  JSON.stringify({
+    op: 'storelocation',
+    driverId: RIDER,
+    prevLat: fields['prevLat'] ?? '',
+    prevLng: fields['prevLng'] ?? '',
+    prevTS: fields['prevTS'] ?? '',
+    latitude: fields['latitude'],
+    longitude: fields['longitude'],
+    cTS: fields['cTS'],
+    custLat: fields['custLat'] ?? '12.9352',
+    custLng: fields['custLng'] ?? '77.6245',
+  });
+
+describe('TrackingacceptPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 1, 9, 5, 7));
+  });
+  afterEach(cleanUp);
+
+  describe('set-up', () => {
+    it('loads the order details of the stored record and shows the card in place of the spinner', async () => {
+      const screen = trackingScreen();
+      expect(screen.has('ion-spinner')).toBe(true);
+      expect(screen.has('[data-testid=step-button]')).toBe(false);
+      await settle(10);
+      expect(screen.tb.backend.sent('orderDetails').map((request) => request.text)).toEqual([
+        '{"op":"orderDetails","order_id":"ORD-1001","order_date":"2026-03-01 10:15:00"}',
+      ]);
+      expect(screen.has('ion-spinner')).toBe(false);
+      expect(screen.text('[data-testid=tracking-merchant]')).toBe('Spice Hub');
+      expect(screen.text('[data-testid=tracking-items]')).toMatch(/^3 \S+ \| ₹ 450\.00$/);
+      expect(screen.text('[data-testid=state-chip]')).toMatch(/confirmed|Confirmed/);
+      expect(screen.text('[data-testid=step-button]')).toMatch(/reachrestaurant|Reached Restaurant/);
+    });
+
+    it('sends the details request at once and reads the user record 8 ms after the request record', async () => {
+      const screen = trackingScreen();
+      const reads = vi.spyOn(screen.tb.ports.store, 'read');
+      await settle();
+      expect(reads.mock.calls.map((call) => call[0])).toEqual(['notireqData']);
+      expect(screen.tb.backend.sent('orderDetails')).toHaveLength(1);
+      await settle(7);
+      expect(reads.mock.calls.map((call) => call[0])).toEqual(['notireqData']);
+      await settle(1);
+      expect(reads.mock.calls.map((call) => call[0])).toEqual(['notireqData', 'userInfo']);
+    });
+
+    it('builds the map on the current position, zoom 10, tilt 20, with the rider, merchant and customer dropped in', async () => {
+      const screen = trackingScreen();
+      screen.tb.ports.geolocation.script = [{ latitude: 12.95, longitude: 77.6 }];
+      await settle(10);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.id).toBe('map_canvas');
+      expect(view.camera).toEqual({ target: { lat: 12.95, lng: 77.6 }, zoom: 10, tilt: 20 });
+      expect(view.markers.map(({ id: _id, ...marker }) => marker)).toEqual([
+        { title: 'My Location', icon: 'assets/images/rider.png', animation: 'DROP', position: { lat: 12.95, lng: 77.6 } },
+        { title: 'Merchant', icon: 'assets/images/vexa_merchant.png', animation: 'DROP', position: { lat: 12.9716, lng: 77.5946 } },
+        { title: 'Customer', icon: 'assets/images/vexacustomer.png', animation: 'DROP', position: { lat: 12.9352, lng: 77.6245 } },
+      ]);
+    });
+
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ['numbers', { m_lat: 12.9716, m_lng: 77.5946, c_lat: 12.9352, c_lng: 77.6245 }, ['My Location', 'Merchant', 'Customer']],
+      ['garbage merchant text', { m_lat: 'twelve', m_lng: '77.5946' }, ['My Location', 'Customer']],
+      ['a customer latitude out of range', { c_lat: '95.2' }, ['My Location', 'Merchant']],
+      ['records in place of coordinates', { m_lat: { v: 1 }, c_lng: null }, ['My Location']],
+      ['"NA" and blanks', { m_lat: 'NA', c_lng: '  ' }, ['My Location']],
+    ])('places a marker only for a sound position: %s', async (_name, coordinates, titles) => {
+      const screen = trackingScreen({ record: { ...RECORD, ...coordinates } });
+      await settle(10);
+      expect(screen.tb.ports.map.views[0].markers.map((marker) => marker.title)).toEqual(titles);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it.each<[string, (screen: ReturnType<typeof trackingScreen>) => void, string]>([
+      ['no map view on this platform', (screen) => (screen.tb.ports.map.available = false), 'errormsgs.platformnot_supported'],
+      ['the position refused', (screen) => (screen.tb.ports.geolocation.script = [new Error('denied')]), 'errormsgs.loc_deny'],
+      ['the map failing', (screen) => (screen.tb.ports.map.failCreate = true), 'errormsgs.loc_deny'],
+    ])('with %s shows its notice, has no map and no reports, and the card still loads', async (_name, arrange, key) => {
+      const screen = trackingScreen();
+      arrange(screen);
+      await settle(10);
+      expect(screen.noticeKeys()).toEqual([key]);
+      expect(screen.tb.ports.map.views.filter((view) => !view.destroyed)).toEqual([]);
+      expect(screen.has('[data-testid=step-button]')).toBe(true);
+      await settle(5 * 60000);
+      expect(screen.tb.backend.sent('storelocation')).toEqual([]);
+    });
+
+    it.each<[string, unknown]>([
+      ['absent', null],
+      ['an empty list', []],
+      ['a list of texts', ['R123456789']],
+    ])('with the user record %s opens the login screen at once, without a notice', async (_name, userInfo) => {
+      const screen = trackingScreen({ userInfo });
+      await settle(10);
+      expect(screen.navigations).toEqual(['/login']);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it('reads a missing record again until it is stored, then loads its details', async () => {
+      const screen = trackingScreen({ record: null });
+      await settle(2000);
+      expect(screen.tb.backend.sent('orderDetails')).toEqual([]);
+      screen.tb.ports.store.put('notireqData', RECORD);
+      await settle(500);
+      expect(screen.tb.backend.sent('orderDetails')).toHaveLength(1);
+      expect(screen.tb.ports.map.views[0].markers).toHaveLength(3);
+    });
+
+    it('reads a record without a valid order again, paced and bounded', async () => {
+      const screen = trackingScreen({ record: { ...RECORD, order_id: 'NA' } });
+      const reads = vi.spyOn(screen.tb.ports.store, 'read');
+      await settle(10 * 60000);
+      const recordReads = reads.mock.calls.filter((call) => call[0] === 'notireqData').length;
+      expect(recordReads).toBeGreaterThan(10);
+      expect(recordReads).toBeLessThanOrEqual(61);
+      expect(screen.tb.backend.sent('orderDetails')).toEqual([]);
+    });
+
+    it('stops reading a missing record when the screen closes', async () => {
+      const screen = trackingScreen({ record: null });
+      const reads = vi.spyOn(screen.tb.ports.store, 'read');
+      await settle(2000);
+      screen.fixture.destroy();
+      const atClose = reads.mock.calls.length;
+      await settle(10 * 60000);
+      expect(reads.mock.calls.length).toBe(atClose);
+    });
+
+    it.each<[string, Record<string, unknown> | { kind: string }, boolean, string[]]>([
+      ['206', { statusCode: 206, message: 'none' }, false, ['errormsgs.orderdetails_err']],
+      ['200 with another message', { statusCode: 200, message: 'no such order' }, true, ['errormsgs.orderdetails_err']],
+      ['success without an order', { statusCode: 200, message: 'success' }, true, ['errormsgs.orderdetails_err']],
+      ['success with a list as order', { statusCode: 200, message: 'success', order: [ORDER] }, true, ['errormsgs.orderdetails_err']],
+      ['500', { statusCode: 500, message: 'exception' }, true, ['errormsgs.orderdetails_err']],
+      ['an unknown code', { statusCode: 302 }, true, ['errormsgs.orderdetails_err']],
+      ['a transport failure', { kind: 'drop' }, true, ['errormsgs.orderdetails_err']],
+      ['210', { statusCode: 210, message: 'who' }, false, ['errormsgs.loginerr_msg']],
+    ])('details answer %s: the card with empty figures, its notice, and a report when due', async (_name, answer, reported, keys) => {
+      const screen = trackingScreen({ details: answer as Record<string, unknown> });
+      await settle(2500);
+      expect(screen.has('ion-spinner')).toBe(false);
+      expect(screen.text('[data-testid=tracking-items]')).toMatch(/^\S+ \|$/);
+      expect(screen.noticeKeys()).toEqual(keys);
+      expect(screen.reports()).toHaveLength(reported ? 1 : 0);
+      expect(screen.navigations).toEqual(keys[0] === 'errormsgs.loginerr_msg' ? ['login'] : []);
+      expect(screen.has('[data-testid=step-button]')).toBe(true);
+    });
+
+    it('answer 200 with message "Success" shows the figures', async () => {
+      const screen = trackingScreen({ details: { ...DETAILS, message: 'Success' } });
+      await settle(10);
+      expect(screen.text('[data-testid=tracking-items]')).toMatch(/^3 .* ₹ 450\.00$/);
+    });
+
+    it('asks for the details again at the next set-up only while they have not loaded', async () => {
+      const failed = trackingScreen({ details: { statusCode: 206, message: 'none' } });
+      await settle(10);
+      failed.tb.backend.answer('orderDetails', DETAILS);
+      failed.resume();
+      await settle(10);
+      expect(failed.tb.backend.sent('orderDetails')).toHaveLength(2);
+      failed.resume();
+      await settle(10);
+      expect(failed.tb.backend.sent('orderDetails')).toHaveLength(2);
+      expect(failed.text('[data-testid=tracking-items]')).toMatch(/^3 /);
+    });
+
+    it('a repeated set-up refreshes the record, keeps step and details, and builds the map anew', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.tb.ports.store.put('notireqData', { ...RECORD, br_name: 'Spice Hub Express' });
+      screen.resume();
+      await settle(10);
+      expect(screen.text('[data-testid=tracking-merchant]')).toBe('Spice Hub Express');
+      expect(screen.text('[data-testid=step-button]')).toMatch(/orderpickup|Order Picked Up/);
+      expect(screen.tb.ports.map.views.map((view) => view.destroyed)).toEqual([true, false]);
+    });
+  });
+
+  describe('calling the customer', () => {
+    it.each<[string, unknown, string[]]>([
+      ['an international number', '+919800000001', ['tel:+919800000001']],
+      ['digits only', '9800000001', ['tel:9800000001']],
+      ['a number with blanks', '+91 98000 00001', []],
+      ['a link in place of a number', 'tel:123', []],
+      ['text with a separator', '98000;00001', []],
+      ['two plus signs', '++91980', []],
+      ['a number value', 9800000001, []],
+      ['"NA"', 'NA', []],
+      ['no number', undefined, []],
+    ])('with %s dials %j', async (_name, number, dialled) => {
+      const screen = trackingScreen({ details: { ...DETAILS, order: { ...ORDER, cust_mobile_no: number } } });
+      await settle(10);
+      screen.page.callCustomer();
+      await settle();
+      expect(screen.tb.ports.links.opened).toEqual(dialled);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it('does nothing before the details have arrived', async () => {
+      const screen = trackingScreen({ details: { kind: 'hang' } });
+      await settle(10);
+      screen.page.callCustomer();
+      expect(screen.tb.ports.links.opened).toEqual([]);
+    });
+  });
+
+  describe('location reports', () => {
+    it('reports every 30 s with the previous acknowledged values, and moves the rider marker after each report', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.tb.ports.geolocation.script = [
+        { latitude: 12.5, longitude: 77 },
+        { latitude: 12.51, longitude: 77.01 },
+      ];
+      await settle(30000 - 10 - 1);
+      expect(screen.tb.backend.sent('storelocation')).toEqual([]);
+      await settle(1);
+      await settle(30000);
+      expect(screen.tb.backend.sent('storelocation').map((request) => request.text)).toEqual([
+        LOCATION_TEXT({ latitude: '12.5', longitude: '77', cTS: '2026-03-01 09:05:37' }),
+        LOCATION_TEXT({ prevLat: '12.5', prevLng: '77', prevTS: '2026-03-01 09:05:37', latitude: '12.51', longitude: '77.01', cTS: '2026-03-01 09:06:07' }),
+      ]);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.moves.map((move) => move.position)).toEqual([
+        { lat: 12.5, lng: 77 },
+        { lat: 12.51, lng: 77.01 },
+      ]);
+      expect(view.moves.every((move) => move.id === view.markers[0].id)).toBe(true);
+    });
+
+    it('sends an empty customer position while the details are not loaded', async () => {
+      const screen = trackingScreen({ details: { statusCode: 206, message: 'none' } });
+      await settle(30000);
+      expect(screen.tb.backend.sent('storelocation')[0].body).toMatchObject({ custLat: '', custLng: '' });
+    });
+
+    it.each<[string, Record<string, unknown> | { kind: string }, boolean, string]>([
+      ['206', { statusCode: 206, message: 'later' }, false, 'errormsgs.noloc_msg'],
+      ['200 with another message', { statusCode: 200, message: 'stale' }, true, 'errormsgs.noloc_msg'],
+      ['500', { statusCode: 500, message: 'exception' }, true, 'errormsgs.noloc_msg'],
+      ['no envelope', { kind: 'text', text: '"ok"' }, true, 'errormsgs.noloc_msg'],
+      ['a transport failure', { kind: 'drop' }, true, 'errormsgs.noloc_msg'],
+      ['210', { statusCode: 210, message: 'who' }, false, 'errormsgs.loginerr_msg'],
+    ])('answer %s: its notice, a report when due, and the next report carries the same previous values', async (_name, answer, reported, key) => {
+      const screen = trackingScreen();
+      screen.tb.backend.answer('storelocation', { statusCode: 200, message: 'success' }, answer as Record<string, unknown>);
+      await settle(60000);
+      expect(screen.noticeKeys()).toEqual([key]);
+      expect(screen.reports()).toHaveLength(reported ? 1 : 0);
+      await settle(30000);
+      const [first, second, third] = screen.tb.backend.sent('storelocation').map((request) => request.body);
+      expect(second['prevTS']).toBe(first['cTS']);
+      expect(third['prevTS']).toBe(first['cTS']);
+    });
+
+    it('skips a tick without a position, silently', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.tb.ports.geolocation.script = [new Error('permission withdrawn')];
+      await settle(5 * 30000);
+      expect(screen.tb.backend.sent('storelocation')).toEqual([]);
+      expect(screen.noticeKeys()).toEqual([]);
+      expect(screen.tb.ports.map.views[0].moves).toEqual([]);
+    });
+
+    it('keeps one timer however many resume signals arrive: one report per 30 s over hours', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      for (let i = 0; i < 25; i++) {
+        screen.resume();
+        await settle(i % 5 === 0 ? 0 : 7000);
+      }
+      await settle(10);
+      const views = screen.tb.ports.map.views;
+      expect(views).toHaveLength(26);
+      expect(views.filter((view) => !view.destroyed)).toHaveLength(1);
+      const before = screen.tb.backend.sent('storelocation').length;
+      await settle(3 * 60 * 60 * 1000);
+      expect(screen.tb.backend.sent('storelocation').length - before).toBe(360);
+    });
+
+    it('ends with the screen: no reports and no new map after it closed, even on a resume signal', async () => {
+      const screen = trackingScreen();
+      await settle(60000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(2);
+      screen.fixture.destroy();
+      screen.resume();
+      await settle(5 * 60 * 60 * 1000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(2);
+      expect(screen.tb.ports.map.views.map((view) => view.destroyed)).toEqual([true]);
+    });
+  });
+});
+
