@@ -397,5 +397,235 @@ describe('TrackingacceptPage', () => {
       expect(screen.tb.ports.map.views.map((view) => view.destroyed)).toEqual([true]);
     });
   });
-});
 
+  describe('order status workflow', () => {
+    const TRACK = (status: string): string =>
+      `{"op":"trackstatusupdate","order_id":"ORD-1001","order_date":"2026-03-01 10:15:00","tracking_status":"${status}","driverId":"${RIDER}"}`;
+    const DELIVERED =
+      '{"op":"orderStatusUpdate","order_id":"ORD-1001","order_date":"2026-03-01 10:15:00","delivery_status":"delivered",' +
+      `"cust_mobile_no":"+919800000001","sche_arr_time":"NA","lang":"en","merchantMsg":"NA","merchantId":"${RIDER}",` +
+      '"tracking":{"driverId":"","driver_name":"","category":"","phone_number":""}}';
+    const UPDATED = { statusCode: 200, message: 'success', info: 'updated' };
+
+    /** A screen whose order has reached step 3 ("Complete Delivery"). */
+    async function atStepThree(options: TrackingSetupOptions = {}) {
+      const screen = trackingScreen(options);
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      return screen;
+    }
+
+    /** Presses "Complete Delivery" and answers the dialog. */
+    async function complete(screen: ReturnType<typeof trackingScreen>, answer: 'Yes' | 'No' = 'Yes'): Promise<void> {
+      screen.press();
+      await settle();
+      const dialog = screen.dialogs[screen.dialogs.length - 1];
+      dialog.buttons.find((button) => button.text === answer)?.handler?.();
+      await settle(10);
+    }
+
+    it('walks the three steps to the booked delivery, then clears the record and returns home without a notice', async () => {
+      const screen = trackingScreen();
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      const shows = vi.spyOn(screen.loading, 'showLoading');
+      await settle(10);
+      expect(screen.has('.step-orange')).toBe(true);
+
+      screen.press();
+      await settle(10);
+      expect(screen.text('[data-testid=step-button]')).toMatch(/orderpickup|Order Picked Up/);
+      expect(screen.has('.step-green')).toBe(true);
+      expect(screen.text('[data-testid=state-chip]')).toMatch(/confirmed|Confirmed/);
+
+      screen.press();
+      await settle(10);
+      expect(screen.text('[data-testid=step-button]')).toMatch(/completedelivery|Complete Delivery/);
+      expect(screen.has('.step-orange')).toBe(true);
+      expect(screen.text('[data-testid=state-chip]')).toMatch(/pickedup|Picked Up/);
+
+      await complete(screen);
+      expect(screen.dialogs.map(({ header, message, buttons }) => [header, message, buttons.map((button) => button.text)])).toEqual([
+        ['Delivery Confirmation', 'Do You want to Complete Delivery', ['Yes', 'No']],
+      ]);
+      const backend = screen.tb.backend;
+      expect(backend.sent('trackstatusupdate').map((request) => request.text)).toEqual([
+        TRACK('Reached Restaurant'),
+        TRACK('Order Picked Up'),
+        TRACK('Complete Delivery'),
+      ]);
+      expect(backend.sent('orderStatusUpdate').map((request) => request.text)).toEqual([DELIVERED]);
+      expect(backend.sent('updateDeliveries').map((request) => request.text)).toEqual([
+        `{"op":"updateDeliveries","driverId":"${RIDER}","deliveryCharges":40}`,
+      ]);
+      expect(screen.tb.ports.store.value('notireqData')).toBe('');
+      expect(screen.navigations).toEqual([HOME]);
+      expect(screen.noticeKeys()).toEqual([]);
+      expect(screen.backendTexts()).toEqual([]);
+      expect(screen.reports()).toEqual([]);
+      expect(screen.loading.isLoading).toBe(false);
+      expect(shows.mock.calls.map((call) => call[0])).toEqual([
+        'loading-messages.updatingonoffstatus',
+        'loading-messages.updatingonoffstatus',
+        'loading-messages.updatingonoffstatus',
+        'loading-messages.updatingorderstatus',
+        'loading-messages.updatingdelivery',
+      ]);
+
+      const reportsAtBooking = backend.sent('storelocation').length;
+      screen.resume();
+      await settle(3 * 60 * 60 * 1000);
+      expect(backend.sent('storelocation')).toHaveLength(reportsAtBooking);
+    });
+
+    it('"No" in the confirmation sends nothing and keeps step 3', async () => {
+      const screen = await atStepThree();
+      await complete(screen, 'No');
+      expect(screen.tb.backend.sent('trackstatusupdate')).toHaveLength(2);
+      expect(screen.text('[data-testid=step-button]')).toMatch(/completedelivery|Complete Delivery/);
+    });
+
+    it('books a record without a delivery charge with a body that has none', async () => {
+      const { deliveryCharges: _none, ...record } = RECORD;
+      const screen = await atStepThree({ record });
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      await complete(screen);
+      expect(screen.tb.backend.sent('updateDeliveries').map((request) => request.text)).toEqual([
+        `{"op":"updateDeliveries","driverId":"${RIDER}"}`,
+      ]);
+    });
+
+    it.each<[string, Record<string, unknown> | { kind: string }, boolean, string[]]>([
+      ['206', { statusCode: 206, message: 'later' }, false, ['errormsgs.unableonoffstatus']],
+      ['200 with another message', { statusCode: 200, message: 'failed' }, true, ['errormsgs.unableonoffstatus']],
+      ['500', { statusCode: 500 }, true, ['errormsgs.unableonoffstatus']],
+      ['a transport failure', { kind: 'drop' }, true, ['errormsgs.unableonoffstatus']],
+      ['210', { statusCode: 210 }, false, ['errormsgs.loginerr_msg']],
+    ])('answer %s to "Order Picked Up" keeps the chip "Confirmed" and the button, with its notice', async (_name, answer, reported, keys) => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.tb.backend.answer('trackstatusupdate', answer as Record<string, unknown>);
+      screen.press();
+      await settle(2500);
+      expect(screen.text('[data-testid=step-button]')).toMatch(/orderpickup|Order Picked Up/);
+      expect(screen.text('[data-testid=state-chip]')).toMatch(/confirmed|Confirmed/);
+      expect(screen.noticeKeys()).toEqual(keys);
+      expect(screen.reports()).toHaveLength(reported ? 1 : 0);
+      expect(screen.loading.isLoading).toBe(false);
+    });
+
+    it.each<[string, string, Record<string, unknown> | { kind: string }, boolean, string[], string[]]>([
+      ['Complete Delivery 206', 'trackstatusupdate', { statusCode: 206 }, false, ['errormsgs.unableonoffstatus'], []],
+      ['Complete Delivery dropped', 'trackstatusupdate', { kind: 'drop' }, true, ['errormsgs.unableonoffstatus'], []],
+      ['delivered: success with another info', 'orderStatusUpdate', { statusCode: 200, message: 'success', info: 'already delivered' }, false, [], ['already delivered']],
+      ['delivered: success with "Updated"', 'orderStatusUpdate', { statusCode: 200, message: 'success', info: 'Updated' }, false, [], ['Updated']],
+      ['delivered: success without info', 'orderStatusUpdate', { statusCode: 200, message: 'success' }, false, ['errormsgs.unableorderstatus'], []],
+      ['delivered: success with a numeric info', 'orderStatusUpdate', { statusCode: 200, message: 'success', info: 7 }, false, ['errormsgs.unableorderstatus'], []],
+      ['delivered: 200 with another message', 'orderStatusUpdate', { statusCode: 200, message: 'no', info: 'updated' }, true, ['errormsgs.unableorderstatus'], []],
+      ['delivered: 206', 'orderStatusUpdate', { statusCode: 206 }, false, ['errormsgs.unableorderstatus'], []],
+      ['delivered: 500', 'orderStatusUpdate', { statusCode: 500 }, true, ['errormsgs.unableorderstatus'], []],
+      ['delivered: not JSON', 'orderStatusUpdate', { kind: 'text', text: 'oops' }, true, ['errormsgs.unableorderstatus'], []],
+      ['delivered: 210', 'orderStatusUpdate', { statusCode: 210 }, false, ['errormsgs.loginerr_msg'], []],
+      ['booking: 200 with another message', 'updateDeliveries', { statusCode: 200, message: 'Delivery already booked' }, true, [], ['Delivery already booked']],
+      ['booking: 200 with a message that is no text', 'updateDeliveries', { statusCode: 200, message: { code: 1 } }, true, ['errormsgs.unabledeliverystatus'], []],
+      ['booking: 206', 'updateDeliveries', { statusCode: 206 }, false, ['errormsgs.unabledeliverystatus'], []],
+      ['booking: 500', 'updateDeliveries', { statusCode: 500 }, true, ['errormsgs.unabledeliverystatus'], []],
+      ['booking: dropped', 'updateDeliveries', { kind: 'drop' }, true, ['errormsgs.unabledeliverystatus'], []],
+      ['booking: 210', 'updateDeliveries', { statusCode: 210 }, false, ['errormsgs.loginerr_msg'], []],
+    ])('%s keeps step 3, the record and the reports, with its notice', async (_name, op, answer, reported, keys, texts) => {
+      const screen = await atStepThree();
+      if (op !== 'orderStatusUpdate') screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      screen.tb.backend.answer(op, answer as Record<string, unknown>);
+      await complete(screen);
+      await settle(2500);
+      expect(screen.text('[data-testid=step-button]')).toMatch(/completedelivery|Complete Delivery/);
+      expect(screen.noticeKeys()).toEqual(keys);
+      expect(screen.backendTexts()).toEqual(texts);
+      expect(screen.reports()).toHaveLength(reported ? 1 : 0);
+      expect(screen.tb.ports.store.value('notireqData')).toEqual(RECORD);
+      expect(screen.navigations).toEqual(keys.includes('errormsgs.loginerr_msg') ? ['login'] : []);
+      expect(screen.loading.isLoading).toBe(false);
+      if (op !== 'updateDeliveries') expect(screen.tb.backend.sent('updateDeliveries')).toEqual([]);
+      const reports = screen.tb.backend.sent('storelocation').length;
+      await settle(30000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(reports + 1);
+    });
+
+    it('after a failure in the chain, pressing again runs it from the tracking status', async () => {
+      const screen = await atStepThree();
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED, UPDATED);
+      screen.tb.backend.answer('updateDeliveries', { statusCode: 500 });
+      await complete(screen);
+      await complete(screen);
+      const backend = screen.tb.backend;
+      expect(backend.sent('trackstatusupdate').map((request) => request.body['tracking_status'])).toEqual([
+        'Reached Restaurant',
+        'Order Picked Up',
+        'Complete Delivery',
+        'Complete Delivery',
+      ]);
+      expect(backend.sent('orderStatusUpdate')).toHaveLength(2);
+      expect(backend.sent('updateDeliveries')).toHaveLength(2);
+      expect(screen.navigations).toEqual([HOME]);
+    });
+
+    it('without the customer number asks for the details again, and a later press goes through', async () => {
+      const screen = trackingScreen({ details: { statusCode: 206 } });
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.tb.backend.answer('orderDetails', DETAILS);
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      await complete(screen);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.orderdetails_err', 'errormsgs.notif_data']);
+      expect(screen.tb.backend.sent('orderDetails')).toHaveLength(2);
+      expect(screen.tb.backend.sent('orderStatusUpdate')).toEqual([]);
+      await complete(screen);
+      expect(screen.tb.backend.sent('orderStatusUpdate')).toHaveLength(1);
+      expect(screen.navigations).toEqual([HOME]);
+    });
+
+    it('without a valid order in the record asks for patience and reads the record again, sending nothing', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.tb.ports.store.put('notireqData', { ...RECORD, order_date: ' ' });
+      screen.resume();
+      await settle(10);
+      const reads = vi.spyOn(screen.tb.ports.store, 'read');
+      screen.press();
+      await settle();
+      expect(screen.noticeKeys()).toEqual(['errormsgs.notif_data']);
+      expect(screen.tb.backend.sent('trackstatusupdate')).toEqual([]);
+      expect(reads.mock.calls.map((call) => call[0])).toContain('notireqData');
+    });
+
+    it('shows "Unable to Update your status" for an unknown step and sends nothing', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.page.statusClick('Reached Restaurant', '4');
+      screen.page.statusClick('Order Picked Up', '1');
+      await settle();
+      expect(screen.noticeKeys()).toEqual(['errormsgs.unableonoffstatus', 'errormsgs.unableonoffstatus']);
+      expect(screen.tb.backend.sent('trackstatusupdate')).toEqual([]);
+    });
+
+    it('sends one step however often it is pressed while the answer is on its way', async () => {
+      const screen = trackingScreen();
+      screen.tb.backend.answer('trackstatusupdate', { kind: 'delay', ms: 3000, then: { statusCode: 200, message: 'success' } });
+      await settle(10);
+      screen.press();
+      screen.press();
+      await settle(1000);
+      screen.press();
+      await settle(3000);
+      expect(screen.tb.backend.sent('trackstatusupdate')).toHaveLength(1);
+      expect(screen.text('[data-testid=step-button]')).toMatch(/orderpickup|Order Picked Up/);
+    });
+  });
+});
