@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { LoadingService } from '../../api/loading.service';
@@ -326,5 +327,63 @@ describe('IncomingrequestPage', () => {
       fixture.detectChanges();
       expect(text('[data-testid=request-merchant]')).toBe('Spice Hub');
     });
+  });
+});
+
+describe('IncomingrequestPage with input from outside', () => {
+  const field = fc.oneof(
+    fc.constantFrom('R123456789', 'ORD-1', '12.97', 'NA', 'na', '', '  '),
+    fc.string(),
+    fc.double(),
+    fc.constant(null),
+    fc.anything(),
+  );
+  const record = fc.oneof(
+    fc.anything(),
+    fc.record(
+      Object.fromEntries(
+        ['driverId', 'order_id', 'order_date', 'br_name', 'delivery_location', 'userId', 'm_lat', 'm_lng', 'c_lat', 'c_lng'].map((name) => [
+          name,
+          field,
+        ]),
+      ),
+      { requiredKeys: [] },
+    ),
+    // A sound record with a few fields replaced, so that many presses do send.
+    fc.dictionary(fc.constantFrom(...Object.keys(RECORD)), field, { maxKeys: 2 }).map((changes) => ({ ...RECORD, ...changes })),
+  );
+  const answer: fc.Arbitrary<ScriptedAnswer> = fc.oneof(
+    fc.record(
+      {
+        statusCode: fc.oneof(fc.constantFrom(200, 206, 210, 500, '200'), fc.anything()),
+        message: fc.oneof(fc.constantFrom('success', 'SUCCESS', 'failed'), fc.anything()),
+        info: fc.anything(),
+      },
+      { requiredKeys: [] },
+    ),
+    fc.constant(DROP),
+    fc.jsonValue().map((value) => ({ kind: 'text' as const, text: JSON.stringify(value) ?? 'null' })),
+    fc.string().map((text) => ({ kind: 'text' as const, text })),
+  );
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('any stored record and any answer: nothing thrown, no overlay left, only the known destinations', async () => {
+    await fc.assert(
+      fc.asyncProperty(record, answer, fc.constantFrom('accept', 'pass'), async (stored, reply, status) => {
+        const { page, tb, navigations, loading, fixture } = setup({ record: stored });
+        tb.backend.answer('assignRequestResponse', reply);
+        await settle();
+        fixture.detectChanges();
+        page.acceptBooking(status);
+        await settle(3000);
+        fixture.detectChanges();
+        expect(loading.isLoading).toBe(false);
+        expect(navigations.every((url) => ['/trackingaccept', HOME, 'login'].includes(url))).toBe(true);
+        TestBed.resetTestingModule();
+      }),
+      { numRuns: 60 },
+    );
   });
 });

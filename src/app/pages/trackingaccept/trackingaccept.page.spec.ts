@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingService } from '../../api/loading.service';
@@ -5,6 +6,8 @@ import { RiderlocationService } from '../../api/riderlocation.service';
 import { DialogOptions, NoticeService } from '../../utils/notice.service';
 import { testProviders } from '../../../testing/test-providers';
 import { TrackingNotices } from './tracking-notices';
+import { timeStamp } from './location-reports';
+import { TrackingState } from './tracking-state';
 import { TrackingacceptPage } from './trackingaccept.page';
 
 const RIDER = 'R123456789';
@@ -312,6 +315,13 @@ describe('TrackingacceptPage', () => {
   });
 
   describe('location reports', () => {
+    it.each<[Date, string]>([
+      [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
+      [new Date(2027, 0, 2, 0, 4, 5), '2027-01-02 00:04:05'],
+    ])('stamps %s in local time as %s', (date, text) => {
+      expect(timeStamp(date)).toBe(text);
+    });
+
     it('reports every 30 s with the previous acknowledged values, and moves the rider marker after each report', async () => {
       const screen = trackingScreen();
       await settle(10);
@@ -627,5 +637,72 @@ describe('TrackingacceptPage', () => {
       expect(screen.tb.backend.sent('trackstatusupdate')).toHaveLength(1);
       expect(screen.text('[data-testid=step-button]')).toMatch(/orderpickup|Order Picked Up/);
     });
+  });
+});
+
+describe('TrackingacceptPage with input from outside', () => {
+  const field = fc.oneof(fc.constantFrom('ORD-1', '12.97', '-77.5', 'NA', '', ' 12.5 ', '1e3', 'abc'), fc.string(), fc.double(), fc.anything());
+  const record = fc.oneof(
+    fc.anything(),
+    fc.dictionary(fc.constantFrom(...Object.keys(RECORD)), field, { maxKeys: 3 }).map((changes) => ({ ...RECORD, ...changes })),
+  );
+  const answer = (success: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> =>
+    fc.oneof(
+      fc.constant(success),
+      fc.record(
+        {
+          statusCode: fc.oneof(fc.constantFrom(200, 206, 210, 500), fc.anything()),
+          message: fc.oneof(fc.constantFrom('success', 'Success', 'failed'), fc.anything()),
+          info: fc.oneof(fc.constant('updated'), fc.anything()),
+          order: fc.oneof(fc.constant(ORDER), fc.dictionary(fc.constantFrom(...Object.keys(ORDER)), field), fc.anything()),
+        },
+        { requiredKeys: [] },
+      ),
+      fc.constant({ kind: 'drop' }),
+      fc.string().map((text) => ({ kind: 'text', text })),
+    );
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(cleanUp);
+
+  it('any record and any answers: nothing thrown, no overlay left, sound markers, a known step and destination', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        record,
+        answer(DETAILS),
+        fc.array(answer({ statusCode: 200, message: 'success' }), { minLength: 4, maxLength: 4 }),
+        answer({ statusCode: 200, message: 'success', info: 'updated' }),
+        answer({ statusCode: 200, message: 'success' }),
+        async (stored, details, tracks, delivered, booking) => {
+          const screen = trackingScreen({ record: stored, details });
+          screen.tb.backend.answer('trackstatusupdate', ...tracks);
+          screen.tb.backend.answer('orderStatusUpdate', delivered);
+          screen.tb.backend.answer('updateDeliveries', booking);
+          screen.tb.backend.answer('storelocation', ...tracks);
+          await settle(10);
+          for (let press = 0; press < 4 && screen.has('[data-testid=step-button]'); press++) {
+            screen.press();
+            await settle();
+            screen.dialogs.pop()?.buttons[0].handler?.();
+            await settle(10);
+          }
+          await settle(2 * 30000);
+          expect(screen.loading.isLoading).toBe(false);
+          expect(['1', '2', '3']).toContain(screen.fixture.debugElement.injector.get(TrackingState).trackingStatus());
+          expect(screen.navigations.every((url) => [HOME, 'login', '/login'].includes(url))).toBe(true);
+          for (const view of screen.tb.ports.map.views) {
+            for (const { position } of view.markers) {
+              expect(Math.abs(position.lat) <= 90 && Math.abs(position.lng) <= 180).toBe(true);
+            }
+          }
+          for (const sent of screen.tb.backend.sent('storelocation')) {
+            expect(Object.values(sent.body).every((value) => typeof value === 'string')).toBe(true);
+          }
+          cleanUp();
+          vi.useFakeTimers();
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });
