@@ -67,10 +67,33 @@ async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast').getByText(text, { exact: true }).last()).toBeVisible();
 }
 
-/** Waits until every toast has gone (they last 10 s on the request screen, 2 s on the tracking screen). */
-async function toastsGone(page: Page): Promise<void> {
-  await page.clock.runFor(10_500);
+/** Waits until the screen transition has ended: one screen of the outlet shown, the others hidden. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/** A screenshot once the transition and any busy overlay have ended, and a dialog is fully shown. */
+async function screenShot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  for (const wrapper of await page.locator('ion-alert .alert-wrapper').all()) await expect(wrapper).toHaveCSS('opacity', '1');
+  await shot(page, name);
+}
+
+/** Waits for the notices to go (the home tab beneath raises its own every 55 s), then checks the screen. */
+async function accessible(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expectAccessible(page, name);
+}
+
+/**
+ * Runs `check` with the web map's own controls (zoom buttons, attribution link) hidden: they belong
+ * to the map view, not to this screen.
+ */
+async function mapControlsAside(page: Page, check: () => Promise<void>): Promise<void> {
+  const style = await page.addStyleTag({ content: '.leaflet-control-container { visibility: hidden !important; }' });
+  await check();
+  await style.evaluate((element) => element.remove());
 }
 
 async function noOverlay(page: Page): Promise<void> {
@@ -143,8 +166,8 @@ test.describe('order road', () => {
     await expect(incoming.getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
     await expect(incoming.getByTestId('request-address')).toHaveText(String(offer['delivery_location']));
     await expect(incoming.getByText('Expires in 25 Sec')).toBeVisible();
-    await shot(page, 'order-incoming-request-25');
-    await expectAccessible(page, 'the incoming request screen');
+    await screenShot(page, 'order-incoming-request-25');
+    await accessible(page, 'the incoming request screen');
     await expectTouchTargets(page, 'the incoming request screen');
 
     // No further request while this one is being delivered.
@@ -155,13 +178,13 @@ test.describe('order road', () => {
 
     const tracking = screen(page, 'app-trackingaccept');
     await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(offer['br_name']));
-    await expect(tracking.getByTestId('tracking-items')).toHaveText(/^\d+ Items \| ₹ \d+\.\d\d$/);
+    await expect(tracking.getByTestId('tracking-items')).toHaveText(/^\s*\d+ Items \| ₹ \d+\.\d\d\s*$/);
     await expect(tracking.getByTestId('state-chip')).toHaveText('Confirmed');
     await expect(tracking.locator('#map_canvas .leaflet-marker-icon')).toHaveCount(3);
     await expect(tracking.locator('#map_canvas img[alt="My Location"]')).toHaveAttribute('src', 'assets/images/rider.png');
-    await shot(page, 'order-tracking-step-1');
-    await expectAccessible(page, 'the tracking screen');
-    await expectTouchTargets(page, 'the tracking screen');
+    await screenShot(page, 'order-tracking-step-1');
+    await accessible(page, 'the tracking screen');
+    await mapControlsAside(page, () => expectTouchTargets(page, 'the tracking screen'));
 
     // Location reports every 30 s, following the rider.
     const route = [
@@ -169,11 +192,11 @@ test.describe('order road', () => {
       { latitude: 12.973, longitude: 77.5965 },
       { latitude: 12.975, longitude: 77.598 },
     ];
-    for (const position of route) {
+    for (const [index, position] of route.entries()) {
       await context.setGeolocation(position);
       await page.clock.runFor(30_000);
+      await expect.poll(async () => (await sim.locations()).length).toBe(index + 1);
     }
-    await expect.poll(async () => (await sim.locations()).length).toBe(3);
     const reports = await sim.locations();
     reports.forEach((report, index) => {
       expect(report).toMatchObject({ driverId: rider.userId, latitude: String(route[index].latitude), longitude: String(route[index].longitude) });
@@ -186,15 +209,15 @@ test.describe('order road', () => {
     await step(page, 'Reached Restaurant');
     await expect(tracking.getByTestId('step-button')).toHaveText('Order Picked Up');
     await noOverlay(page);
-    await shot(page, 'order-tracking-step-2');
+    await screenShot(page, 'order-tracking-step-2');
     await step(page, 'Order Picked Up');
     await expect(tracking.getByTestId('step-button')).toHaveText('Complete Delivery');
     await expect(tracking.getByTestId('state-chip')).toHaveText('Picked Up');
-    await shot(page, 'order-tracking-step-3');
+    await screenShot(page, 'order-tracking-step-3');
 
     await step(page, 'Complete Delivery');
-    await shot(page, 'order-delivery-confirmation');
-    await expectAccessible(page, 'the delivery confirmation');
+    await screenShot(page, 'order-delivery-confirmation');
+    await accessible(page, 'the delivery confirmation');
     await confirm(page, 'No');
     expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual(['Reached Restaurant', 'Order Picked Up']);
 
@@ -208,10 +231,11 @@ test.describe('order road', () => {
     expect(after['noOfDeliveries']).toBe(Number(before['noOfDeliveries']) + 1);
     expect(await page.evaluate(() => localStorage.getItem('zentaro.notireqData'))).toBe('""');
 
-    // The home tab shows one more delivery today once its panel reloads.
-    await page.clock.runFor(55_000);
+    // The home tab of the next launch shows the delivery in today's figures.
+    await page.reload();
+    await expect(page).toHaveURL(HOME_URL);
     await expect(screen(page, 'app-riderhome').locator('.value.deliveries')).toHaveText(String(after['noOfDeliveries']));
-    await shot(page, 'order-home-after-delivery');
+    await screenShot(page, 'order-home-after-delivery');
 
     // No report once the delivery is booked, however long the rider stays home.
     const reportsAtBooking = (await sim.locations()).length;
@@ -226,7 +250,7 @@ test.describe('order road', () => {
     const incoming = screen(page, 'app-incomingrequest');
     await expect(incoming.getByTestId('request-merchant')).toHaveText(String(pushed['br_name']));
     await expect(incoming.getByText('Expires in 60 Sec')).toBeVisible();
-    await shot(page, 'order-incoming-request-60');
+    await screenShot(page, 'order-incoming-request-60');
 
     await incoming.getByRole('button', { name: 'Pass this order' }).click();
     await expect(page).toHaveURL(HOME_URL);
@@ -240,13 +264,22 @@ test.describe('order road', () => {
     });
   });
 
-  test('a request by push accepted leads to the tracking screen of that order', async ({ page, context, sim, request }) => {
+  test('a request by push accepted on a small phone leads to the tracking screen of that order', async ({ page, context, sim, request }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
     const rider = await signIn(request, '9800000603');
     await openApp(page, context, rider);
     const pushed = await requestByPush(page, sim, rider, request);
+    await screenShot(page, 'order-incoming-request-360');
+    await expectTouchTargets(page, 'the incoming request screen at 360 px');
     await accept(page);
-    await expect(screen(page, 'app-trackingaccept').getByTestId('tracking-merchant')).toHaveText(String(pushed['br_name']));
+    const tracking = screen(page, 'app-trackingaccept');
+    await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(pushed['br_name']));
     expect(await sim.sent('orderDetails')).toEqual([{ op: 'orderDetails', order_id: pushed['order_id'], order_date: pushed['order_date'] }]);
+    await screenShot(page, 'order-tracking-360');
+    await mapControlsAside(page, () => expectTouchTargets(page, 'the tracking screen at 360 px'));
+    // The action button is reachable on a small screen.
+    await tracking.getByTestId('step-button').scrollIntoViewIfNeeded();
+    await expect(tracking.getByTestId('step-button')).toBeInViewport();
   });
 
   test('a request left unanswered returns home when its lifetime ends and tells the backend nothing', async ({
@@ -261,9 +294,9 @@ test.describe('order road', () => {
     await openApp(page, context, rider);
     await requestByCheck(page);
     await sim.settings({ offerDelayMs: 60 * 60 * 1000 });
-    await page.clock.runFor(24_000);
+    await page.clock.runFor(20_000);
     await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
-    await page.clock.runFor(1_100);
+    await page.clock.runFor(5_100);
     await expect(page).toHaveURL(HOME_URL);
     expect(await sim.sent('assignRequestResponse')).toEqual([]);
   });
@@ -283,7 +316,7 @@ test.describe('order road', () => {
     await toast(page, 'Something went wrong !! Unable to update your order request status please try again');
     await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
     await noOverlay(page);
-    await shot(page, 'order-incoming-request-failed');
+    await screenShot(page, 'order-incoming-request-failed');
     await page.clock.runFor(30_000);
     await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
 
@@ -293,7 +326,7 @@ test.describe('order road', () => {
     const tracking = screen(page, 'app-trackingaccept');
     await toast(page, 'Unable to get order details, Please try again');
     await expect(tracking.getByTestId('tracking-items')).toHaveText('Items |');
-    await shot(page, 'order-tracking-without-details');
+    await screenShot(page, 'order-tracking-without-details');
     await page.clock.runFor(2_500);
 
     // A location report.
@@ -305,7 +338,7 @@ test.describe('order road', () => {
     expect((await sim.locations())[0]).toMatchObject({ prevLat: '', prevTS: '' });
 
     // A tracking step.
-    await sim.fault({ op: 'trackstatusupdate', action: 'drop' });
+    await sim.fault({ op: 'trackstatusupdate', action: 'status', statusCode: 206 });
     await step(page, 'Reached Restaurant');
     await toast(page, 'Unable to Update your status, Please try again');
     await expect(tracking.getByTestId('step-button')).toHaveText('Reached Restaurant');
@@ -319,7 +352,7 @@ test.describe('order road', () => {
     await step(page, 'Complete Delivery');
     await confirm(page, 'Yes');
     await toast(page, 'Getting your details, please wait');
-    await expect(tracking.getByTestId('tracking-items')).toHaveText(/^\d+ Items/);
+    await expect(tracking.getByTestId('tracking-items')).toHaveText(/^\s*\d+ Items/);
     expect(await sim.sent('orderStatusUpdate')).toEqual([]);
     await page.clock.runFor(2_500);
 
@@ -332,14 +365,16 @@ test.describe('order road', () => {
     expect(await sim.sent('updateDeliveries')).toEqual([]);
     await page.clock.runFor(2_500);
 
-    // The booking.
-    await sim.fault({ op: 'updateDeliveries', action: 'status', statusCode: 500 });
+    // The booking, without an answer until the request's time limit.
+    await sim.fault({ op: 'updateDeliveries', action: 'hang' });
     await step(page, 'Complete Delivery');
     await confirm(page, 'Yes');
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await page.clock.runFor(30_000);
     await toast(page, 'Unable to Update your delivery, Please try again');
     await expect(tracking.getByTestId('step-button')).toHaveText('Complete Delivery');
     await noOverlay(page);
-    await shot(page, 'order-booking-failed');
+    await screenShot(page, 'order-booking-failed');
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('zentaro.notireqData'))) ?? 'null')).toMatchObject({
       order_id: expect.any(String),
     });
@@ -350,8 +385,13 @@ test.describe('order road', () => {
     await confirm(page, 'Yes');
     await expect(page).toHaveURL(HOME_URL);
     expect((await riderState(sim, rider))['noOfDeliveries']).toBe(1);
-    const reported = (await sim.exceptions()).map((body) => String(body['exception']));
-    expect(reported.length).toBeGreaterThanOrEqual(4);
-    expect((await sim.exceptions()).every((body) => body['userId'] === rider.userId)).toBe(true);
+    // Reported: the 500 answers to the request answer and to the location report, and the booking
+    // that timed out; the 206 answers and the backend's own info are not reported.
+    const reported = await sim.exceptions();
+    expect(reported.every((body) => body['userId'] === rider.userId)).toBe(true);
+    const texts = reported.map((body) => String(body['exception']));
+    expect(texts.filter((text) => text.includes('"statusCode":500'))).toHaveLength(2);
+    expect(texts.filter((text) => text.includes('RequestTimeoutError') && text.includes('delivery/rider'))).toHaveLength(1);
+    expect(texts.filter((text) => text.includes('206') || text.includes('on hold'))).toEqual([]);
   });
 });

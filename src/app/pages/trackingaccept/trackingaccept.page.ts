@@ -52,6 +52,7 @@ export class TrackingacceptPage implements OnInit, OnDestroy {
   protected readonly brName = computed(() => shownText(this.state.notificationReqData().br_name));
   protected readonly totalItems = computed(() => shownText(this.state.orderDetailsData().totalitems));
   protected readonly totalPrice = computed(() => shownText(this.state.orderDetailsData().totalprice));
+  protected readonly chipLabel = computed(() => (this.state.confirmedState() ? 'rider_dashboard.pickedup' : 'rider_dashboard.confirmed'));
   protected readonly step = computed(() => STEPS[this.state.trackingStatus()]);
 
   constructor() {
