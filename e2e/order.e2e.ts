@@ -93,7 +93,7 @@ async function accessible(page: Page, name: string): Promise<void> {
 async function mapControlsAside(page: Page, check: () => Promise<void>): Promise<void> {
   const style = await page.addStyleTag({ content: '.leaflet-control-container { visibility: hidden !important; }' });
   await check();
-  await style.evaluate((element) => element.remove());
+  await style.evaluate((element) => element.parentNode?.removeChild(element));
 }
 
 async function noOverlay(page: Page): Promise<void> {
