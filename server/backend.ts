@@ -56,8 +56,8 @@ const ONOFF_INFO: Record<Rider['languageId'], [offline: string, online: string]>
   sp: ['Ahora estás fuera de línea', 'Ahora estás en línea'],
 };
 
-/** A dial prefix as the app's dial-code table writes it: "+", digits, at most one inner blank. */
-const DIAL_PREFIX = /^\+\d{1,4}(?: \d{1,4})?$/;
+/** A dial prefix as the app's dial-code table writes it: "+", digits, at most one inner blank (also "+ 345"). */
+const DIAL_PREFIX = /^\+ ?\d{1,4}(?: \d{1,4})?$/;
 
 export type DispatchResult = { ok: true; rider: Rider; order: Order } | { ok: false; fault: string };
 

@@ -1,3 +1,4 @@
+import { DatePipe } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
@@ -11,9 +12,10 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { platformProviders } from './platform/providers';
+import { CountryFlagDirective } from './utils/country-flag.directive';
 
 @NgModule({
-  declarations: [AppComponent],
+  declarations: [AppComponent, CountryFlagDirective],
   imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
   providers: [
     provideZonelessChangeDetection(),
@@ -25,6 +27,7 @@ import { platformProviders } from './platform/providers';
       fallbackLang: 'en',
       loader: provideTranslateHttpLoader({ prefix: './assets/lang/', suffix: '.json' }),
     }),
+    DatePipe,
     ...platformProviders(),
   ],
   bootstrap: [AppComponent],

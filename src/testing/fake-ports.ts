@@ -10,20 +10,26 @@ import { SecretStore } from '../app/platform/secret-store';
 import { TonePort } from '../app/platform/tone.port';
 import { TrackingStatus, TrackingTransparency } from '../app/platform/tracking-transparency';
 
-/** In-memory store; `failReads`/`failWrites` make the next operations fail. */
+/** In-memory store; `failReads`/`failWrites` make the next operations fail. `log` lists every operation. */
 export class FakeKeyValueStore extends KeyValueStore {
   readonly texts = new Map<string, string>();
+  readonly log: string[] = [];
   opened = 0;
+  failOpen = false;
   failReads = false;
   failWrites = false;
   async open(): Promise<void> {
+    this.log.push('open');
+    if (this.failOpen) throw new Error('store cannot be opened');
     this.opened++;
   }
   async read(key: string): Promise<string | null> {
+    this.log.push(`read ${key}`);
     if (this.failReads) throw new Error(`read ${key} failed`);
     return this.texts.get(key) ?? null;
   }
   async write(key: string, text: string): Promise<void> {
+    this.log.push(`write ${key}`);
     if (this.failWrites) throw new Error(`write ${key} failed`);
     this.texts.set(key, text);
   }
@@ -63,15 +69,19 @@ export class FakePushPort extends PushPort {
 export class FakeTonePort extends TonePort {
   readonly calls: string[] = [];
   failLoad = false;
+  failPlay = false;
+  failStop = false;
   async load(id: string, path: string): Promise<void> {
     this.calls.push(`load ${id} ${path}`);
     if (this.failLoad) throw new Error('tone cannot load');
   }
   async play(id: string): Promise<void> {
     this.calls.push(`play ${id}`);
+    if (this.failPlay) throw new Error('tone cannot play');
   }
   async stop(id: string): Promise<void> {
     this.calls.push(`stop ${id}`);
+    if (this.failStop) throw new Error('tone cannot stop');
   }
   async unload(id: string): Promise<void> {
     this.calls.push(`unload ${id}`);

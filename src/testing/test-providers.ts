@@ -1,9 +1,10 @@
 import { HttpBackend, provideHttpClient } from '@angular/common/http';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, Routes } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, Routes } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { delay, Observable, of, throwError } from 'rxjs';
 import en from '../assets/lang/en.json';
 import sp from '../assets/lang/sp.json';
 import { FakePorts, fakePorts } from './fake-ports';
@@ -11,13 +12,20 @@ import { ScriptedBackend } from './scripted-backend';
 
 const CATALOGUES: Record<string, TranslationObject> = { en, sp };
 
-/** Serves the app's real catalogues; `failing` makes every load fail (a catalogue that cannot load). */
+/**
+ * Serves the app's real catalogues; `failing` makes every load fail (a catalogue that cannot load),
+ * `delayMs` makes each load take that long (timers, so fake timers control it). `loads` lists the
+ * languages asked for.
+ */
 export class CatalogueLoader implements TranslateLoader {
   failing = false;
+  delayMs = 0;
+  readonly loads: string[] = [];
   getTranslation(lang: string): Observable<TranslationObject> {
+    this.loads.push(lang);
     const catalogue = CATALOGUES[lang];
     if (this.failing || !catalogue) return throwError(() => new Error(`no catalogue ${lang}`));
-    return of(catalogue);
+    return this.delayMs > 0 ? of(catalogue).pipe(delay(this.delayMs)) : of(catalogue);
   }
 }
 
@@ -43,6 +51,8 @@ export function testProviders(routes: Routes = []): TestBed {
       provideHttpClient(),
       { provide: HttpBackend, useValue: backend },
       provideRouter(routes),
+      // As in the app: a screen is reused only for the same route with the same parameters.
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideTranslateService({ lang: 'en', fallbackLang: 'en', loader: { provide: TranslateLoader, useValue: catalogues } }),
       ...providers,
     ],

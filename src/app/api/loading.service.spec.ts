@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { testProviders } from '../../testing/test-providers';
 import { LoadingService } from './loading.service';
 
+/** Busy overlays in the page that are (being) shown. */
 function overlays(): HTMLIonLoadingElement[] {
   return Array.from(document.querySelectorAll('ion-loading')).filter((element) => !element.classList.contains('overlay-hidden'));
 }
@@ -16,16 +17,47 @@ describe('LoadingService', () => {
 
   afterEach(() => document.querySelectorAll('ion-loading').forEach((element) => element.remove()));
 
-  it('shows the default text when given none', async () => {
-    await loading.showLoading('');
+  it('shows an opaque circular spinner with the given text that a tap cannot dismiss', async () => {
+    await loading.showLoading('Updating Your status ,please wait');
+    const [overlay] = overlays();
+    expect(overlay.message).toBe('Updating Your status ,please wait');
+    expect(overlay.spinner).toBe('circular');
+    expect(overlay.translucent).toBe(false);
+    expect(overlay.backdropDismiss).toBe(false);
+    expect(overlay.cssClass).toBe('custom-class custom-loading');
+    expect(loading.isLoading).toBe(true);
+  });
+
+  it.each([[''], [undefined]])('shows the default text when given %j', async (text) => {
+    await loading.showLoadingwithService(text);
     expect(overlays().map((element) => element.message)).toEqual(['Loading. Please Wait']);
   });
 
   it('removes an overlay whose close was requested while it was being built', async () => {
     const showing = loading.showLoading('Busy');
     await loading.closePopup();
-    await showing;
     expect(loading.isLoading).toBe(false);
-    expect(document.querySelectorAll('ion-loading').length === 0 || overlays().every((o) => !o.isConnected)).toBe(true);
+    await showing;
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+  });
+
+  it('keeps one overlay for overlapping shows, and one close removes it', async () => {
+    await Promise.all([loading.showLoading('first'), loading.showLoading('second')]);
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(1);
+    expect(overlays()[0].message).toBe('second');
+    await loading.showLoading('third');
+    expect(overlays().map((element) => element.message)).toEqual(['third']);
+    await loading.closePopup();
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+  });
+
+  it('shows again after a close, and a close with nothing on screen is harmless', async () => {
+    await loading.closePopup();
+    await loading.showLoading('again');
+    await loading.closePopup();
+    await loading.closePopup();
+    const showing = loading.showLoading('last');
+    await showing;
+    expect(overlays().map((element) => element.message)).toEqual(['last']);
   });
 });

@@ -31,8 +31,9 @@ export class LoadingService {
     });
     const built = this.current();
     if (built) {
-      // Another show built its overlay first; keep that one.
+      // Another show built its overlay first; keep that one and drop this unpresented copy.
       built.element.message = message;
+      element.remove();
       return;
     }
     const overlay = { element, presented: false };

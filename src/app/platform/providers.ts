@@ -1,56 +1,56 @@
 import { Provider } from '@angular/core';
-import { NEVER } from 'rxjs';
+import { Capacitor } from '@capacitor/core';
 import { DevicePlatform } from './device-platform';
-import { GeolocationPort, Position } from './geolocation.port';
+import { CapacitorDevicePlatform, CapacitorLinkOpener, CapacitorTrackingTransparency, DeviceSecretStore } from './device/device-platform';
+import { NativeMapPort } from './device/device-map';
+import { DevicePushPort } from './device/device-push';
+import { DeviceTonePort } from './device/device-tone';
+import { CapacitorGeolocation } from './geolocation';
+import { GeolocationPort } from './geolocation.port';
 import { KeyValueStore } from './key-value-store';
 import { LinkOpener } from './link-opener';
-import { MapPort, MapView } from './map.port';
+import { MapPort } from './map.port';
 import { PushPort } from './push.port';
 import { SecretStore } from './secret-store';
 import { TonePort } from './tone.port';
 import { TrackingTransparency } from './tracking-transparency';
-import { MemorySecretStore, WebKeyValueStore } from './web/web-store';
 import { WebDevicePlatform, WebLinkOpener, WebTrackingTransparency } from './web/web-device';
+import { LeafletMapPort } from './web/web-map';
+import { WebPushPort } from './web/web-push';
+import { MemorySecretStore, PreferencesKeyValueStore, WebKeyValueStore } from './web/web-store';
+import { WebTonePort } from './web/web-tone';
 
-// TODO(foundation): device adapters chosen by Capacitor.isNativePlatform(), the local push channel,
-// the HTMLAudioElement tone, the geolocation plugin and the Leaflet map.
-class PlaceholderPush extends PushPort {
-  readonly registrations = NEVER;
-  readonly notifications = NEVER;
-  init(): void {}
-  async hasPermission(): Promise<{ isEnabled: boolean }> {
-    return { isEnabled: false };
-  }
-}
-class PlaceholderTone extends TonePort {
-  async load(): Promise<void> {}
-  async play(): Promise<void> {}
-  async stop(): Promise<void> {}
-  async unload(): Promise<void> {}
-}
-class PlaceholderGeolocation extends GeolocationPort {
-  getCurrentPosition(): Promise<Position> {
-    return Promise.reject(new Error('no position'));
-  }
-}
-class PlaceholderMap extends MapPort {
-  readonly available = false;
-  create(): Promise<MapView> {
-    return Promise.reject(new Error('no map'));
-  }
+/** The phone's adapters: the Capacitor plugins. */
+export function deviceProviders(): Provider[] {
+  return [
+    { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
+    { provide: SecretStore, useClass: DeviceSecretStore },
+    { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
+    { provide: LinkOpener, useClass: CapacitorLinkOpener },
+    { provide: TrackingTransparency, useClass: CapacitorTrackingTransparency },
+    { provide: PushPort, useClass: DevicePushPort },
+    { provide: TonePort, useClass: DeviceTonePort },
+    { provide: GeolocationPort, useClass: CapacitorGeolocation },
+    { provide: MapPort, useClass: NativeMapPort },
+  ];
 }
 
-/** The adapters behind every port, chosen once for this device. */
-export function platformProviders(): Provider[] {
+/** The browser's adapters: the local push channel, HTMLAudioElement, Leaflet, localStorage. */
+export function webProviders(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: WebKeyValueStore },
     { provide: SecretStore, useClass: MemorySecretStore },
     { provide: DevicePlatform, useClass: WebDevicePlatform },
     { provide: LinkOpener, useClass: WebLinkOpener },
     { provide: TrackingTransparency, useClass: WebTrackingTransparency },
-    { provide: PushPort, useClass: PlaceholderPush },
-    { provide: TonePort, useClass: PlaceholderTone },
-    { provide: GeolocationPort, useClass: PlaceholderGeolocation },
-    { provide: MapPort, useClass: PlaceholderMap },
+    { provide: PushPort, useClass: WebPushPort },
+    { provide: TonePort, useClass: WebTonePort },
+    { provide: GeolocationPort, useClass: CapacitorGeolocation },
+    { provide: MapPort, useClass: LeafletMapPort },
   ];
+}
+
+/** The adapters behind every port, chosen once for this device. */
+export function platformProviders(): Provider[] {
+  return Capacitor.isNativePlatform() ? deviceProviders() : webProviders();
 }

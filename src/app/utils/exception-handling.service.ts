@@ -5,6 +5,12 @@ import { CoreService } from '../api/core.service';
 import { logDiagnostic, toJsonText } from './diagnostics';
 import { isValid } from './validity';
 
+/** An Error's JSON text is "{}": report its name and message instead, unless it describes itself. */
+function describable(value: unknown): unknown {
+  if (value instanceof Error && !('toJSON' in value)) return { name: value.name, message: value.message };
+  return value;
+}
+
 /** Failure reports (`uiexception`): what went wrong, as JSON text, with the affected user when known. */
 @Injectable({ providedIn: 'root' })
 export class ExceptionHandlingService extends CoreService {
@@ -12,7 +18,7 @@ export class ExceptionHandlingService extends CoreService {
     const postBody = {
       op: 'uiexception',
       ...(isValid(user_id) ? { userId: user_id } : {}),
-      exception: toJsonText(exception_obj),
+      exception: toJsonText(describable(exception_obj)),
     };
     logDiagnostic('uiexception postBody : ', postBody);
     return this.post(ENDPOINTS.exception, postBody);

@@ -1,28 +1,169 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { gridOutline, homeOutline, notificationsOutline, timeOutline } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { DbversionService } from '../../api/dbversion.service';
+import { StorageService } from '../../api/storage.service';
+import { DevicePlatform } from '../../platform/device-platform';
+import { LinkOpener } from '../../platform/link-opener';
+import { Answer, Outcome, send } from '../../utils/answer';
+import { logDiagnostic } from '../../utils/diagnostics';
+import { ExceptionHandlingService } from '../../utils/exception-handling.service';
+import { NoticeService } from '../../utils/notice.service';
+import { isValid } from '../../utils/validity';
+import { PacedRetry, Pacing } from './paced-retry';
 
+/**
+ * Re-reads of `userId` while the store holds no valid one (the shell can open before any sign-in):
+ * 1 s, 2 s, 4 s ... up to one a minute, for as long as the shell lives.
+ */
+export const USER_ID_REREAD: Pacing = { firstPauseMs: 1000, growth: 2, maxPauseMs: 60_000, maxRetries: Infinity };
+
+export const UPDATE_DIALOG = {
+  header: 'App Update Available',
+  message: 'Please update App for latest features',
+  button: 'Okay',
+  cssClass: 'my-custom-order-class',
+} as const;
+
+/**
+ * The tab shell: home, deliveries, notifications, more. Once per creation it checks whether the
+ * backend names another app version than the installed one and, if so, asks the rider to update.
+ */
 @Component({
   selector: 'app-riderdashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="riderhome" aria-label="Home"><ion-icon name="home-outline" aria-hidden="true"></ion-icon></ion-tab-button>
-        <ion-tab-button tab="deliveries" aria-label="Deliveries"><ion-icon name="time-outline" aria-hidden="true"></ion-icon></ion-tab-button>
-        <ion-tab-button tab="notification" aria-label="Notifications"><ion-icon name="notifications-outline" aria-hidden="true"></ion-icon></ion-tab-button>
-        <ion-tab-button tab="more" aria-label="More"><ion-icon name="grid-outline" aria-hidden="true"></ion-icon></ion-tab-button>
+        <ion-tab-button tab="riderhome" [attr.aria-label]="'rider_dashboard.home' | translate">
+          <ion-icon name="home-outline" aria-hidden="true"></ion-icon>
+        </ion-tab-button>
+        <ion-tab-button tab="deliveries" [attr.aria-label]="'rider_dashboard.deliveries' | translate">
+          <ion-icon name="time-outline" aria-hidden="true"></ion-icon>
+        </ion-tab-button>
+        <ion-tab-button tab="notification" [attr.aria-label]="'rider_dashboard.notification' | translate">
+          <ion-icon name="notifications-outline" aria-hidden="true"></ion-icon>
+        </ion-tab-button>
+        <ion-tab-button tab="more" [attr.aria-label]="'rider_dashboard.more' | translate">
+          <ion-icon name="grid-outline" aria-hidden="true"></ion-icon>
+        </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
+  styles: `
+    ion-tab-button {
+      min-height: 48px;
+    }
+  `,
 })
-export class RiderdashboardPage {
+export class RiderdashboardPage implements OnInit, OnDestroy {
+  private readonly device = inject(DevicePlatform);
+  private readonly links = inject(LinkOpener);
+  private readonly storage = inject(StorageService);
+  private readonly dbversion = inject(DbversionService);
+  private readonly exceptions = inject(ExceptionHandlingService);
+  private readonly notice = inject(NoticeService);
+
+  /** The installed app's version; stays empty when the query fails. */
+  mobVersion = '';
+  /** The version the backend names. */
+  dbVersion = '';
+  /** The signed-in user's id, once a valid one has been read; only for the failure report. */
+  userId: string | undefined;
+
+  private versionQuery: Promise<void> = Promise.resolve();
+  private updateShown = false;
+  private destroyed = false;
+  private readonly rereads = new PacedRetry(USER_ID_REREAD);
+
+  /** What the shell does with each answer to the version request. */
+  private readonly versionReactions: Record<Outcome, (answer: Answer) => Promise<void> | void> = {
+    success: (answer) => this.compareVersions(answer.body['version']),
+    refused: () => undefined,
+    partial: () => undefined,
+    relogin: () => undefined,
+    server: () => undefined,
+    unexpected: () => undefined,
+    transport: (answer) => this.exceptions.callExceptionService(this.userId, answer.report),
+  };
+
   constructor() {
     addIcons({ homeOutline, timeOutline, notificationsOutline, gridOutline });
+  }
+
+  ngOnInit(): void {
+    this.versionQuery = this.getMobVersion();
+    void this.getUserIdStorage();
+    void this.checkVersion();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.rereads.stop();
+  }
+
+  /** The installed app's version, asked once the device layer is ready. */
+  async getMobVersion(): Promise<void> {
+    try {
+      await this.device.ready();
+      const version: unknown = await this.device.appVersion();
+      this.mobVersion = typeof version === 'string' ? version : '';
+    } catch {
+      this.mobVersion = '';
+    }
+  }
+
+  /** Reads `userId`; while it is not valid, reads again after a growing pause until the shell ends. */
+  async getUserIdStorage(): Promise<void> {
+    const value = await this.storage.get('userId').catch(() => undefined);
+    if (this.destroyed) return;
+    if (isValid(value)) {
+      this.userId = value;
+      this.rereads.reset();
+      return;
+    }
+    this.rereads.schedule(() => void this.getUserIdStorage());
+  }
+
+  async checkVersion(): Promise<void> {
+    const answer = await send(this.dbversion.getVersionNumberFromDb());
+    logDiagnostic('getRiderVersion answer : ', answer.report);
+    if (this.destroyed) return;
+    await this.versionReactions[answer.outcome](answer);
+  }
+
+  /** Exact text comparison once the installed version is known: any difference asks for an update. */
+  private async compareVersions(version: unknown): Promise<void> {
+    // A version that is not text names nothing to update to.
+    if (typeof version !== 'string') return;
+    this.dbVersion = version;
+    await this.versionQuery;
+    if (this.destroyed || this.dbVersion === this.mobVersion) return;
+    await this.showUpdateDialog();
+  }
+
+  private async showUpdateDialog(): Promise<void> {
+    if (this.updateShown) return;
+    this.updateShown = true;
+    await this.notice
+      .dialog({
+      header: UPDATE_DIALOG.header,
+      message: UPDATE_DIALOG.message,
+      cssClass: UPDATE_DIALOG.cssClass,
+        buttons: [{ text: UPDATE_DIALOG.button, handler: () => this.openStoreListing() }],
+      })
+      .catch(() => undefined);
+  }
+
+  /** Android opens the store listing; elsewhere the button only closes the dialog. */
+  private openStoreListing(): void {
+    if (this.device.isAndroid()) void this.links.open(environment.androidUrl).catch(() => undefined);
   }
 }

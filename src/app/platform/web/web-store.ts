@@ -1,19 +1,44 @@
 import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
 import { KeyValueStore } from '../key-value-store';
 import { SecretStore } from '../secret-store';
 
-/** Browser store: localStorage under a prefix of the app's own. */
+/**
+ * The preferences group of the app's store. In a browser the preferences plugin keeps each key in
+ * localStorage as "<group>.<key>", so the key `userId` lives under "zentaro.userId".
+ */
+export const STORE_GROUP = 'zentaro';
+
+/**
+ * The app's plain store on the preferences plugin: localStorage in a browser, the platform's
+ * preferences on a phone. The group is set before the first read or write.
+ */
 @Injectable()
-export class WebKeyValueStore extends KeyValueStore {
-  private static readonly PREFIX = 'zentaro.';
-  async open(): Promise<void> {}
-  async read(key: string): Promise<string | null> {
-    return localStorage.getItem(WebKeyValueStore.PREFIX + key);
+export class PreferencesKeyValueStore extends KeyValueStore {
+  private configured?: Promise<void>;
+
+  open(): Promise<void> {
+    this.configured ??= Preferences.configure({ group: STORE_GROUP }).catch((error: unknown) => {
+      this.configured = undefined;
+      throw error;
+    });
+    return this.configured;
   }
+
+  async read(key: string): Promise<string | null> {
+    await this.open();
+    return (await Preferences.get({ key })).value;
+  }
+
   async write(key: string, text: string): Promise<void> {
-    localStorage.setItem(WebKeyValueStore.PREFIX + key, text);
+    await this.open();
+    await Preferences.set({ key, value: text });
   }
 }
+
+/** The browser's store is the preferences plugin's web side (localStorage). */
+@Injectable()
+export class WebKeyValueStore extends PreferencesKeyValueStore {}
 
 /** Browsers have no keychain: credentials live in memory for the run only. */
 @Injectable()

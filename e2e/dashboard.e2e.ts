@@ -1,0 +1,234 @@
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expectAccessible, expectTouchTargets } from './a11y';
+import { expect, shot, SIM, Simulator, test } from './fixtures';
+
+const CYCLE_MS = 55_000;
+
+interface SignedIn {
+  userId: string;
+  userInfo: Record<string, unknown>[];
+}
+
+/** Signs a number in through the simulator's API, as the login screen would. */
+async function signIn(api: APIRequestContext, number: string): Promise<SignedIn> {
+  const username = `+91${number}`;
+  const headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const signin = await api.post(`${SIM}/api/usersignin`, {
+    headers,
+    data: { op: 'signin', username, countryCode: 'IN', countryPin: '+91', smsEnable: '0' },
+  });
+  expect(signin.ok()).toBe(true);
+  const verified = await api.post(`${SIM}/api/usersignin`, {
+    headers,
+    data: { op: 'verifyOTP', username, otp_code: '123456', appLabel: 'rider' },
+  });
+  const answer = (await verified.json()) as { statusCode: number; userInfo: Record<string, unknown>[] };
+  expect(answer.statusCode).toBe(200);
+  return { userId: String(answer.userInfo[0]['userId']), userInfo: answer.userInfo };
+}
+
+/** Opens the app with a signed-in rider in its store, under a controlled clock. */
+async function openSignedIn(page: Page, rider: SignedIn): Promise<void> {
+  await page.clock.install();
+  await page.addInitScript((stored) => {
+    localStorage.setItem('zentaro.userId', JSON.stringify(stored.userId));
+    localStorage.setItem('zentaro.userInfo', JSON.stringify(stored.userInfo));
+  }, rider);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
+}
+
+/** The home tab's panel (pages kept beneath the current one stay in the page, hidden). */
+function home(page: Page): Locator {
+  return page.locator('app-riderhome app-salesinfo');
+}
+
+async function countOf(sim: Simulator, op: string): Promise<number> {
+  return (await sim.sent(op)).length;
+}
+
+test.describe('dashboard and home tab', () => {
+  test('a signed-in rider sees today\'s figures; the tabs show their headers and send nothing', async ({ page, request, sim }) => {
+    const rider = await signIn(request, '9800000001');
+    await openSignedIn(page, rider);
+    const panel = home(page);
+
+    await expect(panel.locator('.earnings')).toHaveText('₹ 0');
+    await expect(panel.locator('.deliveries')).toHaveText('0');
+    await expect(panel.locator('.since')).toHaveText('-----');
+    await expect(panel.getByText('Earned Today')).toBeVisible();
+    await expect(panel.getByText('YOUR PREFERRED LOCATION')).toBeVisible();
+    await expect(panel.locator('.place')).toHaveText(/, Bengaluru$/);
+    await expect(panel.locator('.vehicle')).toHaveText(/^\S.* \| KA01EX0001$/);
+    const online = panel.getByRole('button', { name: 'ONLINE' });
+    await expect(online).toHaveCSS('background-color', 'rgb(66, 66, 66)');
+    await expect(online).toHaveAttribute('aria-pressed', 'false');
+    await expect(panel.getByRole('button', { name: 'GO OFFLINE' })).toBeVisible();
+    await expect(panel.getByRole('button', { name: 'Last Updated | Click To Navigate' })).toBeVisible();
+    await expect(page.locator('#map_canvas1')).toHaveCSS('height', '200px');
+    await expectAccessible(page, 'home tab');
+    await expectTouchTargets(page, 'home tab');
+    await shot(page, 'dashboard-home');
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect(panel.getByRole('button', { name: 'GO OFFLINE' })).toBeInViewport({ ratio: 0.5 });
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    expect(overflow).toBe(0);
+    await shot(page, 'dashboard-home-360');
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    const readsBefore = (await sim.requests()).length;
+    const tabs: { name: string; path: string; title: string; shot: string }[] = [
+      { name: 'Deliveries', path: 'deliveries', title: 'Deliveries', shot: 'dashboard-deliveries' },
+      { name: 'Notifications', path: 'notification', title: 'Notifications', shot: 'dashboard-notification' },
+      { name: 'More', path: 'more', title: '', shot: 'dashboard-more' },
+    ];
+    for (const tab of tabs) {
+      await page.getByRole('tab', { name: tab.name }).click();
+      await expect(page).toHaveURL(new RegExp(`/riderdashboard/${tab.path}$`));
+      const screen = page.locator(`app-${tab.path}`);
+      await expect(screen.locator('ion-title')).toHaveText(tab.title);
+      await expect(page.getByRole('tab', { name: tab.name })).toHaveAttribute('aria-selected', 'true');
+      if (tab.path === 'notification') await expect(screen.locator('ion-back-button')).toBeHidden();
+      await expectAccessible(page, `${tab.name} tab`);
+      await expectTouchTargets(page, `${tab.name} tab`);
+      await shot(page, tab.shot);
+    }
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
+    await expect(panel.locator('.earnings')).toHaveText('₹ 0');
+
+    // Tabs sent nothing, and coming home again loaded nothing: still one profile and one status read.
+    expect((await sim.requests()).length).toBe(readsBefore);
+    expect(await countOf(sim, 'getriderprofile')).toBe(1);
+    expect(await countOf(sim, 'getonoff')).toBe(1);
+  });
+
+  test('online, an order request opens within one cycle', async ({ page, request, sim }) => {
+    await sim.settings({ offerDelayMs: 0 });
+    const rider = await signIn(request, '9800000002');
+    await openSignedIn(page, rider);
+    const panel = home(page);
+    await expect(panel.locator('.earnings')).toBeVisible();
+
+    await panel.getByRole('button', { name: 'ONLINE' }).click();
+    const online = panel.getByRole('button', { name: 'ONLINE' });
+    await expect(online).toHaveAttribute('aria-pressed', 'true');
+    await expect(online).toHaveCSS('background-color', 'rgb(47, 191, 36)');
+    await expect(page.locator('ion-toast')).toContainText('You are online');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await countOf(sim, 'checkOrderAssign')).toBe(0);
+    await shot(page, 'dashboard-online');
+
+    // At the next step of the 55 s cycle the waiting request opens with its 25 s lifetime.
+    await page.clock.runFor(CYCLE_MS);
+    await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
+    expect(await countOf(sim, 'checkOrderAssign')).toBe(1);
+    await expect(page.getByText('Expires in 25 Sec')).toBeVisible();
+    // The tab shell stays alive beneath the request, hidden once the screen has slid in.
+    await expect(page.locator('app-riderdashboard')).toHaveClass(/ion-page-hidden/);
+    await shot(page, 'dashboard-order-request');
+  });
+
+  test('one check per step while online, whatever the tabs do; offline, no more checks', async ({ page, request, sim }) => {
+    await sim.settings({ offerDelayMs: 24 * 60 * 60_000 });
+    const rider = await signIn(request, '9800000003');
+    await openSignedIn(page, rider);
+    const panel = home(page);
+    await expect(panel.locator('.earnings')).toBeVisible();
+
+    await panel.getByRole('button', { name: 'ONLINE' }).click();
+    await expect(panel.getByRole('button', { name: 'ONLINE' })).toHaveAttribute('aria-pressed', 'true');
+    // Tabs visited and home entered again between steps: still one check per 55 s step.
+    for (const tab of ['Deliveries', 'Notifications', 'Home', 'More', 'Home']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.clock.runFor(CYCLE_MS / 5);
+    }
+    await page.clock.runFor(CYCLE_MS);
+    await expect.poll(() => countOf(sim, 'checkOrderAssign')).toBe(2);
+    await expect(page.locator('ion-toast').last()).toContainText('No Order Requests Available');
+
+    await panel.getByRole('button', { name: 'GO OFFLINE' }).click();
+    await expect(panel.getByRole('button', { name: 'ONLINE' })).toHaveAttribute('aria-pressed', 'false');
+    expect((await sim.riders()).find((entry) => entry['userId'] === rider.userId)?.['status']).not.toBe(1);
+    await page.clock.runFor(5 * CYCLE_MS);
+    expect(await countOf(sim, 'checkOrderAssign')).toBe(2);
+    expect(await countOf(sim, 'getonoff')).toBe(1);
+  });
+
+  test('a 210 answer leads to login', async ({ page, request, sim }) => {
+    const rider = await signIn(request, '9800000004');
+    await sim.fault({ op: 'getonoff', action: 'status', statusCode: 210 });
+    await openSignedIn(page, rider);
+    await expect(page.locator('ion-toast')).toContainText('Unable to get your details, please login again');
+    await page.clock.runFor(2500);
+    await expect(page).toHaveURL(/\/login$/);
+    // No restart after a 210: one status read only.
+    await page.clock.runFor(30_000);
+    expect(await countOf(sim, 'getonoff')).toBe(1);
+  });
+
+  test('back home before any status read succeeded, the figures load at once', async ({ page, request, sim }) => {
+    const rider = await signIn(request, '9800000006');
+    await sim.fault({ op: 'getonoff', action: 'status', statusCode: 210 });
+    await openSignedIn(page, rider);
+    await page.clock.runFor(2500);
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await countOf(sim, 'getonoff')).toBe(1);
+
+    // Back to the home screen that stayed alive beneath login: no 55 s wait for the next step.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
+    await expect.poll(() => countOf(sim, 'getonoff')).toBe(2);
+    await expect(home(page).getByRole('button', { name: 'ONLINE' })).toBeVisible();
+    await page.clock.runFor(3 * CYCLE_MS);
+    expect(await countOf(sim, 'getonoff')).toBe(2);
+    expect(await countOf(sim, 'getriderprofile')).toBe(2);
+  });
+
+  test('signing in again after a 210, the rider sees their figures at once', async ({ page, request, sim }) => {
+    const rider = await signIn(request, '9800000007');
+    await sim.fault({ op: 'getonoff', action: 'status', statusCode: 210 });
+    await openSignedIn(page, rider);
+    await page.clock.runFor(2500);
+    await expect(page).toHaveURL(/\/login$/);
+
+    const login = page.locator('app-login');
+    await login.getByTestId('cell-number').locator('input').fill('9800000007');
+    await login.getByRole('button', { name: 'Continue' }).click();
+    await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
+    // The home screen beneath login loads when entered, well before its next 55 s step.
+    await expect(home(page).getByRole('button', { name: 'ONLINE' })).toBeVisible();
+    expect(await countOf(sim, 'getonoff')).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot(page, 'dashboard-home-after-sign-in');
+  });
+
+  test('the back button asks before closing the app, once per press', async ({ page, request }) => {
+    const rider = await signIn(request, '9800000005');
+    await openSignedIn(page, rider);
+    await expect(home(page).locator('.earnings')).toBeVisible();
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('tab', { name: 'Home' }).click();
+
+    // The hardware back button as Ionic delivers it: the handler of the highest priority runs.
+    await page.evaluate(() => {
+      const handlers: { priority: number; run: () => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, run: () => handler(() => undefined) }) },
+        }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+    });
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog).toContainText('Confirmation');
+    await expect(dialog).toContainText('DO You Want to close this App');
+    await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+    await shot(page, 'dashboard-exit-confirmation');
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
+  });
+});

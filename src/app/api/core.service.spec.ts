@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { ENDPOINTS } from '../configurations/app-config';
+import { HANG } from '../../testing/scripted-backend';
+import { TestBed as Bed, testProviders } from '../../testing/test-providers';
+import { CoreService, RequestTimeoutError } from './core.service';
+import { UserdevicetokenService } from './userdevicetoken.service';
+import { ExceptionHandlingService } from '../utils/exception-handling.service';
+
+describe('CoreService', () => {
+  let tb: Bed;
+  let core: CoreService;
+
+  beforeEach(() => {
+    tb = testProviders();
+    TestBed.configureTestingModule({ providers: tb.providers });
+    core = TestBed.inject(CoreService);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('posts the body as JSON to the base URL followed by the endpoint path, with only the two JSON headers', async () => {
+    tb.backend.answer('getonoff', { statusCode: 200, message: 'success', onoffStatus: 1 });
+    const body = await firstValueFrom(core.post(ENDPOINTS.riderprofile, { op: 'getonoff', driverId: 'R-1', n: 2 }));
+    expect(body).toEqual({ statusCode: 200, message: 'success', onoffStatus: 1 });
+    const [sent] = tb.backend.sent('getonoff');
+    expect(sent.url).toBe(`${environment.API_URL}delivery/rider`);
+    expect(sent.text).toBe('{"op":"getonoff","driverId":"R-1","n":2}');
+    expect(sent.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+  });
+
+  it.each([
+    [undefined, { Accept: 'application/json', 'Content-Type': 'application/json' }],
+    ['', { Accept: 'application/json', 'Content-Type': 'application/json' }],
+    ['T0k', { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer T0k', token: 'T0k' }],
+  ])('headers for token %j', (token, expected) => {
+    const headers = core.generateHeaders(token);
+    expect(Object.fromEntries(headers.keys().map((name) => [name, headers.get(name)]))).toEqual(expected);
+  });
+
+  it('ends a request that is not answered within the time limit as a transport failure', async () => {
+    vi.useFakeTimers();
+    tb.backend.answer('getonoff', HANG);
+    const outcome = firstValueFrom(core.post(ENDPOINTS.riderprofile, { op: 'getonoff' })).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect(JSON.parse(JSON.stringify(failure))).toEqual({
+      name: 'RequestTimeoutError',
+      message: `No answer from ${environment.API_URL}delivery/rider within ${environment.requestTimeoutMs} ms`,
+      url: `${environment.API_URL}delivery/rider`,
+      timeoutMs: environment.requestTimeoutMs,
+    });
+  });
+
+  it.each([
+    ['a body that is not JSON', { kind: 'text' as const, text: 'Service Unavailable' }],
+    ['an HTTP failure status', { kind: 'http-error' as const, status: 503 }],
+    ['a dropped connection', { kind: 'drop' as const }],
+  ])('fails with %s', async (_case, answer) => {
+    tb.backend.answer('getonoff', answer);
+    await expect(firstValueFrom(core.post(ENDPOINTS.riderprofile, { op: 'getonoff' }))).rejects.toBeDefined();
+  });
+});
+
+describe('request bodies', () => {
+  let tb: Bed;
+
+  beforeEach(() => {
+    tb = testProviders();
+    TestBed.configureTestingModule({ providers: tb.providers });
+  });
+
+  it.each([
+    ['a held record', { registrationId: 'tok-1', registrationType: 'FCM' }, '{"op":"updateToken","userId":"+911234567890","tokenObj":"{\\"registrationId\\":\\"tok-1\\",\\"registrationType\\":\\"FCM\\"}"}'],
+    ['no record yet', '' as const, '{"op":"updateToken","userId":"+911234567890","tokenObj":"\\"\\""}'],
+  ])('updateToken with %s', async (_case, record, text) => {
+    const service = TestBed.inject(UserdevicetokenService);
+    service._deviceToken = record;
+    await firstValueFrom(service.updateDeviceToken('+911234567890'));
+    const [sent] = tb.backend.sent('updateToken');
+    expect(sent.url).toBe(`${environment.API_URL}userprofile`);
+    expect(sent.text).toBe(text);
+  });
+
+  it.each([
+    ['with the user id', 'R-100000001', '{"op":"uiexception","userId":"R-100000001","exception":"{\\"statusCode\\":500,\\"message\\":\\"exception\\"}"}'],
+    ['without a known user id', undefined, '{"op":"uiexception","exception":"{\\"statusCode\\":500,\\"message\\":\\"exception\\"}"}'],
+    ['without a valid user id', 'NA', '{"op":"uiexception","exception":"{\\"statusCode\\":500,\\"message\\":\\"exception\\"}"}'],
+  ])('uiexception %s carries the whole answer as escaped JSON text', async (_case, userId, text) => {
+    TestBed.inject(ExceptionHandlingService).callExceptionService(userId, { statusCode: 500, message: 'exception' });
+    await Promise.resolve();
+    const [sent] = tb.backend.sent('uiexception');
+    expect(sent.url).toBe(`${environment.API_URL}uiexception`);
+    expect(sent.text).toBe(text);
+  });
+
+  it('ignores a failure of the report itself', async () => {
+    tb.backend.answer('uiexception', { kind: 'drop' });
+    const errors = vi.spyOn(console, 'error');
+    TestBed.inject(ExceptionHandlingService).callExceptionService('R-100000001', new Error('store read failed'));
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    expect(tb.backend.sent('uiexception').map((sent) => sent.body['exception'])).toEqual(['{"name":"Error","message":"store read failed"}']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,25 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ENDPOINTS } from '../configurations/app-config';
+import { logDiagnostic } from '../utils/diagnostics';
+import { CoreService } from './core.service';
+
+/** What a diagnostic line shows in place of a verification code. */
+export const MASKED_CODE = '******';
+
+/** The two sign-in operations: `signin` asks for a verification code, `verifyOTP` proves it. */
+@Injectable({ providedIn: 'root' })
+export class LoginService extends CoreService {
+  getOTP(userPhone: string, countryCode: string, countryPin: string, smsEnable: string): Observable<unknown> {
+    const postBody = { op: 'signin', username: userPhone, countryCode, countryPin, smsEnable };
+    logDiagnostic('getOTP postBody : ', postBody);
+    return this.post(ENDPOINTS.login, postBody);
+  }
+
+  validateOTP(userPhone: string, otp: string): Observable<unknown> {
+    const postBody = { op: 'verifyOTP', username: userPhone, otp_code: String(otp), appLabel: 'rider' };
+    // The code itself never reaches the console.
+    logDiagnostic('validateOTP postBody : ', { ...postBody, otp_code: MASKED_CODE });
+    return this.post(ENDPOINTS.login, postBody);
+  }
+}

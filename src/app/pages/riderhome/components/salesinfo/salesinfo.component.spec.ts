@@ -1,0 +1,544 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { LoadingService } from '../../../../api/loading.service';
+import { DROP, HANG, ScriptedAnswer } from '../../../../../testing/scripted-backend';
+import { testProviders, TestBed as Bed } from '../../../../../testing/test-providers';
+import { NoticeService } from '../../../../utils/notice.service';
+import { FIRST_LOAD_DELAY_MS, INCOMING_REQUEST_ROUTE, PANEL_CYCLE_MS, SalesinfoComponent } from './salesinfo.component';
+
+const RIDER = { userId: 'rider-000123', driverP: 1, languageId: 'en', fName: 'asha rani rao' };
+const PROFILE = {
+  workProfile: {},
+  b_id: 4,
+  rating: 5,
+  dname: 'Asha',
+  comments: [],
+  city: 'Bengaluru',
+  noOfDeliveries: 7,
+  c_lat: 12.9,
+  deliveryPersonId: 'dp-1',
+  amount: 1250.5,
+  c_lng: 77.5,
+  city_id: 'blr',
+  onoffStatus: 1,
+  vehicleInfo: { vno: 'KA01AB1234', model: 'Activa' },
+  preferredLocation: 'HSR layout sector 2',
+  currency: 'INR',
+};
+const OK = { statusCode: 200, message: 'success' };
+const profileAnswer = (profile: unknown = PROFILE): ScriptedAnswer => ({ ...OK, riderprofile: profile });
+const statusAnswer = (onoffStatus: unknown): ScriptedAnswer => ({ ...OK, onoffStatus });
+const NEW_REQUEST = { driverId: 'rider-000123', order_id: 'ord-9', br_name: 'Spice Hub', requestStatus: 'New' };
+
+/** Failure answers shared by every operation, named by outcome. */
+const FAILURES: { outcome: string; answer: ScriptedAnswer }[] = [
+  { outcome: '200 with another message', answer: { statusCode: 200, message: 'failed', info: 'not done' } },
+  { outcome: '206', answer: { statusCode: 206, message: 'success' } },
+  { outcome: '210', answer: { statusCode: 210, message: 'success' } },
+  { outcome: '500', answer: { statusCode: 500, message: 'error' } },
+  { outcome: 'another code', answer: { statusCode: 404, message: 'success' } },
+  { outcome: 'transport failure', answer: DROP },
+];
+const failure = (outcome: string): ScriptedAnswer => FAILURES.find((row) => row.outcome === outcome)!.answer;
+
+describe('SalesinfoComponent', () => {
+  let tb: Bed;
+  let navigations: string[];
+  let toasts: { text: string; ms: number }[];
+  let notices: { key: string; english: string; ms: number; url: string }[];
+  let busy: string[];
+  let fixture: ComponentFixture<SalesinfoComponent> | undefined;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // The request services' diagnostic lines are not under test.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    tb = testProviders();
+    TestBed.configureTestingModule({ providers: tb.providers });
+    tb.ports.store.put('userInfo', [RIDER]);
+    navigations = [];
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push(String(url));
+      return true;
+    });
+    const notice = TestBed.inject(NoticeService);
+    toasts = [];
+    vi.spyOn(notice, 'toast').mockImplementation(async (text, ms) => {
+      toasts.push({ text, ms });
+    });
+    notices = [];
+    vi.spyOn(notice, 'translatedToast').mockImplementation((key, english, ms, url) => {
+      notices.push({ key, english, ms, url });
+    });
+    busy = [];
+    const loading = TestBed.inject(LoadingService);
+    vi.spyOn(loading, 'showLoading').mockImplementation(async (text) => {
+      busy.push(`show ${text}`);
+    });
+    vi.spyOn(loading, 'closePopup').mockImplementation(async () => {
+      busy.push('close');
+    });
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    fixture = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Creates the panel (its cycle starts) and lets the first load run. */
+  async function createPanel(untilMs = FIRST_LOAD_DELAY_MS + 5): Promise<SalesinfoComponent> {
+    fixture = TestBed.createComponent(SalesinfoComponent);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(untilMs);
+    return fixture.componentInstance;
+  }
+
+  const count = (op: string): number => tb.backend.sent(op).length;
+  const reports = (): string[] => tb.backend.sent('uiexception').map((request) => request.text);
+
+  async function render(): Promise<HTMLElement> {
+    await vi.advanceTimersByTimeAsync(0);
+    fixture!.detectChanges();
+    return fixture!.nativeElement as HTMLElement;
+  }
+
+  describe('panel cycle', () => {
+    it('loads 5 ms after creation, then only checks for orders every 55 s while online', async () => {
+      tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(1));
+      fixture = TestBed.createComponent(SalesinfoComponent);
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(FIRST_LOAD_DELAY_MS - 1);
+      expect(count('getonoff')).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(count('getriderprofile')).toBe(1);
+      expect(count('getonoff')).toBe(1);
+      // The successful status read of an online rider checks at once.
+      expect(count('checkOrderAssign')).toBe(1);
+
+      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS - FIRST_LOAD_DELAY_MS - 1);
+      expect(count('checkOrderAssign')).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(count('checkOrderAssign')).toBe(2);
+
+      // Three hours: one check per step, never another load.
+      const hours = 3 * 60 * 60_000;
+      await vi.advanceTimersByTimeAsync(hours);
+      expect(count('checkOrderAssign')).toBe(1 + Math.floor((PANEL_CYCLE_MS + hours) / PANEL_CYCLE_MS));
+      expect(count('getriderprofile')).toBe(1);
+      expect(count('getonoff')).toBe(1);
+    });
+
+    it.each([
+      { status: 0, name: 'offline' },
+      { status: '1', name: 'the text "1"' },
+      { status: 2, name: 'the number 2' },
+      { status: null, name: 'null' },
+    ])('makes no order checks at all while the status is $name', async ({ status }) => {
+      tb.backend.answer('getonoff', statusAnswer(status));
+      await createPanel();
+      await vi.advanceTimersByTimeAsync(2 * 60 * 60_000);
+      expect(count('checkOrderAssign')).toBe(0);
+      expect(count('getonoff')).toBe(1);
+    });
+
+    it('loads at every step while no status read has succeeded, with the user then stored', async () => {
+      tb.ports.store.put('userInfo', []);
+      await createPanel();
+      expect(navigations).toEqual(['login']);
+      expect(tb.backend.requests).toEqual([]);
+
+      tb.ports.store.put('userInfo', [RIDER]);
+      tb.backend.answer('getonoff', statusAnswer(0));
+      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
+      expect(count('getonoff')).toBe(1);
+      expect(tb.backend.sent('getonoff')[0].body['driverId']).toBe('rider-000123');
+      await vi.advanceTimersByTimeAsync(10 * PANEL_CYCLE_MS);
+      expect(count('getonoff')).toBe(1);
+    });
+
+    it('stops every timer when the panel is destroyed', async () => {
+      tb.backend.answer('getonoff', statusAnswer(1));
+      await createPanel();
+      fixture!.destroy();
+      fixture = undefined;
+      const sent = tb.backend.requests.length;
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(tb.backend.requests.length).toBe(sent);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('load sequence', () => {
+    it.each([
+      { name: 'absent', stored: undefined },
+      { name: 'an empty list', stored: [] },
+      { name: 'a record', stored: { userId: 'rider-000123' } },
+      { name: 'a list of texts', stored: ['rider-000123'] },
+    ])('with the stored user $name: ends the spinner and goes to login, no notice, no request', async ({ stored }) => {
+      if (stored === undefined) tb.ports.store.texts.delete('userInfo');
+      else tb.ports.store.put('userInfo', stored);
+      const panel = await createPanel();
+      expect(panel.isDataLoaded()).toBe(true);
+      expect(navigations).toEqual(['login']);
+      expect(tb.backend.requests).toEqual([]);
+      expect(notices).toEqual([]);
+    });
+
+    it('goes to login when the store cannot be read', async () => {
+      tb.ports.store.failReads = true;
+      await createPanel();
+      expect(navigations).toEqual(['login']);
+    });
+
+    it('sends nothing for a user id of 8 characters and restarts once per load, with growing pauses', async () => {
+      tb.ports.store.put('userInfo', [{ ...RIDER, userId: ' 12345678 ' }]);
+      const reads = vi.spyOn(tb.ports.store, 'read');
+      const loads = (): number => reads.mock.calls.filter(([key]) => key === 'userInfo').length;
+      const panel = await createPanel(FIRST_LOAD_DELAY_MS);
+      expect(loads()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(loads()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loads()).toBe(2);
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(loads()).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loads()).toBe(3);
+      expect(tb.backend.requests).toEqual([]);
+      expect(panel.isDataLoaded()).toBe(false);
+    });
+
+    it('restarts once, not twice, when both reads of a load fail', async () => {
+      tb.backend.answer('getriderprofile', failure('500')).answer('getonoff', failure('500'));
+      await createPanel(FIRST_LOAD_DELAY_MS);
+      expect([count('getriderprofile'), count('getonoff')]).toEqual([1, 1]);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect([count('getriderprofile'), count('getonoff')]).toEqual([1, 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([count('getriderprofile'), count('getonoff')]).toEqual([2, 2]);
+      // The restarted load succeeded: nothing more until the cycle's order checks.
+      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
+      expect([count('getriderprofile'), count('getonoff')]).toEqual([2, 2]);
+    });
+
+    it('spaces restarts 2, 4, 8, 16 and 32 s apart, five in a row at most, then loads only at cycle steps', async () => {
+      const times: number[] = [];
+      const start = Date.now();
+      const handle = tb.backend.handle.bind(tb.backend);
+      vi.spyOn(tb.backend, 'handle').mockImplementation((request) => {
+        if ((request.body as { op?: string }).op === 'getonoff') times.push(Date.now() - start);
+        return handle(request);
+      });
+      const down = Array.from({ length: 20 }, () => failure('transport failure'));
+      tb.backend.answer('getriderprofile', ...down).answer('getonoff', ...down);
+      await createPanel(0);
+      await vi.advanceTimersByTimeAsync(3 * PANEL_CYCLE_MS + 100);
+      // The fifth restart (due at 62 s) gives way to the load of the 55 s step.
+      expect(times).toEqual([5, 2005, 6005, 14005, 30005, 55005, 110005, 165005]);
+    });
+
+    it('starts afresh from the shortest pause after a load that needed no restart', async () => {
+      tb.backend
+        .answer('getriderprofile', failure('206'), failure('206'), profileAnswer(), failure('206'))
+        .answer('getonoff', failure('206'), failure('206'), failure('210'), failure('206'));
+      await createPanel(FIRST_LOAD_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(2000 + 4000);
+      expect(count('getriderprofile')).toBe(3);
+      // The third load ended without a restart (a 210); the 55 s step loads again at 55005 ms.
+      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS - 6000);
+      expect(count('getriderprofile')).toBe(4);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(count('getriderprofile')).toBe(4);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(count('getriderprofile')).toBe(5);
+    });
+
+    it('never runs two loads at once: entering and another load wait for the one in flight', async () => {
+      tb.backend.answer('getriderprofile', HANG).answer('getonoff', HANG);
+      const panel = await createPanel(FIRST_LOAD_DELAY_MS);
+      panel.loadOnEntry();
+      void panel.getUserInfo();
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect([count('getriderprofile'), count('getonoff')]).toEqual([1, 1]);
+      // Both reads run into the time limit at 30 s: one failed load, one restart 2 s later.
+      await vi.advanceTimersByTimeAsync(1000 + 2000);
+      expect([count('getriderprofile'), count('getonoff')]).toEqual([2, 2]);
+    });
+  });
+
+  describe('profile read', () => {
+    it('shows the figures of a successful read', async () => {
+      tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(0));
+      await createPanel();
+      const page = await render();
+      const text = (selector: string): string => page.querySelector(selector)?.textContent?.trim() ?? '';
+      expect(text('.earnings')).toBe('INR 1250.5');
+      expect(text('.deliveries')).toBe('7');
+      expect(text('.since')).toBe('-----');
+      expect(text('.place')).toBe('HSR Layout Sector 2');
+      expect(text('.name')).toBe('Asha Rani Rao');
+      expect(text('.vehicle')).toBe('Activa | KA01AB1234');
+      expect(page.querySelectorAll('img[alt=""][aria-hidden="true"]').length).toBe(3);
+    });
+
+    it.each([
+      { name: 'no riderprofile', answer: OK, vehicle: ' | ', earnings: '0' },
+      { name: 'a riderprofile that is text', answer: profileAnswer('none'), vehicle: ' | ', earnings: '0' },
+      {
+        name: 'no vehicleInfo',
+        answer: profileAnswer({ amount: 12, currency: 'USD', noOfDeliveries: 1 }),
+        vehicle: ' | ',
+        earnings: 'USD 12',
+      },
+      {
+        name: 'fields of other forms',
+        answer: profileAnswer({ amount: { v: 1 }, currency: 7, vehicleInfo: { model: ['x'], vno: 9 }, preferredLocation: null }),
+        vehicle: ' | 9',
+        earnings: '7 ',
+      },
+    ])('a success with $name shows what it can and the panel stays usable', async ({ answer, vehicle, earnings }) => {
+      tb.backend.answer('getriderprofile', answer).answer('getonoff', statusAnswer(0));
+      const panel = await createPanel();
+      const page = await render();
+      expect(page.querySelector('.vehicle')?.textContent?.trim()).toBe(vehicle.trim());
+      expect(page.querySelector('.earnings')?.textContent?.trim()).toBe(earnings.trim());
+      panel.statusClick(1);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(count('onoff')).toBe(1);
+    });
+
+    it.each([
+      { outcome: '200 with another message', report: true, restart: true },
+      { outcome: '206', report: false, restart: true },
+      { outcome: '210', report: false, restart: false },
+      { outcome: '500', report: true, restart: true },
+      { outcome: 'another code', report: true, restart: true },
+      { outcome: 'transport failure', report: true, restart: true },
+    ])('$outcome: the spinner ends with the defaults; report $report, restart $restart', async ({ outcome, report, restart }) => {
+      tb.backend.answer('getriderprofile', failure(outcome)).answer('getonoff', statusAnswer(0));
+      const panel = await createPanel();
+      expect(panel.isDataLoaded()).toBe(true);
+      const page = await render();
+      expect(page.querySelector('.earnings')?.textContent?.trim()).toBe('0');
+      expect(page.querySelector('.vehicle')?.textContent?.trim()).toBe('|');
+      expect(reports().length).toBe(report ? 1 : 0);
+      if (report) expect(reports()[0]).toMatch(/^\{"op":"uiexception","userId":"rider-000123","exception":"/);
+      expect(notices).toEqual(
+        outcome === '210'
+          ? [{ key: 'errormsgs.loginerr_msg', english: 'Unable to get your details, please login again', ms: 2000, url: 'login' }]
+          : [],
+      );
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(count('getriderprofile')).toBe(restart ? 2 : 1);
+    });
+
+    it('shows only the spinner until the profile read ends, whatever the status read does', async () => {
+      tb.backend.answer('getriderprofile', { kind: 'delay', ms: 1000, then: profileAnswer() }).answer('getonoff', statusAnswer(1));
+      const panel = await createPanel();
+      let page = await render();
+      expect(page.querySelector('[role="status"]')).not.toBeNull();
+      expect(page.querySelector('.figures')).toBeNull();
+      expect(panel.isFirstLoaded).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      page = await render();
+      expect(page.querySelector('[role="status"]')).toBeNull();
+      expect(page.querySelector('.figures')).not.toBeNull();
+    });
+  });
+
+  describe('status read', () => {
+    it.each([
+      { outcome: '200 with another message', report: true, restart: true },
+      { outcome: '206', report: false, restart: true },
+      { outcome: '210', report: false, restart: false },
+      { outcome: '500', report: true, restart: true },
+      { outcome: 'another code', report: true, restart: true },
+      { outcome: 'transport failure', report: true, restart: true },
+    ])('$outcome: status stays 0, not first-loaded; report $report, restart $restart', async ({ outcome, report, restart }) => {
+      tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', failure(outcome));
+      const panel = await createPanel();
+      expect(panel.onoffStatus()).toBe(0);
+      expect(panel.isFirstLoaded).toBe(false);
+      expect(reports().length).toBe(report ? 1 : 0);
+      expect(notices.map((notice) => notice.key)).toEqual(outcome === '210' ? ['errormsgs.loginerr_msg'] : []);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(count('getonoff')).toBe(restart ? 2 : 1);
+    });
+
+    it('shows two notices, both leading to login, when both reads answer 210', async () => {
+      tb.backend.answer('getriderprofile', failure('210')).answer('getonoff', failure('210'));
+      await createPanel();
+      expect(notices.map((notice) => [notice.key, notice.url])).toEqual([
+        ['errormsgs.loginerr_msg', 'login'],
+        ['errormsgs.loginerr_msg', 'login'],
+      ]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(count('getonoff')).toBe(1);
+    });
+
+    it.each([
+      { status: 0, online: 'grey', pressed: 'false' },
+      { status: 1, online: 'green', pressed: 'true' },
+      { status: 3, online: 'none', pressed: '' },
+      { status: 'on', online: 'none', pressed: '' },
+    ])('status $status: online control $online, "Go Offline" always there', async ({ status, online, pressed }) => {
+      tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(status));
+      await createPanel();
+      const page = await render();
+      const control = page.querySelector<HTMLButtonElement>('button.online');
+      if (online === 'none') {
+        expect(control).toBeNull();
+      } else {
+        expect(control?.classList.contains('is-online')).toBe(online === 'green');
+        expect(control?.getAttribute('aria-pressed')).toBe(pressed);
+        expect(control?.textContent?.trim()).toBe('ONLINE');
+      }
+      expect(page.querySelector('button.offline')?.textContent?.trim()).toBe('GO OFFLINE');
+    });
+  });
+
+  describe('going online and offline', () => {
+    async function loadedOffline(): Promise<SalesinfoComponent> {
+      tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(0));
+      return createPanel();
+    }
+
+    it('sends the requested status behind the busy overlay, from both controls', async () => {
+      const panel = await loadedOffline();
+      const page = await render();
+      page.querySelector<HTMLButtonElement>('button.online')!.click();
+      await vi.advanceTimersByTimeAsync(10);
+      page.querySelector<HTMLButtonElement>('button.offline')!.click();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(tb.backend.sent('onoff').map((request) => request.text)).toEqual([
+        '{"op":"onoff","driverId":"rider-000123","onoffStatus":1}',
+        '{"op":"onoff","driverId":"rider-000123","onoffStatus":0}',
+      ]);
+      expect(busy).toEqual(['show Updating Your status ,please wait', 'close', 'show Updating Your status ,please wait', 'close']);
+      expect(panel.onoffStatus()).toBe(0);
+      // Going online runs no check of its own.
+      expect(count('checkOrderAssign')).toBe(0);
+    });
+
+    it.each([
+      { outcome: 'success', status: 1, report: false, toast: ['You are online'], notice: [] },
+      { outcome: '200 with another message', status: 0, report: true, toast: ['not done'], notice: [] },
+      { outcome: '206', status: 0, report: false, toast: [], notice: ['errormsgs.unableonoffstatus nonav'] },
+      { outcome: '210', status: 0, report: false, toast: [], notice: ['errormsgs.loginerr_msg login'] },
+      { outcome: '500', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus nonav'] },
+      { outcome: 'another code', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus nonav'] },
+      { outcome: 'transport failure', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus nonav'] },
+    ])('$outcome going online: status $status, report $report', async ({ outcome, status, report, toast, notice }) => {
+      const panel = await loadedOffline();
+      tb.backend.answer('onoff', outcome === 'success' ? { ...OK, info: 'You are online' } : failure(outcome));
+      panel.statusClick(1);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(busy.at(-1)).toBe('close');
+      expect(panel.onoffStatus()).toBe(status);
+      expect(reports().length).toBe(report ? 1 : 0);
+      expect(toasts).toEqual(toast.map((text) => ({ text, ms: 2000 })));
+      expect(notices.map((n) => `${n.key} ${n.url}`)).toEqual(notice);
+      // Once online, the next cycle step checks for an order request.
+      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
+      expect(count('checkOrderAssign')).toBe(status === 1 ? 1 : 0);
+    });
+
+    it('loads instead of sending while no valid user is known', async () => {
+      tb.ports.store.put('userInfo', []);
+      const panel = await createPanel();
+      tb.ports.store.put('userInfo', [RIDER]);
+      tb.backend.answer('getonoff', statusAnswer(0));
+      panel.statusClick(1);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(count('onoff')).toBe(0);
+      expect(count('getonoff')).toBe(1);
+      expect(panel.isFirstLoaded).toBe(true);
+    });
+  });
+
+  describe('order request check', () => {
+    async function onlinePanel(...checks: ScriptedAnswer[]): Promise<SalesinfoComponent> {
+      tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(1)).answer('checkOrderAssign', ...checks);
+      return createPanel();
+    }
+
+    it.each<{ name: string; request: unknown; stored: boolean; notice: string[] }>([
+      { name: 'a first request "New"', request: [NEW_REQUEST], stored: true, notice: [] },
+      { name: 'a first request "NEW"', request: [{ ...NEW_REQUEST, requestStatus: 'NEW' }], stored: true, notice: [] },
+      { name: 'a first request in another state', request: [{ ...NEW_REQUEST, requestStatus: 'accepted' }], stored: false, notice: [] },
+      { name: 'a later request new, the first not', request: [{ requestStatus: 'passed' }, NEW_REQUEST], stored: false, notice: [] },
+      { name: 'a first request without requestStatus', request: [{ order_id: 'x' }], stored: false, notice: [] },
+      { name: 'a requestStatus that is not text', request: [{ requestStatus: 1 }], stored: false, notice: [] },
+      { name: 'a first element that is not a record', request: ['new', NEW_REQUEST], stored: false, notice: [] },
+      { name: 'an empty list', request: [], stored: false, notice: ['errormsgs.noorderreq'] },
+      { name: 'no list', request: undefined, stored: false, notice: [] },
+      { name: 'a record instead of a list', request: NEW_REQUEST, stored: false, notice: [] },
+    ])('success with $name', async ({ request, stored, notice }) => {
+      tb.ports.store.put('notireqData', { order_id: 'older' });
+      await onlinePanel({ ...OK, request });
+      if (stored) {
+        expect(tb.ports.store.value('notireqData')).toEqual((request as unknown[])[0]);
+        expect(navigations).toEqual([INCOMING_REQUEST_ROUTE]);
+      } else {
+        expect(tb.ports.store.value('notireqData')).toEqual({ order_id: 'older' });
+        expect(navigations).toEqual([]);
+      }
+      expect(notices.map((n) => n.key)).toEqual(notice);
+      expect(reports()).toEqual([]);
+    });
+
+    it('opens incomingrequest with "25000" after the store write is issued', async () => {
+      await onlinePanel({ ...OK, request: [NEW_REQUEST] });
+      expect(INCOMING_REQUEST_ROUTE).toBe('incomingrequest/25000');
+      expect(tb.backend.sent('checkOrderAssign')[0].text).toBe('{"op":"checkOrderAssign","driverId":"rider-000123"}');
+    });
+
+    it.each([
+      { outcome: '200 with another message', report: true, english: 'Unable to get Order Requests, Please try again', url: 'nonav' },
+      { outcome: '206', report: false, english: 'Unable to get Order Requests, Please try again', url: 'nonav' },
+      { outcome: '210', report: false, english: 'Unable to get your details, please login again', url: 'login' },
+      { outcome: '500', report: true, english: 'Unable to get Order Requests, Please try again', url: 'nonav' },
+      { outcome: 'another code', report: true, english: 'Unable to get Order Requests, Please try again', url: 'nonav' },
+      { outcome: 'transport failure', report: true, english: 'Unable to get Order Requests, please try again', url: 'nonav' },
+    ])('$outcome: report $report, notice to $url', async ({ outcome, report, english, url }) => {
+      await onlinePanel(failure(outcome));
+      expect(reports().length).toBe(report ? 1 : 0);
+      expect(notices).toEqual([
+        { key: url === 'login' ? 'errormsgs.loginerr_msg' : 'errormsgs.checkorderassignfail', english, ms: 2000, url },
+      ]);
+      expect(navigations).toEqual([]);
+    });
+
+    it('opens nothing for a check that ends after the panel has gone', async () => {
+      await onlinePanel({ kind: 'delay', ms: 1000, then: { ...OK, request: [NEW_REQUEST] } });
+      fixture!.destroy();
+      fixture = undefined;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(navigations).toEqual([]);
+    });
+
+    it('offers a request that stays new again at the next step', async () => {
+      await onlinePanel({ ...OK, request: [NEW_REQUEST] }, { ...OK, request: [NEW_REQUEST] });
+      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
+      expect(navigations).toEqual([INCOMING_REQUEST_ROUTE, INCOMING_REQUEST_ROUTE]);
+    });
+  });
+
+  describe('"Click To Navigate"', () => {
+    it.each([
+      { name: 'a stored record', record: { order_id: 'ord-9' }, navigations: ['trackingaccept'], notice: [] },
+      { name: 'no record', record: undefined, navigations: [], notice: ['errormsgs.notrackreq nonav'] },
+    ])('with $name', async ({ record, navigations: expected, notice }) => {
+      tb.backend.answer('getonoff', statusAnswer(0));
+      const panel = await createPanel();
+      fixture!.componentRef.setInput('notificationReqData', record);
+      const page = await render();
+      page.querySelector<HTMLButtonElement>('button.navigate')!.click();
+      expect(navigations).toEqual(expected);
+      expect(notices.map((n) => `${n.key} ${n.url}`)).toEqual(notice);
+      expect(panel.isFirstLoaded).toBe(true);
+    });
+  });
+});

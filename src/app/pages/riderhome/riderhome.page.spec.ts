@@ -1,0 +1,280 @@
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, Routes } from '@angular/router';
+import { Platform } from '@ionic/angular/platform';
+import { ScriptedAnswer } from '../../../testing/scripted-backend';
+import { testProviders, TestBed as Bed } from '../../../testing/test-providers';
+import { DialogOptions, NoticeService } from '../../utils/notice.service';
+import { PANEL_CYCLE_MS, SalesinfoComponent } from './components/salesinfo/salesinfo.component';
+import { BACK_BUTTON_PRIORITY, RiderhomePage } from './riderhome.page';
+
+const RIDER = { userId: 'rider-000123', driverP: 1, languageId: 'en', fName: 'asha' };
+const OK = { statusCode: 200, message: 'success' };
+const online: ScriptedAnswer = { ...OK, onoffStatus: 1 };
+
+@Component({ template: '' })
+class Elsewhere {}
+
+/** The page under test is not routed, so its own path is the root path. */
+const ROUTES: Routes = [
+  { path: '', component: Elsewhere },
+  { path: '**', component: Elsewhere },
+];
+
+describe('RiderhomePage', () => {
+  let tb: Bed;
+  let fixture: ComponentFixture<RiderhomePage> | undefined;
+  let navigations: string[];
+  let dialogs: DialogOptions[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    tb = testProviders(ROUTES);
+    TestBed.configureTestingModule({ providers: tb.providers });
+    tb.ports.map.available = false;
+    navigations = [];
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push(String(url));
+      return true;
+    });
+    const notice = TestBed.inject(NoticeService);
+    vi.spyOn(notice, 'toast').mockResolvedValue();
+    vi.spyOn(notice, 'translatedToast').mockImplementation(() => undefined);
+    dialogs = [];
+    vi.spyOn(notice, 'dialog').mockImplementation(async (options) => {
+      dialogs.push(options);
+    });
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    fixture = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function createHome(): RiderhomePage {
+    fixture = TestBed.createComponent(RiderhomePage);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  function panel(): SalesinfoComponent {
+    return fixture!.debugElement.query((element) => element.componentInstance instanceof SalesinfoComponent).componentInstance;
+  }
+
+  /** One entry of the tab as Ionic runs it. */
+  function enter(home: RiderhomePage): void {
+    home.ionViewWillEnter();
+    home.ionViewDidEnter();
+  }
+
+  const count = (op: string): number => tb.backend.sent(op).length;
+
+  describe('store reads at creation', () => {
+    it('holds a valid userId and hands the stored request record to the panel', async () => {
+      tb.ports.store.put('userId', 'rider-000123');
+      tb.ports.store.put('notireqData', { order_id: 'ord-9' });
+      const home = createHome();
+      await vi.advanceTimersByTimeAsync(10);
+      fixture!.detectChanges();
+      expect(home.userId).toBe('rider-000123');
+      expect(panel().notificationReqData()).toEqual({ order_id: 'ord-9' });
+
+      // A record stored later is not seen: the copy is the one read at creation.
+      tb.ports.store.put('notireqData', { order_id: 'ord-10' });
+      enter(home);
+      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
+      expect(home.notificationReqData()).toEqual({ order_id: 'ord-9' });
+    });
+
+    it('holds no copy when nothing is stored', async () => {
+      const home = createHome();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(home.notificationReqData()).toBeUndefined();
+    });
+
+    it('reports a failed read of the request record without a user id it does not have', async () => {
+      tb.ports.store.failReads = true;
+      const home = createHome();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(home.notificationReqData()).toBeUndefined();
+      const reports = tb.backend.sent('uiexception');
+      expect(reports.length).toBe(1);
+      expect(reports[0].body['userId']).toBeUndefined();
+      expect(reports[0].text).toContain('read notireqData failed');
+    });
+
+    it('re-reads an invalid userId with growing pauses and gives up after ten more reads', async () => {
+      tb.ports.store.put('userId', 'na');
+      const reads = vi.spyOn(tb.ports.store, 'read');
+      const userIdReads = (): number => reads.mock.calls.filter(([key]) => key === 'userId').length;
+      const home = createHome();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(userIdReads()).toBe(1);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(userIdReads()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(userIdReads()).toBe(2);
+      await vi.advanceTimersByTimeAsync(2 * 60 * 60_000);
+      expect(userIdReads()).toBe(11);
+      expect(home.userId).toBeUndefined();
+    });
+  });
+
+  describe('back button', () => {
+    /** Presses the hardware back button as Ionic does: every subscriber registers its handler. */
+    function press(): { priority: number; run: () => void }[] {
+      const handlers: { priority: number; run: () => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: (next: () => void) => void) =>
+              handlers.push({ priority, run: () => handler(() => undefined) }),
+          },
+        }),
+      );
+      return handlers;
+    }
+
+    it('registers once at the first entry with priority 20, however often the tab is entered', async () => {
+      const subscribe = vi.spyOn(TestBed.inject(Platform).backButton, 'subscribeWithPriority');
+      const home = createHome();
+      expect(subscribe).not.toHaveBeenCalled();
+      for (let i = 0; i < 4; i++) enter(home);
+      expect(subscribe).toHaveBeenCalledTimes(1);
+      expect(subscribe.mock.calls[0][0]).toBe(BACK_BUTTON_PRIORITY);
+
+      const handlers = press();
+      expect(handlers.map((handler) => handler.priority)).toEqual([20]);
+      handlers[0].run();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dialogs.length).toBe(1);
+    });
+
+    it('asks with the catalogue texts; "No" keeps the app, "Yes" closes it; one question at a time', async () => {
+      const home = createHome();
+      enter(home);
+      await home.showConfirm();
+      await home.showConfirm();
+      expect(dialogs.length).toBe(1);
+      const [dialog] = dialogs;
+      expect([dialog.header, dialog.message]).toEqual(['Confirmation', 'DO You Want to close this App']);
+      expect(dialog.buttons.map((button) => [button.text, button.role])).toEqual([
+        ['Yes', 'yes'],
+        ['No', 'No'],
+      ]);
+      expect(dialog.buttons[1].handler?.()).toBeUndefined();
+      expect(tb.ports.device.exits).toBe(0);
+
+      await home.showConfirm();
+      dialogs[1].buttons[0].handler?.();
+      expect(tb.ports.device.exits).toBe(1);
+    });
+
+    it('keeps the handler when the tab is left and ends it with the screen', () => {
+      const home = createHome();
+      enter(home);
+      expect(press().length).toBe(1);
+      fixture!.destroy();
+      fixture = undefined;
+      expect(press().length).toBe(0);
+    });
+  });
+
+  describe('loading when the tab is entered', () => {
+    it('shows a rider who has just signed in their figures at once, not at the next step', async () => {
+      const home = createHome();
+      enter(home);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(navigations).toEqual(['login']);
+
+      // The rider signs in 20 s later and the app returns to the home tab.
+      await vi.advanceTimersByTimeAsync(20_000);
+      tb.ports.store.put('userInfo', [RIDER]);
+      tb.backend.answer('getriderprofile', { ...OK, riderprofile: { amount: 40, currency: 'INR' } }).answer('getonoff', online);
+      enter(home);
+      await vi.advanceTimersByTimeAsync(10);
+      expect([count('getriderprofile'), count('getonoff'), count('checkOrderAssign')]).toEqual([1, 1, 1]);
+      expect(panel().isDataLoaded()).toBe(true);
+
+      // Later entries load nothing more; the cycle's next step only checks for orders.
+      enter(home);
+      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
+      expect([count('getriderprofile'), count('getonoff'), count('checkOrderAssign')]).toEqual([1, 1, 2]);
+    });
+
+    it('also counts a return to its path from a screen above the tab shell as an entry', async () => {
+      const router = TestBed.inject(Router);
+      const navigate = (url: string): Promise<boolean> => Router.prototype.navigateByUrl.call(router, url);
+      const home = createHome();
+      enter(home);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(navigations).toEqual(['login']);
+
+      await navigate('/login');
+      tb.ports.store.put('userInfo', [RIDER]);
+      await navigate('/login?step=code');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(count('getonoff')).toBe(0);
+      // Back on this screen without Ionic's enter hooks: the figures load at once.
+      await navigate('/');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(count('getonoff')).toBe(1);
+      await navigate('/login');
+      await navigate('/');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(count('getonoff')).toBe(1);
+    });
+
+    it('adds no load to the first one when the tab is entered right at creation', async () => {
+      tb.ports.store.put('userInfo', [RIDER]);
+      const home = createHome();
+      enter(home);
+      await vi.advanceTimersByTimeAsync(10);
+      enter(home);
+      await vi.advanceTimersByTimeAsync(10);
+      expect([count('getriderprofile'), count('getonoff')]).toEqual([1, 1]);
+    });
+  });
+
+  it('runs one panel cycle over hours of tab changes, sign-ins and returns home', async () => {
+    // First launch: nobody signed in yet.
+    const createdAt = Date.now();
+    const home = createHome();
+    enter(home);
+    await vi.advanceTimersByTimeAsync(10);
+
+    // Nobody signed in for the first 3 steps: each step loads (and goes to login), nothing is sent.
+    await vi.advanceTimersByTimeAsync(3 * PANEL_CYCLE_MS);
+    expect(tb.backend.requests).toEqual([]);
+
+    // Sign-in at about 165 s, then home: the figures load at once, the rider is online.
+    tb.ports.store.put('userId', RIDER.userId);
+    tb.ports.store.put('userInfo', [RIDER]);
+    tb.backend.answer('getonoff', online);
+    const signedIn = Date.now() - createdAt;
+    enter(home);
+    await vi.advanceTimersByTimeAsync(10);
+
+    // Three hours of a shift: away from home for 3 minutes (another tab, a screen pushed over home),
+    // back for 4; every 35 minutes the rider signs in again.
+    const threeHours = 3 * 60 * 60_000;
+    for (let elapsed = 0; elapsed < threeHours; elapsed += 7 * 60_000) {
+      await vi.advanceTimersByTimeAsync(3 * 60_000);
+      if (elapsed % (35 * 60_000) === 0) tb.ports.store.put('userInfo', [{ ...RIDER }]);
+      enter(home);
+      await vi.advanceTimersByTimeAsync(4 * 60_000);
+    }
+    const ended = Date.now() - createdAt;
+
+    expect(count('getriderprofile')).toBe(1);
+    expect(count('getonoff')).toBe(1);
+    // One check at the status read, then one at every 55 s step after it.
+    const stepsAfterSignIn = Math.floor(ended / PANEL_CYCLE_MS) - Math.floor(signedIn / PANEL_CYCLE_MS);
+    expect(stepsAfterSignIn).toBe(198);
+    expect(count('checkOrderAssign')).toBe(1 + stepsAfterSignIn);
+    expect(tb.backend.sent('checkOrderAssign').every((request) => request.body['driverId'] === RIDER.userId)).toBe(true);
+  });
+});

@@ -1,0 +1,24 @@
+import { Injectable } from '@angular/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { GeolocationPort, Position } from './geolocation.port';
+
+/** How long one reading may take before it counts as failed. */
+export const POSITION_TIME_LIMIT_MS = 15000;
+
+/**
+ * One position reading through the geolocation plugin (on the web it wraps navigator.geolocation).
+ * The plugin's own timeout is not honoured everywhere, so the reading is also raced against a timer.
+ */
+@Injectable()
+export class CapacitorGeolocation extends GeolocationPort {
+  getCurrentPosition(): Promise<Position> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no position within ${POSITION_TIME_LIMIT_MS} ms`)), POSITION_TIME_LIMIT_MS);
+    });
+    const reading = Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIME_LIMIT_MS, maximumAge: 0 }).then(
+      (position) => ({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+    );
+    return Promise.race([reading, limit]).finally(() => clearTimeout(timer));
+  }
+}

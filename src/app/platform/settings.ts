@@ -1,0 +1,16 @@
+import { InjectionToken } from '@angular/core';
+import { environment } from '../../environments/environment';
+
+/** The local push channel's address ("" when this build has none); a token so that tests can set it. */
+export const DEV_PUSH_URL = new InjectionToken<string>('DEV_PUSH_URL', { factory: () => environment.devPushUrl });
+
+export interface WebMapSettings {
+  /** Whether the browser build draws maps at all. */
+  enabled: boolean;
+  /** Tile address with {z}, {x} and {y}. */
+  tilesUrl: string;
+}
+
+export const WEB_MAP_SETTINGS = new InjectionToken<WebMapSettings>('WEB_MAP_SETTINGS', {
+  factory: () => ({ enabled: environment.webMap, tilesUrl: environment.mapTilesUrl }),
+});

@@ -1,0 +1,45 @@
+import { TestBed } from '@angular/core/testing';
+import { WEB_MAP_SETTINGS } from '../settings';
+import { LeafletMapPort } from './web-map';
+
+describe('LeafletMapPort', () => {
+  function port(enabled: boolean): LeafletMapPort {
+    TestBed.configureTestingModule({
+      providers: [LeafletMapPort, { provide: WEB_MAP_SETTINGS, useValue: { enabled, tilesUrl: 'http://127.0.0.1:3030/tiles/{z}/{x}/{y}.png' } }],
+    });
+    return TestBed.inject(LeafletMapPort);
+  }
+
+  let element: HTMLElement;
+  beforeEach(() => {
+    element = document.createElement('div');
+    element.style.width = '400px';
+    element.style.height = '300px';
+    document.body.append(element);
+  });
+  afterEach(() => element.remove());
+
+  it('is unavailable, and draws nothing, when the web map is turned off', async () => {
+    const maps = port(false);
+    expect(maps.available).toBe(false);
+    await expect(maps.create('map_canvas1', element, { target: { lat: 12.97, lng: 77.59 }, zoom: 18, tilt: 30 })).rejects.toThrow();
+    expect(element.children).toHaveLength(0);
+  });
+
+  it('draws tiles from the configured address and markers with the app images, moved in place', async () => {
+    const maps = port(true);
+    expect(maps.available).toBe(true);
+    const view = await maps.create('map_canvas1', element, { target: { lat: 12.97, lng: 77.59 }, zoom: 18, tilt: 30 });
+    const marker = await view.addMarker({ title: 'My Location', icon: './assets/images/rider.png', animation: 'DROP', position: { lat: 12.97, lng: 77.59 } });
+    const icon = element.querySelector<HTMLImageElement>('img.leaflet-marker-icon');
+    expect(icon?.getAttribute('src')).toBe('./assets/images/rider.png');
+    expect(icon?.alt).toBe('My Location');
+    expect(element.querySelector('img.leaflet-tile')?.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:3030\/tiles\/18\/\d+\/\d+\.png$/);
+    const before = icon?.style.cssText;
+    await expect(view.moveMarker(marker, { lat: 12.98, lng: 77.6 })).resolves.toEqual(marker);
+    expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
+    expect(icon?.style.cssText).not.toBe(before);
+    await view.destroy();
+    expect(element.querySelector('.leaflet-pane')).toBeNull();
+  });
+});

@@ -1,0 +1,86 @@
+import { inject, Injectable } from '@angular/core';
+import type * as Leaflet from 'leaflet';
+import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
+import { WEB_MAP_SETTINGS } from '../settings';
+
+type LeafletModule = typeof Leaflet;
+
+/** Leaflet is loaded with the first map, so that screens without a map do not wait for it. */
+let leaflet: Promise<LeafletModule> | undefined;
+function loadLeaflet(): Promise<LeafletModule> {
+  leaflet ??= import('leaflet').then((module) => ('map' in module ? module : (module as { default: LeafletModule }).default));
+  return leaflet;
+}
+
+/** Size of the app's marker images, with the pin's tip at the bottom centre. */
+const MARKER_SIZE: Leaflet.PointExpression = [40, 40];
+const MARKER_ANCHOR: Leaflet.PointExpression = [20, 38];
+
+/** Leaflet's zoom scale stops at 19; the native map's 18-and-above views map onto it. */
+const MAX_ZOOM = 19;
+
+class LeafletMapView implements MapView {
+  private readonly markers = new Map<string, Leaflet.Marker>();
+  private readonly resize: ResizeObserver | undefined;
+  private next = 0;
+
+  constructor(
+    private readonly L: LeafletModule,
+    private readonly id: string,
+    private readonly map: Leaflet.Map,
+    element: HTMLElement,
+  ) {
+    // Pages are laid out while they slide in; the map measures its box again whenever it changes.
+    this.resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.map.invalidateSize());
+    this.resize?.observe(element);
+  }
+
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    const L = this.L;
+    const icon = L.icon({ iconUrl: options.icon, iconSize: MARKER_SIZE, iconAnchor: MARKER_ANCHOR });
+    const marker = L.marker([options.position.lat, options.position.lng], {
+      icon,
+      title: options.title,
+      alt: options.title,
+      keyboard: false,
+    }).addTo(this.map);
+    const id = `${this.id}-marker-${this.next++}`;
+    this.markers.set(id, marker);
+    return { id };
+  }
+
+  async moveMarker(handle: MapMarker, position: LatLng): Promise<MapMarker> {
+    const marker = this.markers.get(handle.id);
+    if (!marker) throw new Error(`no marker ${handle.id} on map ${this.id}`);
+    marker.setLatLng([position.lat, position.lng]);
+    return handle;
+  }
+
+  async destroy(): Promise<void> {
+    this.resize?.disconnect();
+    this.markers.clear();
+    this.map.remove();
+  }
+}
+
+/**
+ * The browser's map view on Leaflet, with tiles from the configured tile address. Available only
+ * when the web map setting is on. Tilt has no meaning on a flat web map and is ignored.
+ */
+@Injectable()
+export class LeafletMapPort extends MapPort {
+  private readonly settings = inject(WEB_MAP_SETTINGS);
+
+  get available(): boolean {
+    return this.settings.enabled;
+  }
+
+  async create(id: string, element: HTMLElement, camera: MapCamera): Promise<MapView> {
+    if (!this.available) throw new Error('the web map is turned off in this build');
+    const L = await loadLeaflet();
+    const map = L.map(element, { zoomControl: true, attributionControl: true, maxZoom: MAX_ZOOM });
+    L.tileLayer(this.settings.tilesUrl, { maxZoom: MAX_ZOOM, attribution: 'Map tiles: local backend' }).addTo(map);
+    map.setView([camera.target.lat, camera.target.lng], Math.min(camera.zoom, MAX_ZOOM));
+    return new LeafletMapView(L, id, map, element);
+  }
+}

@@ -1,0 +1,124 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TestBed as Bed, testProviders } from '../../testing/test-providers';
+import { NoticeService } from './notice.service';
+import { TextService } from './text.service';
+
+@Component({ selector: 'app-blank', template: '' })
+class BlankPage {}
+
+describe('NoticeService', () => {
+  let tb: Bed;
+  /** Created on first use, so that a test can break the catalogues before the translation service starts. */
+  const notices = (): NoticeService => TestBed.inject(NoticeService);
+
+  beforeEach(() => {
+    tb = testProviders([
+      { path: 'login', component: BlankPage },
+      { path: 'trackingaccept', component: BlankPage },
+    ]);
+    TestBed.configureTestingModule({ providers: tb.providers });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.querySelectorAll('ion-toast, ion-alert').forEach((element) => element.remove());
+  });
+
+  it('shows a danger toast at the bottom for the given time, with no buttons', async () => {
+    await notices().toast('No Order Requests Available', 2000);
+    const toast = document.querySelector('ion-toast');
+    expect(toast).not.toBeNull();
+    expect({ message: toast?.message, duration: toast?.duration, color: toast?.color, position: toast?.position, buttons: toast?.buttons }).toEqual({
+      message: 'No Order Requests Available',
+      duration: 2000,
+      color: 'danger',
+      position: 'bottom',
+      buttons: undefined,
+    });
+  });
+
+  it('swallows a toast that cannot be shown', async () => {
+    vi.spyOn(TestBed.inject(ToastController), 'create').mockRejectedValue(new Error('no overlay layer'));
+    await expect(notices().toast('x', 2000)).resolves.toBeUndefined();
+  });
+
+  describe('translated notices', () => {
+    let shown: string[];
+    let router: Router;
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      shown = [];
+      vi.spyOn(NoticeService.prototype, 'toast').mockImplementation(async (message) => void shown.push(message));
+      router = TestBed.inject(Router);
+    });
+
+    it('toasts the catalogue text and navigates 2500 ms after the call, whatever screen shows by then', async () => {
+      await router.navigateByUrl('/trackingaccept');
+      notices().translatedToast('errormsgs.loginerr_msg', 'Unable to get your details, please login again', 10000, 'login');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown).toEqual(['Unable to get your details, please login again']);
+      await vi.advanceTimersByTimeAsync(2499);
+      expect(router.url).toBe('/trackingaccept');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(router.url).toBe('/login');
+    });
+
+    it('never navigates for "nonav"', async () => {
+      await router.navigateByUrl('/trackingaccept');
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      notices().translatedToast('errormsgs.noorderreq', 'No Order Requests Available', 2000, 'nonav');
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(shown).toEqual(['No Order Requests Available']);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the English text when no catalogue loads', true, 'errormsgs.loc_deny', 'Allow Location Permission for Tracking', 'Allow Location Permission for Tracking'],
+      ['the key itself when no catalogue holds it', false, 'errormsgs.nosuchkey', 'English', 'errormsgs.nosuchkey'],
+    ])('shows %s', async (_case, failing, key, english, text) => {
+      tb.catalogues.failing = failing;
+      notices().translatedToast(key, english, 2000, 'nonav');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown).toEqual([text]);
+    });
+
+    it('navigates on time even while the lookup is still waiting for its catalogue', async () => {
+      tb.catalogues.delayMs = 4000;
+      void TestBed.inject(TextService).use('sp').catch(() => undefined);
+      notices().translatedToast('errormsgs.serverError', 'Server Error Occured, Please Login Again!', 2000, 'login');
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(router.url).toBe('/login');
+      expect(shown).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(shown).toEqual(['Server Error Occured, Please Login Again!']);
+    });
+  });
+
+  it('opens a modal dialog whose buttons run their actions', async () => {
+    const yes = vi.fn();
+    await notices().dialog({
+      header: 'Confirmation',
+      message: 'DO You Want to close this App',
+      cssClass: 'my-custom-order-class',
+      buttons: [{ text: 'Yes', role: 'yes', handler: yes }, { text: 'No', role: 'No' }],
+    });
+    const alert = document.querySelector('ion-alert');
+    expect(alert?.header).toBe('Confirmation');
+    expect(alert?.message).toBe('DO You Want to close this App');
+    expect(alert?.cssClass).toBe('my-custom-order-class');
+    expect(alert?.backdropDismiss).toBe(false);
+    const buttons = (alert?.buttons ?? []) as { text: string; role?: string; handler?: () => void }[];
+    expect(buttons.map((button) => [button.text, button.role])).toEqual([
+      ['Yes', 'yes'],
+      ['No', 'No'],
+    ]);
+    buttons[0].handler?.();
+    expect(yes).toHaveBeenCalledTimes(1);
+  });
+});

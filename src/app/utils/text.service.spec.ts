@@ -1,0 +1,95 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../../assets/lang/en.json';
+import sp from '../../assets/lang/sp.json';
+import { TestBed as Bed, testProviders } from '../../testing/test-providers';
+import { TextService } from './text.service';
+
+describe('catalogues', () => {
+  it('English has the five sections with all their keys', () => {
+    expect(Object.entries(en).map(([section, texts]) => [section, Object.keys(texts).length])).toEqual([
+      ['login', 13],
+      ['rider_dashboard', 27],
+      ['loading-messages', 6],
+      ['errormsgs', 19],
+      ['more', 12],
+    ]);
+  });
+
+  it('Spanish lacks the dashboard and more sections and four busy texts, and has the English error texts', () => {
+    expect(Object.keys(sp)).toEqual(['login', 'loading-messages', 'errormsgs']);
+    expect(Object.keys(sp.login)).toEqual(Object.keys(en.login));
+    expect(sp['loading-messages']).toEqual({ default: 'Cargando. Espere por favor', signin: 'Autenticando. Espere por favor' });
+    expect(sp.errormsgs).toEqual(en.errormsgs);
+  });
+
+  it.each([
+    [en.login['resend otp'], 'Resend Otp'],
+    [sp.login.invalidotp, 'Otp inválido'],
+    [en.rider_dashboard.exitapp, 'DO You Want to close this App'],
+    [en['loading-messages'].updatingonoffstatus, 'Updating Your status ,please wait'],
+    [en.errormsgs.serverError, 'Server Error Occured, Please Login Again!'],
+    [en.more['workprofile-exp'], 'Driver KYC, Car Details, Insurance,Legal'],
+  ])('holds %j exactly', (text, expected) => {
+    expect(text).toBe(expected);
+  });
+});
+
+describe('TextService', () => {
+  let tb: Bed;
+
+  function texts(): TextService {
+    return TestBed.inject(TextService);
+  }
+
+  beforeEach(() => {
+    tb = testProviders();
+    TestBed.configureTestingModule({ providers: tb.providers });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['en', 'rider_dashboard.yes', 'Yes'],
+    ['en', 'login.mobile', 'Enter Mobile Number'],
+    ['sp', 'login.mobile', 'Ingrese el numero de celular'],
+    ['sp', 'errormsgs.serverError', 'Server Error Occured, Please Login Again!'],
+    ['sp', 'rider_dashboard.yes', 'Yes'],
+    ['sp', 'loading-messages.updatingonoffstatus', 'Updating Your status ,please wait'],
+    ['en', 'login.nosuchkey', 'login.nosuchkey'],
+    ['sp', 'Please Enter 10 digit Mobile Number', 'Please Enter 10 digit Mobile Number'],
+    ['en', 'login', 'login'],
+  ])('with %s active, %s reads %j', async (lang, key, text) => {
+    await texts().use(lang);
+    await expect(texts().lookup(key)).resolves.toBe(text);
+  });
+
+  it('answers a lookup made while the catalogue is loading once it has loaded', async () => {
+    vi.useFakeTimers();
+    tb.catalogues.delayMs = 300;
+    void texts().use('sp').catch(() => undefined);
+    let text: string | undefined;
+    void texts().lookup('login.back').then((value) => (text = value));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(text).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(text).toBe('Atrás');
+  });
+
+  it('gives English texts while a language without a catalogue is active', async () => {
+    await expect(texts().use('fr')).rejects.toThrow();
+    await expect(texts().lookup('rider_dashboard.no')).resolves.toBe('No');
+  });
+
+  it('rejects only when no catalogue can be loaded, and loads them again on a later lookup', async () => {
+    tb.catalogues.failing = true;
+    TestBed.inject(TranslateService);
+    await expect(texts().lookup('rider_dashboard.yes')).rejects.toThrow('no catalogue');
+    tb.catalogues.failing = false;
+    await expect(texts().lookup('rider_dashboard.yes')).resolves.toBe('Yes');
+  });
+});
