@@ -79,7 +79,7 @@ describe('IncomingrequestPage', () => {
       fixture.detectChanges();
       expect(text('[data-testid=request-merchant]')).toBe('Spice Hub');
       expect(text('[data-testid=request-address]')).toBe('12 Lake Road, Indiranagar');
-      expect(text('.request-expiry')).toMatch(new RegExp(`${label}$`));
+      expect(text('.request-expiry')).toBe(`Expires in ${label}`);
     });
 
     it.each(['30000', 'abc'])('opened with %s has no expiry line', async (banexpiry) => {

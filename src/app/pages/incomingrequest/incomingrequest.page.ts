@@ -13,7 +13,7 @@ import { Answer, isRecord, Outcome, send } from '../../utils/answer';
 import { ExceptionHandlingService } from '../../utils/exception-handling.service';
 import { NO_NAVIGATION, NoticeService } from '../../utils/notice.service';
 import { isValid } from '../../utils/validity';
-import { describeFailure, RequestFields, requestFields, RequestRecord, shownText } from './request-record';
+import { RequestFields, requestFields, RequestRecord, shownText } from './request-record';
 
 /** How long this screen's notices stay. */
 const NOTICE_MS = 10000;
@@ -131,7 +131,7 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
       value = await this.storage.get('notireqData');
     } catch (error) {
       if (this.closed) return;
-      this.exceptions.callExceptionService(this.userId, describeFailure(error));
+      this.exceptions.callExceptionService(this.userId, error);
       this.readAgain('record', () => this.getNotificationReqData());
       return;
     }

@@ -63,8 +63,3 @@ export function shownText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return isValid(value) ? value : '';
 }
-
-/** A store failure as the JSON-friendly form a failure report carries. */
-export function describeFailure(error: unknown): unknown {
-  return error instanceof Error ? { name: error.name, message: error.message } : error;
-}

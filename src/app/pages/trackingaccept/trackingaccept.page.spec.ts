@@ -133,9 +133,9 @@ describe('TrackingacceptPage', () => {
       ]);
       expect(screen.has('ion-spinner')).toBe(false);
       expect(screen.text('[data-testid=tracking-merchant]')).toBe('Spice Hub');
-      expect(screen.text('[data-testid=tracking-items]')).toMatch(/^3 \S+ \| ₹ 450\.00$/);
-      expect(screen.text('[data-testid=state-chip]')).toMatch(/confirmed|Confirmed/);
-      expect(screen.text('[data-testid=step-button]')).toMatch(/reachrestaurant|Reached Restaurant/);
+      expect(screen.text('[data-testid=tracking-items]')).toBe('3 Items | ₹ 450.00');
+      expect(screen.text('[data-testid=state-chip]')).toBe('Confirmed');
+      expect(screen.text('[data-testid=step-button]')).toBe('Reached Restaurant');
     });
 
     it('sends the details request at once and reads the user record 8 ms after the request record', async () => {
@@ -246,7 +246,7 @@ describe('TrackingacceptPage', () => {
       const screen = trackingScreen({ details: answer as Record<string, unknown> });
       await settle(2500);
       expect(screen.has('ion-spinner')).toBe(false);
-      expect(screen.text('[data-testid=tracking-items]')).toMatch(/^\S+ \|$/);
+      expect(screen.text('[data-testid=tracking-items]')).toBe('Items |');
       expect(screen.noticeKeys()).toEqual(keys);
       expect(screen.reports()).toHaveLength(reported ? 1 : 0);
       expect(screen.navigations).toEqual(keys[0] === 'errormsgs.loginerr_msg' ? ['login'] : []);
@@ -256,7 +256,7 @@ describe('TrackingacceptPage', () => {
     it('answer 200 with message "Success" shows the figures', async () => {
       const screen = trackingScreen({ details: { ...DETAILS, message: 'Success' } });
       await settle(10);
-      expect(screen.text('[data-testid=tracking-items]')).toMatch(/^3 .* ₹ 450\.00$/);
+      expect(screen.text('[data-testid=tracking-items]')).toBe('3 Items | ₹ 450.00');
     });
 
     it('asks for the details again at the next set-up only while they have not loaded', async () => {
@@ -281,7 +281,7 @@ describe('TrackingacceptPage', () => {
       screen.resume();
       await settle(10);
       expect(screen.text('[data-testid=tracking-merchant]')).toBe('Spice Hub Express');
-      expect(screen.text('[data-testid=step-button]')).toMatch(/orderpickup|Order Picked Up/);
+      expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
       expect(screen.tb.ports.map.views.map((view) => view.destroyed)).toEqual([true, false]);
     });
   });
@@ -446,15 +446,15 @@ describe('TrackingacceptPage', () => {
 
       screen.press();
       await settle(10);
-      expect(screen.text('[data-testid=step-button]')).toMatch(/orderpickup|Order Picked Up/);
+      expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
       expect(screen.has('.step-green')).toBe(true);
-      expect(screen.text('[data-testid=state-chip]')).toMatch(/confirmed|Confirmed/);
+      expect(screen.text('[data-testid=state-chip]')).toBe('Confirmed');
 
       screen.press();
       await settle(10);
-      expect(screen.text('[data-testid=step-button]')).toMatch(/completedelivery|Complete Delivery/);
+      expect(screen.text('[data-testid=step-button]')).toBe('Complete Delivery');
       expect(screen.has('.step-orange')).toBe(true);
-      expect(screen.text('[data-testid=state-chip]')).toMatch(/pickedup|Picked Up/);
+      expect(screen.text('[data-testid=state-chip]')).toBe('Picked Up');
 
       await complete(screen);
       expect(screen.dialogs.map(({ header, message, buttons }) => [header, message, buttons.map((button) => button.text)])).toEqual([
@@ -477,11 +477,11 @@ describe('TrackingacceptPage', () => {
       expect(screen.reports()).toEqual([]);
       expect(screen.loading.isLoading).toBe(false);
       expect(shows.mock.calls.map((call) => call[0])).toEqual([
-        'loading-messages.updatingonoffstatus',
-        'loading-messages.updatingonoffstatus',
-        'loading-messages.updatingonoffstatus',
-        'loading-messages.updatingorderstatus',
-        'loading-messages.updatingdelivery',
+        'Updating Your status ,please wait',
+        'Updating Your status ,please wait',
+        'Updating Your status ,please wait',
+        'Updating Order Status, please wait',
+        'Updating Your Deliveries, please wait',
       ]);
 
       const reportsAtBooking = backend.sent('storelocation').length;
@@ -494,7 +494,7 @@ describe('TrackingacceptPage', () => {
       const screen = await atStepThree();
       await complete(screen, 'No');
       expect(screen.tb.backend.sent('trackstatusupdate')).toHaveLength(2);
-      expect(screen.text('[data-testid=step-button]')).toMatch(/completedelivery|Complete Delivery/);
+      expect(screen.text('[data-testid=step-button]')).toBe('Complete Delivery');
     });
 
     it('books a record without a delivery charge with a body that has none', async () => {
@@ -521,8 +521,8 @@ describe('TrackingacceptPage', () => {
       screen.tb.backend.answer('trackstatusupdate', answer as Record<string, unknown>);
       screen.press();
       await settle(2500);
-      expect(screen.text('[data-testid=step-button]')).toMatch(/orderpickup|Order Picked Up/);
-      expect(screen.text('[data-testid=state-chip]')).toMatch(/confirmed|Confirmed/);
+      expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
+      expect(screen.text('[data-testid=state-chip]')).toBe('Confirmed');
       expect(screen.noticeKeys()).toEqual(keys);
       expect(screen.reports()).toHaveLength(reported ? 1 : 0);
       expect(screen.loading.isLoading).toBe(false);
@@ -552,7 +552,7 @@ describe('TrackingacceptPage', () => {
       screen.tb.backend.answer(op, answer as Record<string, unknown>);
       await complete(screen);
       await settle(2500);
-      expect(screen.text('[data-testid=step-button]')).toMatch(/completedelivery|Complete Delivery/);
+      expect(screen.text('[data-testid=step-button]')).toBe('Complete Delivery');
       expect(screen.noticeKeys()).toEqual(keys);
       expect(screen.backendTexts()).toEqual(texts);
       expect(screen.reports()).toHaveLength(reported ? 1 : 0);
@@ -635,7 +635,7 @@ describe('TrackingacceptPage', () => {
       screen.press();
       await settle(3000);
       expect(screen.tb.backend.sent('trackstatusupdate')).toHaveLength(1);
-      expect(screen.text('[data-testid=step-button]')).toMatch(/orderpickup|Order Picked Up/);
+      expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
     });
   });
 });
