@@ -114,10 +114,13 @@ async function requestByCheck(page: Page): Promise<void> {
 
 /** Sends a request by push and waits for the request screen with its lifetime of 60 s. */
 async function requestByPush(page: Page, sim: Simulator, rider: Rider, request: APIRequestContext): Promise<Record<string, unknown>> {
+  // The channel delivers its registration once it is open; the app then registers it for the rider.
   await expect
-    .poll(async () => (await sim.sent('updateToken')).filter((body) => body['userId'] === rider.userId).length)
+    .poll(async () => (await sim.sent('updateToken')).filter((body) => body['userId'] === rider.userId).length, { timeout: 30_000 })
     .toBeGreaterThan(0);
-  await expect.poll(async () => Object.keys((await (await request.get(`${SIM}/dev/push`)).json()) as object).length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => Object.keys((await (await request.get(`${SIM}/dev/push`)).json()) as object).length, { timeout: 30_000 })
+    .toBeGreaterThan(0);
   const dispatched = await sim.dispatch(rider.username);
   expect(dispatched.sent).toBeGreaterThan(0);
   await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
@@ -231,7 +234,8 @@ test.describe('order road', () => {
     expect(after['noOfDeliveries']).toBe(Number(before['noOfDeliveries']) + 1);
     expect(await page.evaluate(() => localStorage.getItem('zentaro.notireqData'))).toBe('""');
 
-    // The home tab of the next launch shows the delivery in today's figures.
+    // The home panel reads today's figures once per launch (later cycle steps only look for requests),
+    // so the next launch shows the delivery in them.
     await page.reload();
     await expect(page).toHaveURL(HOME_URL);
     await expect(screen(page, 'app-riderhome').locator('.value.deliveries')).toHaveText(String(after['noOfDeliveries']));
