@@ -157,15 +157,20 @@ describe('IncomingrequestPage', () => {
   });
 
   describe('pressing a button', () => {
-    it('sends the ten fields as stored with the answer, under the busy overlay', async () => {
-      const { page, tb, loading } = setup({ record: RECORD });
+    it('sends the ten fields as stored with the answer of the button pressed, under the busy overlay', async () => {
+      const { fixture, tb, loading } = setup({ record: RECORD });
       const shows = vi.spyOn(loading, 'showLoading');
       await settle();
-      page.acceptBooking('accept');
+      const buttons = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-button'));
+      expect(buttons.map((button) => button.textContent?.trim())).toEqual(['Accept Booking', 'Pass this order']);
+      buttons[0].click();
       await settle();
       expect(tb.backend.sent('assignRequestResponse').map((request) => request.text)).toEqual([ACCEPT_TEXT]);
-      expect(shows).toHaveBeenCalledTimes(1);
+      expect(shows.mock.calls).toEqual([['Updating Your status ,please wait']]);
       expect(loading.isLoading).toBe(false);
+      buttons[1].click();
+      await settle();
+      expect(tb.backend.sent('assignRequestResponse').map((request) => request.body['requestStatus'])).toEqual(['accept', 'pass']);
     });
 
     it('shows "Please Update Your Status" for an unknown status and sends nothing', async () => {
