@@ -46,8 +46,8 @@ async function openApp(page: Page, context: BrowserContext, rider: Rider): Promi
   await context.setGeolocation(START);
   await page.addInitScript(
     ({ userId, userInfo }) => {
-      if (sessionStorage.getItem('order-e2e-seeded')) return;
-      sessionStorage.setItem('order-e2e-seeded', '1');
+      if (sessionStorage.getItem('order-e2e-signed-in')) return;
+      sessionStorage.setItem('order-e2e-signed-in', '1');
       localStorage.setItem('zentaro.userId', JSON.stringify(userId));
       localStorage.setItem('zentaro.userInfo', JSON.stringify(userInfo));
       localStorage.setItem('zentaro.deviceToken', JSON.stringify('web-token-from-an-earlier-install'));
