@@ -234,11 +234,9 @@ test.describe('order road', () => {
     expect(after['noOfDeliveries']).toBe(Number(before['noOfDeliveries']) + 1);
     expect(await page.evaluate(() => localStorage.getItem('zentaro.notireqData'))).toBe('""');
 
-    // The home panel reads today's figures once per launch (later cycle steps only look for requests),
-    // so the next launch shows the delivery in them.
-    await page.reload();
-    await expect(page).toHaveURL(HOME_URL);
+    // The booking makes the home panel read today's figures again.
     await expect(screen(page, 'app-riderhome').locator('.value.deliveries')).toHaveText(String(after['noOfDeliveries']));
+    expect(await sim.sent('getriderprofile')).toHaveLength(2);
     await screenShot(page, 'order-home-after-delivery');
 
     // No report once the delivery is booked, however long the rider stays home.

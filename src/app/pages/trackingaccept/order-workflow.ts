@@ -193,6 +193,7 @@ export class OrderWorkflow {
   private booked(): void {
     this.state.booked = true;
     this.reports.stop();
+    this.deliveries.booked$.next();
     void this.storage.set('notireqData', '').catch(() => undefined);
     void this.router.navigateByUrl(HOME);
   }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingService } from '../../api/loading.service';
 import { RiderlocationService } from '../../api/riderlocation.service';
+import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
 import { DialogOptions, NoticeService } from '../../utils/notice.service';
 import { testProviders } from '../../../testing/test-providers';
 import { TrackingNotices } from './tracking-notices';
@@ -456,7 +457,10 @@ describe('TrackingacceptPage', () => {
       expect(screen.has('.step-orange')).toBe(true);
       expect(screen.text('[data-testid=state-chip]')).toBe('Picked Up');
 
+      const booked = vi.fn();
+      TestBed.inject(UpdatedeliveriesService).booked$.subscribe(booked);
       await complete(screen);
+      expect(booked).toHaveBeenCalledTimes(1);
       expect(screen.dialogs.map(({ header, message, buttons }) => [header, message, buttons.map((button) => button.text)])).toEqual([
         ['Delivery Confirmation', 'Do You want to Complete Delivery', ['Yes', 'No']],
       ]);
@@ -550,8 +554,11 @@ describe('TrackingacceptPage', () => {
       const screen = await atStepThree();
       if (op !== 'orderStatusUpdate') screen.tb.backend.answer('orderStatusUpdate', UPDATED);
       screen.tb.backend.answer(op, answer as Record<string, unknown>);
+      const booked = vi.fn();
+      TestBed.inject(UpdatedeliveriesService).booked$.subscribe(booked);
       await complete(screen);
       await settle(2500);
+      expect(booked).not.toHaveBeenCalled();
       expect(screen.text('[data-testid=step-button]')).toBe('Complete Delivery');
       expect(screen.noticeKeys()).toEqual(keys);
       expect(screen.backendTexts()).toEqual(texts);
