@@ -1,15 +1,242 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { LoadingService } from '../../api/loading.service';
+import { RequestAnswer, SendingincomingreqreService } from '../../api/sendingincomingreqre.service';
+import { StorageService } from '../../api/storage.service';
+import { Answer, isRecord, Outcome, send } from '../../utils/answer';
+import { ExceptionHandlingService } from '../../utils/exception-handling.service';
+import { NO_NAVIGATION, NoticeService } from '../../utils/notice.service';
+import { isValid } from '../../utils/validity';
+import { RequestFields, requestFields, RequestRecord, shownText } from './request-record';
 
+/** How long this screen's notices stay. */
+const NOTICE_MS = 10000;
+/** The lifetime used when the route's lifetime is not a whole number of milliseconds. */
+export const DEFAULT_EXPIRY_MS = 25000;
+/** The longest delay a browser timer keeps; longer ones would fire at once. */
+const LONGEST_TIMER_MS = 2147483647;
+/** Pause between reads of a key that is not stored yet, and how many reads in a row before giving up. */
+export const REREAD_PAUSE_MS = 250;
+export const REREAD_LIMIT = 40;
+
+const HOME = '/riderdashboard/riderhome';
+
+const EXPIRY_LABELS: Readonly<Record<string, string>> = { '25000': '25 Sec', '60000': '60 Sec' };
+
+const TEXT = {
+  busy: ['loading-messages.updatingonoffstatus', 'Updating Your status ,please wait'],
+  clickAccept: ['errormsgs.clickaccept_msg', 'Please Update Your Status'],
+  requestData: ['errormsgs.noti_data', 'Getting Your Order Request Details, Please Wait'],
+  failed: ['errormsgs.excp_msg', 'Something went wrong !! Unable to update your order request status please try again'],
+  relogin: ['errormsgs.loginerr_msg', 'Unable to get your details, please login again'],
+} as const;
+
+/** The lifetime in milliseconds of a route lifetime text; anything but decimal digits takes the default. */
+export function expiryMs(text: string): number {
+  return /^\d+$/.test(text) ? Math.min(Number(text), LONGEST_TIMER_MS) : DEFAULT_EXPIRY_MS;
+}
+
+type ReadKind = 'userId' | 'record';
+
+/**
+ * The incoming request screen: the rider accepts or passes one order request before its lifetime
+ * ends. Without a press the screen returns home when the lifetime ends, but only while it is the
+ * screen shown. An accepted request is written back as the stored request record before the
+ * tracking screen opens, so that the tracking screen works on the order the rider accepted even when
+ * a newer request was stored meanwhile.
+ */
 @Component({
   selector: 'app-incomingrequest',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonContent],
-  template: `
-    <ion-header><ion-toolbar></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, TranslatePipe],
+  templateUrl: './incomingrequest.page.html',
+  styleUrl: './incomingrequest.page.scss',
 })
-export class IncomingrequestPage {}
+export class IncomingrequestPage implements OnInit, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly storage = inject(StorageService);
+  private readonly requests = inject(SendingincomingreqreService);
+  private readonly loading = inject(LoadingService);
+  private readonly exceptions = inject(ExceptionHandlingService);
+  private readonly notice = inject(NoticeService);
+
+  /** The request's lifetime in milliseconds, as the route gave it. */
+  readonly requestExpiry = signal('');
+  /** The request record as last read from the store. */
+  readonly notificationReqData = signal<RequestRecord>({});
+  /** The signed-in rider, the user id of this screen's failure reports. */
+  userId: string | undefined;
+  /** True once either button has been pressed: from then on the lifetime leads nowhere. */
+  requestClick = false;
+
+  protected readonly brName = computed(() => shownText(this.notificationReqData().br_name));
+  protected readonly deliveryLocation = computed(() => shownText(this.notificationReqData().delivery_location));
+  protected readonly expiryLabel = computed(() => EXPIRY_LABELS[this.requestExpiry()] ?? '');
+
+  private expiryTimer?: ReturnType<typeof setTimeout>;
+  /** True while another screen is shown over this one. */
+  private covered = false;
+  private closed = false;
+  /** True while an answer is on its way: further presses wait for it. */
+  private sending = false;
+  private readonly rereads: Record<ReadKind, { count: number; timer?: ReturnType<typeof setTimeout> }> = {
+    userId: { count: 0 },
+    record: { count: 0 },
+  };
+
+  ngOnInit(): void {
+    this.init();
+  }
+
+  ionViewDidEnter(): void {
+    this.covered = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.covered = true;
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    clearTimeout(this.expiryTimer);
+    for (const reread of Object.values(this.rereads)) clearTimeout(reread.timer);
+  }
+
+  init(): void {
+    this.requestExpiry.set(this.route.snapshot.paramMap.get('banexpiry') ?? '');
+    void this.getUserIdStorage();
+    void this.getNotificationReqData();
+    this.expiryTimer = setTimeout(() => this.expire(), expiryMs(this.requestExpiry()));
+  }
+
+  async getUserIdStorage(): Promise<void> {
+    const value = await this.storage.get('userId').catch(() => undefined);
+    if (isValid(value)) {
+      this.userId = value;
+      return;
+    }
+    this.readAgain('userId', () => this.getUserIdStorage());
+  }
+
+  async getNotificationReqData(): Promise<void> {
+    let value: unknown;
+    try {
+      value = await this.storage.get('notireqData');
+    } catch (error) {
+      if (this.closed) return;
+      this.exceptions.callExceptionService(this.userId, error);
+      this.readAgain('record', () => this.getNotificationReqData());
+      return;
+    }
+    if (isRecord(value)) {
+      this.notificationReqData.set(value);
+      return;
+    }
+    this.readAgain('record', () => this.getNotificationReqData());
+  }
+
+  acceptBooking(status: string): void {
+    this.requestClick = true;
+    if (this.sending) return;
+    if (status !== 'accept' && status !== 'pass') {
+      this.showExceptionMsgToast(...TEXT.clickAccept, NO_NAVIGATION);
+      return;
+    }
+    if (!requestFields(this.notificationReqData())) {
+      // A fresh round of reads for each press that finds the record incomplete.
+      this.rereads.record.count = 0;
+      void this.getNotificationReqData();
+      this.showExceptionMsgToast(...TEXT.requestData, NO_NAVIGATION);
+      return;
+    }
+    void this.callRequestResponse(status);
+  }
+
+  async callRequestResponse(requestStatus: RequestAnswer): Promise<void> {
+    const record = this.notificationReqData();
+    const fields = requestFields(record);
+    if (!fields || this.sending) return;
+    this.sending = true;
+    try {
+      void this.loading.showLoading(await this.notice.text(...TEXT.busy));
+      const answer = await send(this.sendAnswer(fields, requestStatus));
+      await this.loading.closePopup();
+      this.reactions(requestStatus, record)[answer.outcome](answer);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  showExceptionMsgToast(msgKey: string, enString: string, url: string): void {
+    this.notice.translatedToast(msgKey, enString, NOTICE_MS, url);
+  }
+
+  showToast(msg: string): void {
+    void this.notice.toast(msg, NOTICE_MS);
+  }
+
+  /** What each answer to `assignRequestResponse` leads to. */
+  private reactions(requestStatus: RequestAnswer, record: RequestRecord): Record<Outcome, (answer: Answer) => void> {
+    const failed = (): void => this.showExceptionMsgToast(...TEXT.failed, NO_NAVIGATION);
+    const reportedFailure = (answer: Answer): void => {
+      this.exceptions.callExceptionService(this.userId, answer.report);
+      failed();
+    };
+    return {
+      success: () => (requestStatus === 'accept' ? this.accepted(record) : void this.router.navigateByUrl(HOME)),
+      refused: reportedFailure,
+      partial: failed,
+      relogin: () => this.showExceptionMsgToast(...TEXT.relogin, 'login'),
+      server: reportedFailure,
+      unexpected: reportedFailure,
+      transport: reportedFailure,
+    };
+  }
+
+  /** The accepted record becomes the stored one (a newer request may have replaced it meanwhile). */
+  private accepted(record: RequestRecord): void {
+    void this.storage.set('notireqData', record).catch(() => undefined);
+    void this.router.navigateByUrl('/trackingaccept');
+  }
+
+  private sendAnswer(fields: RequestFields, requestStatus: RequestAnswer): Observable<unknown> {
+    return this.requests.sendingIncomingReqRes(
+      fields.driverId,
+      fields.order_id,
+      fields.order_date,
+      fields.br_name,
+      fields.delivery_location,
+      requestStatus,
+      fields.userId,
+      fields.m_lat,
+      fields.m_lng,
+      fields.c_lat,
+      fields.c_lng,
+    );
+  }
+
+  /** The lifetime has run out: home, unless a button was pressed or another screen is shown. */
+  private expire(): void {
+    this.expiryTimer = undefined;
+    if (this.requestClick || this.covered || this.closed) return;
+    void this.router.navigateByUrl(HOME);
+  }
+
+  /** Reads a missing key again after a pause, a bounded number of times, never after the screen closed. */
+  private readAgain(kind: ReadKind, read: () => Promise<void>): void {
+    const reread = this.rereads[kind];
+    if (this.closed || reread.timer !== undefined || reread.count >= REREAD_LIMIT) return;
+    reread.count++;
+    reread.timer = setTimeout(() => {
+      reread.timer = undefined;
+      void read();
+    }, REREAD_PAUSE_MS);
+  }
+}

@@ -1,15 +1,89 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnDestroy, OnInit, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { RiderlocationService } from '../../api/riderlocation.service';
+import { LinkOpener } from '../../platform/link-opener';
+import { shownText } from '../incomingrequest/request-record';
+import { LocationReports } from './location-reports';
+import { OrderWorkflow, STEPS } from './order-workflow';
+import { TrackingMap } from './tracking-map';
+import { TrackingNotices } from './tracking-notices';
+import { TrackingSetup } from './tracking-setup';
+import { TrackingState } from './tracking-state';
 
+/** A number the dialler may be handed: an optional leading plus and digits only. */
+const DIALLABLE = /^\+?\d+$/;
+
+/**
+ * The delivery tracking screen: the map with the rider, the merchant and the customer, the order's
+ * card, and the one action button that advances the order. The set-up runs at creation and again on
+ * each resume signal while the screen is open.
+ */
 @Component({
   selector: 'app-trackingaccept',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonContent],
-  template: `
-    <ion-header><ion-toolbar></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonContent, IonSpinner, IonCard, IonChip, IonButton, IonIcon, TranslatePipe],
+  providers: [TrackingState, TrackingNotices, LocationReports, TrackingMap, TrackingSetup, OrderWorkflow],
+  templateUrl: './trackingaccept.page.html',
+  styleUrl: './trackingaccept.page.scss',
 })
-export class TrackingacceptPage {}
+export class TrackingacceptPage implements OnInit, OnDestroy {
+  protected readonly state = inject(TrackingState);
+  private readonly setup = inject(TrackingSetup);
+  private readonly map = inject(TrackingMap);
+  private readonly reports = inject(LocationReports);
+  private readonly workflow = inject(OrderWorkflow);
+  private readonly locations = inject(RiderlocationService);
+  private readonly links = inject(LinkOpener);
+
+  private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
+  private resumes?: Subscription;
+
+  protected readonly brName = computed(() => shownText(this.state.notificationReqData().br_name));
+  protected readonly totalItems = computed(() => shownText(this.state.orderDetailsData().totalitems));
+  protected readonly totalPrice = computed(() => shownText(this.state.orderDetailsData().totalprice));
+  protected readonly chipLabel = computed(() => (this.state.confirmedState() ? 'rider_dashboard.pickedup' : 'rider_dashboard.confirmed'));
+  protected readonly step = computed(() => STEPS[this.state.trackingStatus()]);
+
+  constructor() {
+    addIcons({ call });
+  }
+
+  ngOnInit(): void {
+    void this.init();
+    this.resumes = this.locations.orderSubscriber$.subscribe(() => void this.init());
+  }
+
+  ngOnDestroy(): void {
+    this.state.closed = true;
+    this.resumes?.unsubscribe();
+    this.reports.stop();
+    this.setup.close();
+    void this.map.close();
+  }
+
+  init(): Promise<void> {
+    return this.setup.init(() => this.mapCanvas()?.nativeElement);
+  }
+
+  statusClick(status: string, index: string): void {
+    this.workflow.statusClick(status, index);
+  }
+
+  /** Dials the customer; does nothing while no diallable number is known. */
+  callCustomer(): void {
+    const number = this.state.orderDetailsData().cust_mobile_no;
+    if (typeof number !== 'string' || !DIALLABLE.test(number)) return;
+    void this.links.open(`tel:${number}`).catch(() => undefined);
+  }
+}

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingService } from '../../../../api/loading.service';
+import { UpdatedeliveriesService } from '../../../../api/updatedeliveries.service';
 import { DROP, HANG, ScriptedAnswer } from '../../../../../testing/scripted-backend';
 import { testProviders, TestBed as Bed } from '../../../../../testing/test-providers';
 import { NoticeService } from '../../../../utils/notice.service';
@@ -523,6 +524,30 @@ describe('SalesinfoComponent', () => {
       await onlinePanel({ ...OK, request: [NEW_REQUEST] }, { ...OK, request: [NEW_REQUEST] });
       await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
       expect(navigations).toEqual([INCOMING_REQUEST_ROUTE, INCOMING_REQUEST_ROUTE]);
+    });
+  });
+
+  describe('figures after a booked delivery', () => {
+    it('reads the profile again, so the home tab shows the new figures', async () => {
+      tb.backend.answer('getriderprofile', profileAnswer(), profileAnswer({ ...PROFILE, amount: 1300.5, noOfDeliveries: 8 }));
+      tb.backend.answer('getonoff', statusAnswer(0));
+      await createPanel();
+      TestBed.inject(UpdatedeliveriesService).booked$.next();
+      const element = await render();
+      expect(count('getriderprofile')).toBe(2);
+      expect(count('getonoff')).toBe(1);
+      expect(element.textContent).toContain('INR 1300.5');
+      expect(element.textContent).toContain('8');
+    });
+
+    it('keeps the figures on screen and restarts nothing when the read fails', async () => {
+      tb.backend.answer('getriderprofile', profileAnswer(), failure('500'));
+      tb.backend.answer('getonoff', statusAnswer(0));
+      await createPanel();
+      TestBed.inject(UpdatedeliveriesService).booked$.next();
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(count('getriderprofile')).toBe(2);
+      expect((await render()).textContent).toContain('INR 1250.5');
     });
   });
 

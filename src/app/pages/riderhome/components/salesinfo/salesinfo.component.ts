@@ -1,5 +1,6 @@
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -8,6 +9,7 @@ import { LoadingService } from '../../../../api/loading.service';
 import { OnOffStatusService } from '../../../../api/onoffstatus.service';
 import { RiderprofileService } from '../../../../api/riderprofile.service';
 import { StorageService, UserRecord } from '../../../../api/storage.service';
+import { UpdatedeliveriesService } from '../../../../api/updatedeliveries.service';
 import { Answer, isRecord, Outcome, send } from '../../../../utils/answer';
 import { logDiagnostic } from '../../../../utils/diagnostics';
 import { ExceptionHandlingService } from '../../../../utils/exception-handling.service';
@@ -129,6 +131,13 @@ export class SalesinfoComponent implements OnInit, OnDestroy {
   private destroyed = false;
   private readonly restarts = new PacedRetry(RESTART_PACING);
 
+  constructor() {
+    // A booked delivery changes today's figures: read the profile again so the home tab shows them.
+    inject(UpdatedeliveriesService)
+      .booked$.pipe(takeUntilDestroyed())
+      .subscribe(() => void this.refreshFigures());
+  }
+
   /** The panel's reaction to each answer of "onoff". */
   private readonly statusChangeReactions: Record<Outcome, (answer: Answer, driverId: string, status: number) => void> = {
     success: (answer, _driverId, status) => {
@@ -227,6 +236,16 @@ export class SalesinfoComponent implements OnInit, OnDestroy {
     } else {
       this.restarts.reset();
     }
+  }
+
+  /**
+   * Reads today's figures again for the signed-in user. A failed read keeps the figures on screen and
+   * starts no restart: the figures are read again after the next booking.
+   */
+  async refreshFigures(): Promise<void> {
+    const user = this.userInfo();
+    if (user === undefined || this.loadInFlight || this.destroyed) return;
+    await this.callRiderProfile(user);
   }
 
   /** The profile read; ends the spinner whatever its answer. */

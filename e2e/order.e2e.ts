@@ -1,0 +1,399 @@
+import { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { expectAccessible, expectTouchTargets } from './a11y';
+import { expect, shot, SIM, Simulator, test } from './fixtures';
+
+// The order road as a rider lives it: a request arrives (by the home tab's periodic check or by a
+// push on the local push channel), the rider accepts it, the tracking screen reports the position
+// every 30 s, the rider takes the order through its three steps, and the delivery is booked.
+
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+const FIXED_OTP = '123456';
+const HOME_URL = /\/riderdashboard\/riderhome$/;
+const START = { latitude: 12.9716, longitude: 77.5946 };
+
+interface Rider {
+  digits: string;
+  username: string;
+  userId: string;
+  userInfo: Record<string, unknown>[];
+}
+
+async function api(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const answer = await request.post(`${SIM}/api/${path}`, { headers: JSON_HEADERS, data: body });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** Signs a rider in through the simulator, as the login screen would. */
+async function signIn(request: APIRequestContext, digits: string): Promise<Rider> {
+  const username = `+91${digits}`;
+  await api(request, 'usersignin', { op: 'signin', username, countryCode: 'IN', countryPin: '+91', smsEnable: '0' });
+  const verified = await api(request, 'usersignin', { op: 'verifyOTP', username, otp_code: FIXED_OTP, appLabel: 'rider' });
+  const userInfo = verified['userInfo'] as Record<string, unknown>[];
+  return { digits, username, userId: String(userInfo[0]['userId']), userInfo };
+}
+
+async function goOnline(request: APIRequestContext, rider: Rider): Promise<void> {
+  const answer = await api(request, 'delivery/rider', { op: 'onoff', driverId: rider.userId, onoffStatus: 1 });
+  expect(answer['statusCode']).toBe(200);
+}
+
+/**
+ * Opens the app as the signed-in rider. A stored push token that differs from the channel's makes the
+ * app register the channel's token for this rider at launch, so that pushes reach it.
+ */
+async function openApp(page: Page, context: BrowserContext, rider: Rider): Promise<void> {
+  await context.setGeolocation(START);
+  await page.addInitScript(
+    ({ userId, userInfo }) => {
+      if (sessionStorage.getItem('order-e2e-signed-in')) return;
+      sessionStorage.setItem('order-e2e-signed-in', '1');
+      localStorage.setItem('zentaro.userId', JSON.stringify(userId));
+      localStorage.setItem('zentaro.userInfo', JSON.stringify(userInfo));
+      localStorage.setItem('zentaro.deviceToken', JSON.stringify('web-token-from-an-earlier-install'));
+    },
+    { userId: rider.userId, userInfo: rider.userInfo },
+  );
+  await page.clock.install();
+  await page.goto('/');
+}
+
+/** The screen on top: Ionic keeps the screens beneath in the DOM, hidden. */
+function screen(page: Page, tag: 'app-incomingrequest' | 'app-trackingaccept' | 'app-riderhome'): Locator {
+  return page.locator(`${tag}:not(.ion-page-hidden)`);
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-toast').getByText(text, { exact: true }).last()).toBeVisible();
+}
+
+/** Waits until the screen transition has ended: one screen of the outlet shown, the others hidden. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/** A screenshot once the transition and any busy overlay have ended, and a dialog is fully shown. */
+async function screenShot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  for (const wrapper of await page.locator('ion-alert .alert-wrapper').all()) await expect(wrapper).toHaveCSS('opacity', '1');
+  await shot(page, name);
+}
+
+/** Waits for the notices to go (the home tab beneath raises its own every 55 s), then checks the screen. */
+async function accessible(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expectAccessible(page, name);
+}
+
+/**
+ * Runs `check` with the web map's own controls (zoom buttons, attribution link) hidden: they belong
+ * to the map view, not to this screen.
+ */
+async function mapControlsAside(page: Page, check: () => Promise<void>): Promise<void> {
+  const style = await page.addStyleTag({ content: '.leaflet-control-container { visibility: hidden !important; }' });
+  await check();
+  await style.evaluate((element) => element.parentNode?.removeChild(element));
+}
+
+async function noOverlay(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function riderState(sim: Simulator, rider: Rider): Promise<Record<string, unknown>> {
+  const found = (await sim.riders()).find((each) => each['userId'] === rider.userId);
+  expect(found, `simulator rider ${rider.userId}`).toBeDefined();
+  return found!;
+}
+
+/** Waits for the home tab's periodic check to open the request, with its lifetime of 25 s. */
+async function requestByCheck(page: Page): Promise<void> {
+  await page.clock.runFor(100);
+  await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
+}
+
+/** Sends a request by push and waits for the request screen with its lifetime of 60 s. */
+async function requestByPush(page: Page, sim: Simulator, rider: Rider, request: APIRequestContext): Promise<Record<string, unknown>> {
+  // The channel delivers its registration once it is open; the app then registers it for the rider.
+  await expect
+    .poll(async () => (await sim.sent('updateToken')).filter((body) => body['userId'] === rider.userId).length, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  await expect
+    .poll(async () => Object.keys((await (await request.get(`${SIM}/dev/push`)).json()) as object).length, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  const dispatched = await sim.dispatch(rider.username);
+  expect(dispatched.sent).toBeGreaterThan(0);
+  await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
+  return dispatched.request;
+}
+
+async function accept(page: Page): Promise<void> {
+  const incoming = screen(page, 'app-incomingrequest');
+  await incoming.getByRole('button', { name: 'Accept Booking' }).click();
+  await expect(page).toHaveURL(/\/trackingaccept$/);
+  await expect(screen(page, 'app-trackingaccept').getByTestId('step-button')).toBeVisible();
+}
+
+async function step(page: Page, label: string): Promise<void> {
+  const button = screen(page, 'app-trackingaccept').getByTestId('step-button');
+  await expect(button).toHaveText(label);
+  await button.click();
+}
+
+async function confirm(page: Page, answer: 'Yes' | 'No'): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Do You want to Complete Delivery')).toBeVisible();
+  await dialog.getByRole('button', { name: answer }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test.describe('order road', () => {
+  test('a request found by the periodic check, accepted, tracked with location reports, delivered and booked', async ({
+    page,
+    context,
+    sim,
+    request,
+  }) => {
+    await sim.settings({ offerDelayMs: 0 });
+    const rider = await signIn(request, '9800000601');
+    await goOnline(request, rider);
+    await openApp(page, context, rider);
+    const before = await riderState(sim, rider);
+
+    await requestByCheck(page);
+    const incoming = screen(page, 'app-incomingrequest');
+    const offered = (await sim.sent('checkOrderAssign')).length;
+    expect(offered).toBeGreaterThan(0);
+    const offer = (await riderState(sim, rider))['request'] as Record<string, unknown>;
+    await expect(incoming.getByRole('heading', { name: 'Incoming Request' })).toBeVisible();
+    await expect(incoming.getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
+    await expect(incoming.getByTestId('request-address')).toHaveText(String(offer['delivery_location']));
+    await expect(incoming.getByText('Expires in 25 Sec')).toBeVisible();
+    await screenShot(page, 'order-incoming-request-25');
+    await accessible(page, 'the incoming request screen');
+    await expectTouchTargets(page, 'the incoming request screen');
+
+    // No further request while this one is being delivered.
+    await sim.settings({ offerDelayMs: 60 * 60 * 1000 });
+    await accept(page);
+    const [answer] = await sim.sent('assignRequestResponse');
+    expect(answer).toMatchObject({ requestStatus: 'accept', order_id: offer['order_id'], driverId: rider.userId });
+
+    const tracking = screen(page, 'app-trackingaccept');
+    await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(offer['br_name']));
+    await expect(tracking.getByTestId('tracking-items')).toHaveText(/^\s*\d+ Items \| ₹ \d+\.\d\d\s*$/);
+    await expect(tracking.getByTestId('state-chip')).toHaveText('Confirmed');
+    await expect(tracking.locator('#map_canvas .leaflet-marker-icon')).toHaveCount(3);
+    await expect(tracking.locator('#map_canvas img[alt="My Location"]')).toHaveAttribute('src', 'assets/images/rider.png');
+    await screenShot(page, 'order-tracking-step-1');
+    await accessible(page, 'the tracking screen');
+    await mapControlsAside(page, () => expectTouchTargets(page, 'the tracking screen'));
+
+    // Location reports every 30 s, following the rider.
+    const route = [
+      { latitude: 12.9721, longitude: 77.5952 },
+      { latitude: 12.973, longitude: 77.5965 },
+      { latitude: 12.975, longitude: 77.598 },
+    ];
+    for (const [index, position] of route.entries()) {
+      await context.setGeolocation(position);
+      await page.clock.runFor(30_000);
+      await expect.poll(async () => (await sim.locations()).length).toBe(index + 1);
+    }
+    const reports = await sim.locations();
+    reports.forEach((report, index) => {
+      expect(report).toMatchObject({ driverId: rider.userId, latitude: String(route[index].latitude), longitude: String(route[index].longitude) });
+      expect(report['cTS']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(report['custLat']).not.toBe('');
+      if (index === 0) expect(report).toMatchObject({ prevLat: '', prevLng: '', prevTS: '' });
+      else expect(report).toMatchObject({ prevLat: reports[index - 1]['latitude'], prevTS: reports[index - 1]['cTS'] });
+    });
+
+    await step(page, 'Reached Restaurant');
+    await expect(tracking.getByTestId('step-button')).toHaveText('Order Picked Up');
+    await noOverlay(page);
+    await screenShot(page, 'order-tracking-step-2');
+    await step(page, 'Order Picked Up');
+    await expect(tracking.getByTestId('step-button')).toHaveText('Complete Delivery');
+    await expect(tracking.getByTestId('state-chip')).toHaveText('Picked Up');
+    await screenShot(page, 'order-tracking-step-3');
+
+    await step(page, 'Complete Delivery');
+    await screenShot(page, 'order-delivery-confirmation');
+    await accessible(page, 'the delivery confirmation');
+    await confirm(page, 'No');
+    expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual(['Reached Restaurant', 'Order Picked Up']);
+
+    await step(page, 'Complete Delivery');
+    await confirm(page, 'Yes');
+    await expect(page).toHaveURL(HOME_URL);
+    await noOverlay(page);
+    expect(await sim.sent('orderStatusUpdate')).toHaveLength(1);
+    expect(await sim.sent('updateDeliveries')).toEqual([{ op: 'updateDeliveries', driverId: rider.userId, deliveryCharges: offer['deliveryCharges'] }]);
+    const after = await riderState(sim, rider);
+    expect(after['noOfDeliveries']).toBe(Number(before['noOfDeliveries']) + 1);
+    expect(await page.evaluate(() => localStorage.getItem('zentaro.notireqData'))).toBe('""');
+
+    // The booking makes the home panel read today's figures again.
+    await expect(screen(page, 'app-riderhome').locator('.value.deliveries')).toHaveText(String(after['noOfDeliveries']));
+    expect(await sim.sent('getriderprofile')).toHaveLength(2);
+    await screenShot(page, 'order-home-after-delivery');
+
+    // No report once the delivery is booked, however long the rider stays home.
+    const reportsAtBooking = (await sim.locations()).length;
+    await page.clock.runFor(5 * 60_000);
+    expect(await sim.locations()).toHaveLength(reportsAtBooking);
+  });
+
+  test('a request by push shows its 60 s lifetime and can be passed', async ({ page, context, sim, request }) => {
+    const rider = await signIn(request, '9800000602');
+    await openApp(page, context, rider);
+    const pushed = await requestByPush(page, sim, rider, request);
+    const incoming = screen(page, 'app-incomingrequest');
+    await expect(incoming.getByTestId('request-merchant')).toHaveText(String(pushed['br_name']));
+    await expect(incoming.getByText('Expires in 60 Sec')).toBeVisible();
+    await screenShot(page, 'order-incoming-request-60');
+
+    await incoming.getByRole('button', { name: 'Pass this order' }).click();
+    await expect(page).toHaveURL(HOME_URL);
+    await noOverlay(page);
+    expect(await sim.sent('assignRequestResponse')).toEqual([
+      expect.objectContaining({ requestStatus: 'pass', order_id: pushed['order_id'] }),
+    ]);
+    // A passed request stays stored.
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('zentaro.notireqData'))) ?? 'null')).toMatchObject({
+      order_id: pushed['order_id'],
+    });
+  });
+
+  test('a request by push accepted on a small phone leads to the tracking screen of that order', async ({ page, context, sim, request }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const rider = await signIn(request, '9800000603');
+    await openApp(page, context, rider);
+    const pushed = await requestByPush(page, sim, rider, request);
+    await screenShot(page, 'order-incoming-request-360');
+    await expectTouchTargets(page, 'the incoming request screen at 360 px');
+    await accept(page);
+    const tracking = screen(page, 'app-trackingaccept');
+    await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(pushed['br_name']));
+    expect(await sim.sent('orderDetails')).toEqual([{ op: 'orderDetails', order_id: pushed['order_id'], order_date: pushed['order_date'] }]);
+    await screenShot(page, 'order-tracking-360');
+    await mapControlsAside(page, () => expectTouchTargets(page, 'the tracking screen at 360 px'));
+    // The action button is reachable on a small screen.
+    await tracking.getByTestId('step-button').scrollIntoViewIfNeeded();
+    await expect(tracking.getByTestId('step-button')).toBeInViewport();
+  });
+
+  test('a request left unanswered returns home when its lifetime ends and tells the backend nothing', async ({
+    page,
+    context,
+    sim,
+    request,
+  }) => {
+    await sim.settings({ offerDelayMs: 0 });
+    const rider = await signIn(request, '9800000604');
+    await goOnline(request, rider);
+    await openApp(page, context, rider);
+    await requestByCheck(page);
+    await sim.settings({ offerDelayMs: 60 * 60 * 1000 });
+    await page.clock.runFor(20_000);
+    await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
+    await page.clock.runFor(5_100);
+    await expect(page).toHaveURL(HOME_URL);
+    expect(await sim.sent('assignRequestResponse')).toEqual([]);
+  });
+
+  test('a failure of each request kind leaves the step as it was, with its notice', async ({ page, context, sim, request }) => {
+    await sim.settings({ offerDelayMs: 0 });
+    const rider = await signIn(request, '9800000605');
+    await goOnline(request, rider);
+    await openApp(page, context, rider);
+    await requestByCheck(page);
+    await sim.settings({ offerDelayMs: 60 * 60 * 1000 });
+    const incoming = screen(page, 'app-incomingrequest');
+
+    // The answer to the request.
+    await sim.fault({ op: 'assignRequestResponse', action: 'status', statusCode: 500 });
+    await incoming.getByRole('button', { name: 'Accept Booking' }).click();
+    await toast(page, 'Something went wrong !! Unable to update your order request status please try again');
+    await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
+    await noOverlay(page);
+    await screenShot(page, 'order-incoming-request-failed');
+    await page.clock.runFor(30_000);
+    await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
+
+    // The order details.
+    await sim.fault({ op: 'orderDetails', action: 'status', statusCode: 206 });
+    await accept(page);
+    const tracking = screen(page, 'app-trackingaccept');
+    await toast(page, 'Unable to get order details, Please try again');
+    await expect(tracking.getByTestId('tracking-items')).toHaveText('Items |');
+    await screenShot(page, 'order-tracking-without-details');
+    await page.clock.runFor(2_500);
+
+    // A location report.
+    await sim.fault({ op: 'storelocation', action: 'status', statusCode: 500 });
+    await page.clock.runFor(30_000);
+    await toast(page, 'Unable to update your location');
+    await page.clock.runFor(30_000);
+    await expect.poll(async () => (await sim.locations()).length).toBe(1);
+    expect((await sim.locations())[0]).toMatchObject({ prevLat: '', prevTS: '' });
+
+    // A tracking step.
+    await sim.fault({ op: 'trackstatusupdate', action: 'status', statusCode: 206 });
+    await step(page, 'Reached Restaurant');
+    await toast(page, 'Unable to Update your status, Please try again');
+    await expect(tracking.getByTestId('step-button')).toHaveText('Reached Restaurant');
+    await noOverlay(page);
+    await page.clock.runFor(2_500);
+    await step(page, 'Reached Restaurant');
+    await step(page, 'Order Picked Up');
+    await expect(tracking.getByTestId('step-button')).toHaveText('Complete Delivery');
+
+    // Without the customer's number the delivered status waits for the details.
+    await step(page, 'Complete Delivery');
+    await confirm(page, 'Yes');
+    await toast(page, 'Getting your details, please wait');
+    await expect(tracking.getByTestId('tracking-items')).toHaveText(/^\s*\d+ Items/);
+    expect(await sim.sent('orderStatusUpdate')).toEqual([]);
+    await page.clock.runFor(2_500);
+
+    // The delivered status, answered with another info.
+    await sim.fault({ op: 'orderStatusUpdate', action: 'body', body: { statusCode: 200, message: 'success', info: 'Order is on hold' } });
+    await step(page, 'Complete Delivery');
+    await confirm(page, 'Yes');
+    await toast(page, 'Order is on hold');
+    await expect(tracking.getByTestId('step-button')).toHaveText('Complete Delivery');
+    expect(await sim.sent('updateDeliveries')).toEqual([]);
+    await page.clock.runFor(2_500);
+
+    // The booking, without an answer until the request's time limit.
+    await sim.fault({ op: 'updateDeliveries', action: 'hang' });
+    await step(page, 'Complete Delivery');
+    await confirm(page, 'Yes');
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await page.clock.runFor(30_000);
+    await toast(page, 'Unable to Update your delivery, Please try again');
+    await expect(tracking.getByTestId('step-button')).toHaveText('Complete Delivery');
+    await noOverlay(page);
+    await screenShot(page, 'order-booking-failed');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('zentaro.notireqData'))) ?? 'null')).toMatchObject({
+      order_id: expect.any(String),
+    });
+    await page.clock.runFor(2_500);
+
+    // Once the backend answers again, the whole chain goes through.
+    await step(page, 'Complete Delivery');
+    await confirm(page, 'Yes');
+    await expect(page).toHaveURL(HOME_URL);
+    expect((await riderState(sim, rider))['noOfDeliveries']).toBe(1);
+    // Reported: the 500 answers to the request answer and to the location report, and the booking
+    // that timed out; the 206 answers and the backend's own info are not reported.
+    const reported = await sim.exceptions();
+    expect(reported.every((body) => body['userId'] === rider.userId)).toBe(true);
+    const texts = reported.map((body) => String(body['exception']));
+    expect(texts.filter((text) => text.includes('"statusCode":500'))).toHaveLength(2);
+    expect(texts.filter((text) => text.includes('RequestTimeoutError') && text.includes('delivery/rider'))).toHaveLength(1);
+    expect(texts.filter((text) => text.includes('206') || text.includes('on hold'))).toEqual([]);
+  });
+});

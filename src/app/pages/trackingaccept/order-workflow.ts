@@ -1,0 +1,200 @@
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { DeliverytrackstatusService, TrackStatus } from '../../api/deliverytrackstatus.service';
+import { OrderdetailsService } from '../../api/orderdetails.service';
+import { StorageService } from '../../api/storage.service';
+import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
+import { Answer, Outcome, send } from '../../utils/answer';
+import { isValid } from '../../utils/validity';
+import { LocationReports } from './location-reports';
+import { CatalogueText, TEXT, TrackingNotices } from './tracking-notices';
+import { TrackingSetup } from './tracking-setup';
+import { TrackingState, TrackingStep } from './tracking-state';
+
+/** Each step: the status text it sends (fixed English, whatever the catalogue), its label and colour. */
+export const STEPS: Readonly<Record<TrackingStep, { status: TrackStatus; label: string; colour: 'orange' | 'green' }>> = {
+  '1': { status: 'Reached Restaurant', label: 'rider_dashboard.reachrestaurant', colour: 'orange' },
+  '2': { status: 'Order Picked Up', label: 'rider_dashboard.orderpickup', colour: 'green' },
+  '3': { status: 'Complete Delivery', label: 'rider_dashboard.completedelivery', colour: 'orange' },
+};
+
+export const CONFIRMATION = {
+  header: 'Delivery Confirmation',
+  message: 'Do You want to Complete Delivery',
+  yes: 'Yes',
+  no: 'No',
+} as const;
+
+const HOME = '/riderdashboard/riderhome';
+
+function isStep(index: string): index is TrackingStep {
+  return index === '1' || index === '2' || index === '3';
+}
+
+/** The failure rows that every workflow request shares: `text` as notice, reported except for 206. */
+function failureRows(notices: TrackingNotices, text: CatalogueText): Omit<Record<Outcome, (answer: Answer) => void>, 'success'> {
+  const reportedFailure = (answer: Answer): void => {
+    notices.report(answer.report);
+    notices.show(text);
+  };
+  return {
+    refused: reportedFailure,
+    relogin: () => notices.relogin(),
+    partial: () => notices.show(text),
+    server: reportedFailure,
+    unexpected: reportedFailure,
+    transport: reportedFailure,
+  };
+}
+
+/**
+ * The order's steps on the tracking screen: reached the merchant, picked up, and (after a
+ * confirmation) delivered, which sets the delivery status and books the delivery. Every transition
+ * needs a successful answer; every failure leaves the step as it was, with a notice. While one chain
+ * of requests runs, further presses are ignored.
+ */
+@Injectable()
+export class OrderWorkflow {
+  private readonly tracks = inject(DeliverytrackstatusService);
+  private readonly orders = inject(OrderdetailsService);
+  private readonly deliveries = inject(UpdatedeliveriesService);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly reports = inject(LocationReports);
+  private readonly setup = inject(TrackingSetup);
+  private readonly notices = inject(TrackingNotices);
+  private readonly state = inject(TrackingState);
+
+  private busy = false;
+
+  statusClick(status: string, index: string): void {
+    if (this.busy) return;
+    if (index === '3') void this.showConfirm(status, index);
+    else if (index === '1' || index === '2') void this.callDeliveryTrackService(status, index);
+    else this.notices.show(TEXT.status);
+  }
+
+  async showConfirm(status: string, index: string): Promise<void> {
+    await this.notices
+      .dialog({
+        header: CONFIRMATION.header,
+        message: CONFIRMATION.message,
+        buttons: [
+          { text: CONFIRMATION.yes, handler: () => void this.callDeliveryTrackService(status, index) },
+          { text: CONFIRMATION.no, role: 'cancel' },
+        ],
+      })
+      .catch(() => undefined);
+  }
+
+  async callDeliveryTrackService(status: string, index: string): Promise<void> {
+    if (this.busy) return;
+    const { order_id, order_date } = this.state.notificationReqData();
+    if (!isValid(order_id) || !isValid(order_date)) {
+      this.notices.show(TEXT.details);
+      this.setup.readRecordAgain();
+      return;
+    }
+    const driverId = this.state.riderUserId();
+    if (!driverId) {
+      this.notices.show(TEXT.details);
+      void this.setup.getUserInfo();
+      return;
+    }
+    if (!isStep(index) || STEPS[index].status !== status) {
+      this.notices.show(TEXT.status);
+      return;
+    }
+    this.busy = true;
+    try {
+      await this.notices.busy(TEXT.busyStatus);
+      const answer = await send(this.tracks.deliveryTrackUpdate(order_id, order_date, STEPS[index].status, driverId));
+      await this.notices.done();
+      const reactions: Record<Outcome, (answer: Answer) => void | Promise<void>> = {
+        success: () => this.advance(index),
+        ...failureRows(this.notices, TEXT.status),
+      };
+      await reactions[answer.outcome](answer);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The checks before the delivered status; each failed check asks again for what was missing. */
+  async validateOrderStatusUpdateDetails(): Promise<void> {
+    const { order_id, order_date } = this.state.notificationReqData();
+    if (!isValid(order_id) || !isValid(order_date)) {
+      this.notices.show(TEXT.details);
+      this.setup.readRecordAgain();
+      return;
+    }
+    const driverId = this.state.riderUserId();
+    if (!driverId) {
+      this.notices.show(TEXT.details);
+      void this.setup.getUserInfo();
+      return;
+    }
+    const mobile = this.state.orderDetailsData().cust_mobile_no;
+    if (!isValid(mobile)) {
+      this.notices.show(TEXT.details);
+      void this.setup.callOrderDetails(order_id, order_date);
+      return;
+    }
+    await this.callOrderStatusUpdateService(order_id, order_date, driverId, mobile);
+  }
+
+  async callOrderStatusUpdateService(order_id: string, order_date: string, driver_id: string, cust_mobile_no: string): Promise<void> {
+    await this.notices.busy(TEXT.busyOrder);
+    const answer = await send(
+      this.orders.updatingOrderStatus(order_id, order_date, 'delivered', cust_mobile_no, 'NA', 'NA', driver_id, this.state.trackingdetails),
+    );
+    await this.notices.done();
+    const reactions: Record<Outcome, (answer: Answer) => void | Promise<void>> = {
+      success: (answer) =>
+        answer.body.info === 'updated' ? this.callUpdateDeliveries() : this.notices.showBackendText(answer.body.info, TEXT.orderStatus),
+      ...failureRows(this.notices, TEXT.orderStatus),
+    };
+    await reactions[answer.outcome](answer);
+  }
+
+  async callUpdateDeliveries(): Promise<void> {
+    const driverId = this.state.riderUserId();
+    if (!driverId) {
+      this.notices.show(TEXT.details);
+      void this.setup.getUserInfo();
+      return;
+    }
+    await this.notices.busy(TEXT.busyDelivery);
+    const answer = await send(this.deliveries.callUpdateDeliveries(driverId, this.state.notificationReqData().deliveryCharges));
+    await this.notices.done();
+    const reactions: Record<Outcome, (answer: Answer) => void> = {
+      ...failureRows(this.notices, TEXT.delivery),
+      success: () => this.booked(),
+      refused: (answer) => {
+        this.notices.report(answer.report);
+        this.notices.showBackendText(answer.body.message, TEXT.delivery);
+      },
+    };
+    reactions[answer.outcome](answer);
+  }
+
+  private async advance(index: TrackingStep): Promise<void> {
+    if (index === '1') {
+      this.state.trackingStatus.set('2');
+    } else if (index === '2') {
+      this.state.confirmedState.set(true);
+      this.state.trackingStatus.set('3');
+    } else {
+      await this.validateOrderStatusUpdateDetails();
+    }
+  }
+
+  /** The delivery is booked: reports end, the request record is cleared, and the rider goes home. */
+  private booked(): void {
+    this.state.booked = true;
+    this.reports.stop();
+    this.deliveries.booked$.next();
+    void this.storage.set('notireqData', '').catch(() => undefined);
+    void this.router.navigateByUrl(HOME);
+  }
+}

@@ -1,0 +1,715 @@
+import fc from 'fast-check';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { LoadingService } from '../../api/loading.service';
+import { RiderlocationService } from '../../api/riderlocation.service';
+import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
+import { DialogOptions, NoticeService } from '../../utils/notice.service';
+import { testProviders } from '../../../testing/test-providers';
+import { TrackingNotices } from './tracking-notices';
+import { timeStamp } from './location-reports';
+import { TrackingState } from './tracking-state';
+import { TrackingacceptPage } from './trackingaccept.page';
+
+const RIDER = 'R123456789';
+
+const RECORD = {
+  driverId: RIDER,
+  order_id: 'ORD-1001',
+  order_date: '2026-03-01 10:15:00',
+  br_name: 'Spice Hub',
+  delivery_location: '12 Lake Road, Indiranagar',
+  userId: 'C555000111',
+  m_lat: '12.9716',
+  m_lng: '77.5946',
+  c_lat: '12.9352',
+  c_lng: '77.6245',
+  deliveryCharges: 40,
+  requestStatus: 'new',
+};
+
+const ORDER = { totalitems: 3, totalprice: '₹ 450.00', cust_mobile_no: '+919800000001', latitude: 12.9352, longitude: 77.6245 };
+const DETAILS = { statusCode: 200, message: 'success', order: ORDER };
+const HOME = '/riderdashboard/riderhome';
+
+/** Lets every pending promise chain (store, requests, map) run, after advancing the clock by `ms`. */
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+interface TrackingSetupOptions {
+  record?: unknown;
+  userInfo?: unknown;
+  details?: Record<string, unknown> | null;
+}
+
+/** A tracking screen on fake ports, with navigations, notices and dialogs recorded. */
+function trackingScreen(options: TrackingSetupOptions = {}) {
+  const tb = testProviders();
+  if (options.record !== null) tb.ports.store.put('notireqData', options.record ?? RECORD);
+  if (options.userInfo !== null) tb.ports.store.put('userInfo', options.userInfo ?? [{ userId: RIDER, driverP: 1, languageId: 'en', fName: 'Asha' }]);
+  if (options.details !== null) tb.backend.answer('orderDetails', options.details ?? DETAILS);
+  TestBed.configureTestingModule({ providers: tb.providers });
+  const navigations: string[] = [];
+  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+    navigations.push(String(url));
+    return true;
+  });
+  const notice = TestBed.inject(NoticeService);
+  const notices = vi.spyOn(notice, 'translatedToast');
+  vi.spyOn(notice, 'toast').mockResolvedValue();
+  const dialogs: DialogOptions[] = [];
+  vi.spyOn(notice, 'dialog').mockImplementation(async (dialog) => {
+    dialogs.push(dialog);
+  });
+  const fixture = TestBed.createComponent(TrackingacceptPage);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const toasts = vi.spyOn(fixture.debugElement.injector.get(TrackingNotices), 'showToast');
+  return {
+    tb,
+    fixture,
+    page: fixture.componentInstance,
+    navigations,
+    dialogs,
+    loading: TestBed.inject(LoadingService),
+    resume: (): void => TestBed.inject(RiderlocationService).orderSubscriber$.next(),
+    /** Catalogue keys of the notices raised, in order. */
+    noticeKeys: (): string[] => notices.mock.calls.map((call) => call[0]),
+    /** Texts of the backend's shown as notices. */
+    backendTexts: (): string[] => toasts.mock.calls.map((call) => call[0]),
+    text: (selector: string): string => {
+      fixture.detectChanges();
+      return element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    },
+    has: (selector: string): boolean => {
+      fixture.detectChanges();
+      return element.querySelector(selector) !== null;
+    },
+    /** Presses the one action button as the template does. */
+    press: (): void => {
+      fixture.detectChanges();
+      (element.querySelector('[data-testid=step-button]') as HTMLElement).click();
+    },
+    reports: () => tb.backend.sent('uiexception'),
+  };
+}
+
+function cleanUp(): void {
+  TestBed.resetTestingModule();
+  vi.useRealTimers();
+  document.querySelectorAll('ion-loading, ion-toast, ion-alert').forEach((element) => element.remove());
+}
+
+const LOCATION_TEXT = (fields: Record<string, string>): string =>
+  JSON.stringify({
+    op: 'storelocation',
+    driverId: RIDER,
+    prevLat: fields['prevLat'] ?? '',
+    prevLng: fields['prevLng'] ?? '',
+    prevTS: fields['prevTS'] ?? '',
+    latitude: fields['latitude'],
+    longitude: fields['longitude'],
+    cTS: fields['cTS'],
+    custLat: fields['custLat'] ?? '12.9352',
+    custLng: fields['custLng'] ?? '77.6245',
+  });
+
+describe('TrackingacceptPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 1, 9, 5, 7));
+  });
+  afterEach(cleanUp);
+
+  describe('set-up', () => {
+    it('loads the order details of the stored record and shows the card in place of the spinner', async () => {
+      const screen = trackingScreen();
+      expect(screen.has('ion-spinner')).toBe(true);
+      expect(screen.has('[data-testid=step-button]')).toBe(false);
+      await settle(10);
+      expect(screen.tb.backend.sent('orderDetails').map((request) => request.text)).toEqual([
+        '{"op":"orderDetails","order_id":"ORD-1001","order_date":"2026-03-01 10:15:00"}',
+      ]);
+      expect(screen.has('ion-spinner')).toBe(false);
+      expect(screen.text('[data-testid=tracking-merchant]')).toBe('Spice Hub');
+      expect(screen.text('[data-testid=tracking-items]')).toBe('3 Items | ₹ 450.00');
+      expect(screen.text('[data-testid=state-chip]')).toBe('Confirmed');
+      expect(screen.text('[data-testid=step-button]')).toBe('Reached Restaurant');
+    });
+
+    it('sends the details request at once and reads the user record 8 ms after the request record', async () => {
+      const screen = trackingScreen();
+      const reads = vi.spyOn(screen.tb.ports.store, 'read');
+      await settle();
+      expect(reads.mock.calls.map((call) => call[0])).toEqual(['notireqData']);
+      expect(screen.tb.backend.sent('orderDetails')).toHaveLength(1);
+      await settle(7);
+      expect(reads.mock.calls.map((call) => call[0])).toEqual(['notireqData']);
+      await settle(1);
+      expect(reads.mock.calls.map((call) => call[0])).toEqual(['notireqData', 'userInfo']);
+    });
+
+    it('builds the map on the current position, zoom 10, tilt 20, with the rider, merchant and customer dropped in', async () => {
+      const screen = trackingScreen();
+      screen.tb.ports.geolocation.script = [{ latitude: 12.95, longitude: 77.6 }];
+      await settle(10);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.id).toBe('map_canvas');
+      expect(view.camera).toEqual({ target: { lat: 12.95, lng: 77.6 }, zoom: 10, tilt: 20 });
+      expect(view.markers.map(({ id: _id, ...marker }) => marker)).toEqual([
+        { title: 'My Location', icon: 'assets/images/rider.png', animation: 'DROP', position: { lat: 12.95, lng: 77.6 } },
+        { title: 'Merchant', icon: 'assets/images/vexa_merchant.png', animation: 'DROP', position: { lat: 12.9716, lng: 77.5946 } },
+        { title: 'Customer', icon: 'assets/images/vexacustomer.png', animation: 'DROP', position: { lat: 12.9352, lng: 77.6245 } },
+      ]);
+    });
+
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ['numbers', { m_lat: 12.9716, m_lng: 77.5946, c_lat: 12.9352, c_lng: 77.6245 }, ['My Location', 'Merchant', 'Customer']],
+      ['garbage merchant text', { m_lat: 'twelve', m_lng: '77.5946' }, ['My Location', 'Customer']],
+      ['a customer latitude out of range', { c_lat: '95.2' }, ['My Location', 'Merchant']],
+      ['records in place of coordinates', { m_lat: { v: 1 }, c_lng: null }, ['My Location']],
+      ['"NA" and blanks', { m_lat: 'NA', c_lng: '  ' }, ['My Location']],
+    ])('places a marker only for a sound position: %s', async (_name, coordinates, titles) => {
+      const screen = trackingScreen({ record: { ...RECORD, ...coordinates } });
+      await settle(10);
+      expect(screen.tb.ports.map.views[0].markers.map((marker) => marker.title)).toEqual(titles);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it.each<[string, (screen: ReturnType<typeof trackingScreen>) => void, string]>([
+      ['no map view on this platform', (screen) => (screen.tb.ports.map.available = false), 'errormsgs.platformnot_supported'],
+      ['the position refused', (screen) => (screen.tb.ports.geolocation.script = [new Error('denied')]), 'errormsgs.loc_deny'],
+      ['the map failing', (screen) => (screen.tb.ports.map.failCreate = true), 'errormsgs.loc_deny'],
+    ])('with %s shows its notice, has no map and no reports, and the card still loads', async (_name, arrange, key) => {
+      const screen = trackingScreen();
+      arrange(screen);
+      await settle(10);
+      expect(screen.noticeKeys()).toEqual([key]);
+      expect(screen.tb.ports.map.views.filter((view) => !view.destroyed)).toEqual([]);
+      expect(screen.has('[data-testid=step-button]')).toBe(true);
+      await settle(5 * 60000);
+      expect(screen.tb.backend.sent('storelocation')).toEqual([]);
+    });
+
+    it.each<[string, unknown]>([
+      ['absent', null],
+      ['an empty list', []],
+      ['a list of texts', ['R123456789']],
+    ])('with the user record %s opens the login screen at once, without a notice', async (_name, userInfo) => {
+      const screen = trackingScreen({ userInfo });
+      await settle(10);
+      expect(screen.navigations).toEqual(['/login']);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it('reads a missing record again until it is stored, then loads its details', async () => {
+      const screen = trackingScreen({ record: null });
+      await settle(2000);
+      expect(screen.tb.backend.sent('orderDetails')).toEqual([]);
+      screen.tb.ports.store.put('notireqData', RECORD);
+      await settle(500);
+      expect(screen.tb.backend.sent('orderDetails')).toHaveLength(1);
+      expect(screen.tb.ports.map.views[0].markers).toHaveLength(3);
+    });
+
+    it('reads a record without a valid order again, paced and bounded', async () => {
+      const screen = trackingScreen({ record: { ...RECORD, order_id: 'NA' } });
+      const reads = vi.spyOn(screen.tb.ports.store, 'read');
+      await settle(10 * 60000);
+      const recordReads = reads.mock.calls.filter((call) => call[0] === 'notireqData').length;
+      expect(recordReads).toBeGreaterThan(10);
+      expect(recordReads).toBeLessThanOrEqual(61);
+      expect(screen.tb.backend.sent('orderDetails')).toEqual([]);
+    });
+
+    it('stops reading a missing record when the screen closes', async () => {
+      const screen = trackingScreen({ record: null });
+      const reads = vi.spyOn(screen.tb.ports.store, 'read');
+      await settle(2000);
+      screen.fixture.destroy();
+      const atClose = reads.mock.calls.length;
+      await settle(10 * 60000);
+      expect(reads.mock.calls.length).toBe(atClose);
+    });
+
+    it.each<[string, Record<string, unknown> | { kind: string }, boolean, string[]]>([
+      ['206', { statusCode: 206, message: 'none' }, false, ['errormsgs.orderdetails_err']],
+      ['200 with another message', { statusCode: 200, message: 'no such order' }, true, ['errormsgs.orderdetails_err']],
+      ['success without an order', { statusCode: 200, message: 'success' }, true, ['errormsgs.orderdetails_err']],
+      ['success with a list as order', { statusCode: 200, message: 'success', order: [ORDER] }, true, ['errormsgs.orderdetails_err']],
+      ['500', { statusCode: 500, message: 'exception' }, true, ['errormsgs.orderdetails_err']],
+      ['an unknown code', { statusCode: 302 }, true, ['errormsgs.orderdetails_err']],
+      ['a transport failure', { kind: 'drop' }, true, ['errormsgs.orderdetails_err']],
+      ['210', { statusCode: 210, message: 'who' }, false, ['errormsgs.loginerr_msg']],
+    ])('details answer %s: the card with empty figures, its notice, and a report when due', async (_name, answer, reported, keys) => {
+      const screen = trackingScreen({ details: answer as Record<string, unknown> });
+      await settle(2500);
+      expect(screen.has('ion-spinner')).toBe(false);
+      expect(screen.text('[data-testid=tracking-items]')).toBe('Items |');
+      expect(screen.noticeKeys()).toEqual(keys);
+      expect(screen.reports()).toHaveLength(reported ? 1 : 0);
+      expect(screen.navigations).toEqual(keys[0] === 'errormsgs.loginerr_msg' ? ['login'] : []);
+      expect(screen.has('[data-testid=step-button]')).toBe(true);
+    });
+
+    it('answer 200 with message "Success" shows the figures', async () => {
+      const screen = trackingScreen({ details: { ...DETAILS, message: 'Success' } });
+      await settle(10);
+      expect(screen.text('[data-testid=tracking-items]')).toBe('3 Items | ₹ 450.00');
+    });
+
+    it('asks for the details again at the next set-up only while they have not loaded', async () => {
+      const failed = trackingScreen({ details: { statusCode: 206, message: 'none' } });
+      await settle(10);
+      failed.tb.backend.answer('orderDetails', DETAILS);
+      failed.resume();
+      await settle(10);
+      expect(failed.tb.backend.sent('orderDetails')).toHaveLength(2);
+      failed.resume();
+      await settle(10);
+      expect(failed.tb.backend.sent('orderDetails')).toHaveLength(2);
+      expect(failed.text('[data-testid=tracking-items]')).toMatch(/^3 /);
+    });
+
+    it('a repeated set-up refreshes the record, keeps step and details, and builds the map anew', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.tb.ports.store.put('notireqData', { ...RECORD, br_name: 'Spice Hub Express' });
+      screen.resume();
+      await settle(10);
+      expect(screen.text('[data-testid=tracking-merchant]')).toBe('Spice Hub Express');
+      expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
+      expect(screen.tb.ports.map.views.map((view) => view.destroyed)).toEqual([true, false]);
+    });
+  });
+
+  describe('calling the customer', () => {
+    it.each<[string, unknown, string[]]>([
+      ['an international number', '+919800000001', ['tel:+919800000001']],
+      ['digits only', '9800000001', ['tel:9800000001']],
+      ['a number with blanks', '+91 98000 00001', []],
+      ['a link in place of a number', 'tel:123', []],
+      ['text with a separator', '98000;00001', []],
+      ['two plus signs', '++91980', []],
+      ['a number value', 9800000001, []],
+      ['"NA"', 'NA', []],
+      ['no number', undefined, []],
+    ])('with %s dials %j', async (_name, number, dialled) => {
+      const screen = trackingScreen({ details: { ...DETAILS, order: { ...ORDER, cust_mobile_no: number } } });
+      await settle(10);
+      screen.page.callCustomer();
+      await settle();
+      expect(screen.tb.ports.links.opened).toEqual(dialled);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it('does nothing before the details have arrived', async () => {
+      const screen = trackingScreen({ details: { kind: 'hang' } });
+      await settle(10);
+      screen.page.callCustomer();
+      expect(screen.tb.ports.links.opened).toEqual([]);
+    });
+  });
+
+  describe('location reports', () => {
+    it.each<[Date, string]>([
+      [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
+      [new Date(2027, 0, 2, 0, 4, 5), '2027-01-02 00:04:05'],
+    ])('stamps %s in local time as %s', (date, text) => {
+      expect(timeStamp(date)).toBe(text);
+    });
+
+    it('reports every 30 s with the previous acknowledged values, and moves the rider marker after each report', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.tb.ports.geolocation.script = [
+        { latitude: 12.5, longitude: 77 },
+        { latitude: 12.51, longitude: 77.01 },
+      ];
+      await settle(30000 - 10 - 1);
+      expect(screen.tb.backend.sent('storelocation')).toEqual([]);
+      await settle(1);
+      await settle(30000);
+      expect(screen.tb.backend.sent('storelocation').map((request) => request.text)).toEqual([
+        LOCATION_TEXT({ latitude: '12.5', longitude: '77', cTS: '2026-03-01 09:05:37' }),
+        LOCATION_TEXT({ prevLat: '12.5', prevLng: '77', prevTS: '2026-03-01 09:05:37', latitude: '12.51', longitude: '77.01', cTS: '2026-03-01 09:06:07' }),
+      ]);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.moves.map((move) => move.position)).toEqual([
+        { lat: 12.5, lng: 77 },
+        { lat: 12.51, lng: 77.01 },
+      ]);
+      expect(view.moves.every((move) => move.id === view.markers[0].id)).toBe(true);
+    });
+
+    it('sends an empty customer position while the details are not loaded', async () => {
+      const screen = trackingScreen({ details: { statusCode: 206, message: 'none' } });
+      await settle(30000);
+      expect(screen.tb.backend.sent('storelocation')[0].body).toMatchObject({ custLat: '', custLng: '' });
+    });
+
+    it.each<[string, Record<string, unknown> | { kind: string }, boolean, string]>([
+      ['206', { statusCode: 206, message: 'later' }, false, 'errormsgs.noloc_msg'],
+      ['200 with another message', { statusCode: 200, message: 'stale' }, true, 'errormsgs.noloc_msg'],
+      ['500', { statusCode: 500, message: 'exception' }, true, 'errormsgs.noloc_msg'],
+      ['no envelope', { kind: 'text', text: '"ok"' }, true, 'errormsgs.noloc_msg'],
+      ['a transport failure', { kind: 'drop' }, true, 'errormsgs.noloc_msg'],
+      ['210', { statusCode: 210, message: 'who' }, false, 'errormsgs.loginerr_msg'],
+    ])('answer %s: its notice, a report when due, and the next report carries the same previous values', async (_name, answer, reported, key) => {
+      const screen = trackingScreen();
+      screen.tb.backend.answer('storelocation', { statusCode: 200, message: 'success' }, answer as Record<string, unknown>);
+      await settle(60000);
+      expect(screen.noticeKeys()).toEqual([key]);
+      expect(screen.reports()).toHaveLength(reported ? 1 : 0);
+      await settle(30000);
+      const [first, second, third] = screen.tb.backend.sent('storelocation').map((request) => request.body);
+      expect(second['prevTS']).toBe(first['cTS']);
+      expect(third['prevTS']).toBe(first['cTS']);
+    });
+
+    it('skips a tick without a position, silently', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.tb.ports.geolocation.script = [new Error('permission withdrawn')];
+      await settle(5 * 30000);
+      expect(screen.tb.backend.sent('storelocation')).toEqual([]);
+      expect(screen.noticeKeys()).toEqual([]);
+      expect(screen.tb.ports.map.views[0].moves).toEqual([]);
+    });
+
+    it('keeps one timer however many resume signals arrive: one report per 30 s over hours', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      for (let i = 0; i < 25; i++) {
+        screen.resume();
+        await settle(i % 5 === 0 ? 0 : 7000);
+      }
+      await settle(10);
+      const views = screen.tb.ports.map.views;
+      expect(views).toHaveLength(26);
+      expect(views.filter((view) => !view.destroyed)).toHaveLength(1);
+      const before = screen.tb.backend.sent('storelocation').length;
+      await settle(3 * 60 * 60 * 1000);
+      expect(screen.tb.backend.sent('storelocation').length - before).toBe(360);
+    });
+
+    it('ends with the screen: no reports and no new map after it closed, even on a resume signal', async () => {
+      const screen = trackingScreen();
+      await settle(60000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(2);
+      screen.fixture.destroy();
+      screen.resume();
+      await settle(5 * 60 * 60 * 1000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(2);
+      expect(screen.tb.ports.map.views.map((view) => view.destroyed)).toEqual([true]);
+    });
+  });
+
+  describe('order status workflow', () => {
+    const TRACK = (status: string): string =>
+      `{"op":"trackstatusupdate","order_id":"ORD-1001","order_date":"2026-03-01 10:15:00","tracking_status":"${status}","driverId":"${RIDER}"}`;
+    const DELIVERED =
+      '{"op":"orderStatusUpdate","order_id":"ORD-1001","order_date":"2026-03-01 10:15:00","delivery_status":"delivered",' +
+      `"cust_mobile_no":"+919800000001","sche_arr_time":"NA","lang":"en","merchantMsg":"NA","merchantId":"${RIDER}",` +
+      '"tracking":{"driverId":"","driver_name":"","category":"","phone_number":""}}';
+    const UPDATED = { statusCode: 200, message: 'success', info: 'updated' };
+
+    /** A screen whose order has reached step 3 ("Complete Delivery"). */
+    async function atStepThree(options: TrackingSetupOptions = {}) {
+      const screen = trackingScreen(options);
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      return screen;
+    }
+
+    /** Presses "Complete Delivery" and answers the dialog. */
+    async function complete(screen: ReturnType<typeof trackingScreen>, answer: 'Yes' | 'No' = 'Yes'): Promise<void> {
+      screen.press();
+      await settle();
+      const dialog = screen.dialogs[screen.dialogs.length - 1];
+      dialog.buttons.find((button) => button.text === answer)?.handler?.();
+      await settle(10);
+    }
+
+    it('walks the three steps to the booked delivery, then clears the record and returns home without a notice', async () => {
+      const screen = trackingScreen();
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      const shows = vi.spyOn(screen.loading, 'showLoading');
+      await settle(10);
+      expect(screen.has('.step-orange')).toBe(true);
+
+      screen.press();
+      await settle(10);
+      expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
+      expect(screen.has('.step-green')).toBe(true);
+      expect(screen.text('[data-testid=state-chip]')).toBe('Confirmed');
+
+      screen.press();
+      await settle(10);
+      expect(screen.text('[data-testid=step-button]')).toBe('Complete Delivery');
+      expect(screen.has('.step-orange')).toBe(true);
+      expect(screen.text('[data-testid=state-chip]')).toBe('Picked Up');
+
+      const booked = vi.fn();
+      TestBed.inject(UpdatedeliveriesService).booked$.subscribe(booked);
+      await complete(screen);
+      expect(booked).toHaveBeenCalledTimes(1);
+      expect(screen.dialogs.map(({ header, message, buttons }) => [header, message, buttons.map((button) => button.text)])).toEqual([
+        ['Delivery Confirmation', 'Do You want to Complete Delivery', ['Yes', 'No']],
+      ]);
+      const backend = screen.tb.backend;
+      expect(backend.sent('trackstatusupdate').map((request) => request.text)).toEqual([
+        TRACK('Reached Restaurant'),
+        TRACK('Order Picked Up'),
+        TRACK('Complete Delivery'),
+      ]);
+      expect(backend.sent('orderStatusUpdate').map((request) => request.text)).toEqual([DELIVERED]);
+      expect(backend.sent('updateDeliveries').map((request) => request.text)).toEqual([
+        `{"op":"updateDeliveries","driverId":"${RIDER}","deliveryCharges":40}`,
+      ]);
+      expect(screen.tb.ports.store.value('notireqData')).toBe('');
+      expect(screen.navigations).toEqual([HOME]);
+      expect(screen.noticeKeys()).toEqual([]);
+      expect(screen.backendTexts()).toEqual([]);
+      expect(screen.reports()).toEqual([]);
+      expect(screen.loading.isLoading).toBe(false);
+      expect(shows.mock.calls.map((call) => call[0])).toEqual([
+        'Updating Your status ,please wait',
+        'Updating Your status ,please wait',
+        'Updating Your status ,please wait',
+        'Updating Order Status, please wait',
+        'Updating Your Deliveries, please wait',
+      ]);
+
+      const reportsAtBooking = backend.sent('storelocation').length;
+      screen.resume();
+      await settle(3 * 60 * 60 * 1000);
+      expect(backend.sent('storelocation')).toHaveLength(reportsAtBooking);
+    });
+
+    it('"No" in the confirmation sends nothing and keeps step 3', async () => {
+      const screen = await atStepThree();
+      await complete(screen, 'No');
+      expect(screen.tb.backend.sent('trackstatusupdate')).toHaveLength(2);
+      expect(screen.text('[data-testid=step-button]')).toBe('Complete Delivery');
+    });
+
+    it('books a record without a delivery charge with a body that has none', async () => {
+      const { deliveryCharges: _none, ...record } = RECORD;
+      const screen = await atStepThree({ record });
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      await complete(screen);
+      expect(screen.tb.backend.sent('updateDeliveries').map((request) => request.text)).toEqual([
+        `{"op":"updateDeliveries","driverId":"${RIDER}"}`,
+      ]);
+    });
+
+    it.each<[string, Record<string, unknown> | { kind: string }, boolean, string[]]>([
+      ['206', { statusCode: 206, message: 'later' }, false, ['errormsgs.unableonoffstatus']],
+      ['200 with another message', { statusCode: 200, message: 'failed' }, true, ['errormsgs.unableonoffstatus']],
+      ['500', { statusCode: 500 }, true, ['errormsgs.unableonoffstatus']],
+      ['a transport failure', { kind: 'drop' }, true, ['errormsgs.unableonoffstatus']],
+      ['210', { statusCode: 210 }, false, ['errormsgs.loginerr_msg']],
+    ])('answer %s to "Order Picked Up" keeps the chip "Confirmed" and the button, with its notice', async (_name, answer, reported, keys) => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.tb.backend.answer('trackstatusupdate', answer as Record<string, unknown>);
+      screen.press();
+      await settle(2500);
+      expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
+      expect(screen.text('[data-testid=state-chip]')).toBe('Confirmed');
+      expect(screen.noticeKeys()).toEqual(keys);
+      expect(screen.reports()).toHaveLength(reported ? 1 : 0);
+      expect(screen.loading.isLoading).toBe(false);
+    });
+
+    it.each<[string, string, Record<string, unknown> | { kind: string }, boolean, string[], string[]]>([
+      ['Complete Delivery 206', 'trackstatusupdate', { statusCode: 206 }, false, ['errormsgs.unableonoffstatus'], []],
+      ['Complete Delivery dropped', 'trackstatusupdate', { kind: 'drop' }, true, ['errormsgs.unableonoffstatus'], []],
+      ['delivered: success with another info', 'orderStatusUpdate', { statusCode: 200, message: 'success', info: 'already delivered' }, false, [], ['already delivered']],
+      ['delivered: success with "Updated"', 'orderStatusUpdate', { statusCode: 200, message: 'success', info: 'Updated' }, false, [], ['Updated']],
+      ['delivered: success without info', 'orderStatusUpdate', { statusCode: 200, message: 'success' }, false, ['errormsgs.unableorderstatus'], []],
+      ['delivered: success with a numeric info', 'orderStatusUpdate', { statusCode: 200, message: 'success', info: 7 }, false, ['errormsgs.unableorderstatus'], []],
+      ['delivered: 200 with another message', 'orderStatusUpdate', { statusCode: 200, message: 'no', info: 'updated' }, true, ['errormsgs.unableorderstatus'], []],
+      ['delivered: 206', 'orderStatusUpdate', { statusCode: 206 }, false, ['errormsgs.unableorderstatus'], []],
+      ['delivered: 500', 'orderStatusUpdate', { statusCode: 500 }, true, ['errormsgs.unableorderstatus'], []],
+      ['delivered: not JSON', 'orderStatusUpdate', { kind: 'text', text: 'oops' }, true, ['errormsgs.unableorderstatus'], []],
+      ['delivered: 210', 'orderStatusUpdate', { statusCode: 210 }, false, ['errormsgs.loginerr_msg'], []],
+      ['booking: 200 with another message', 'updateDeliveries', { statusCode: 200, message: 'Delivery already booked' }, true, [], ['Delivery already booked']],
+      ['booking: 200 with a message that is no text', 'updateDeliveries', { statusCode: 200, message: { code: 1 } }, true, ['errormsgs.unabledeliverystatus'], []],
+      ['booking: 206', 'updateDeliveries', { statusCode: 206 }, false, ['errormsgs.unabledeliverystatus'], []],
+      ['booking: 500', 'updateDeliveries', { statusCode: 500 }, true, ['errormsgs.unabledeliverystatus'], []],
+      ['booking: dropped', 'updateDeliveries', { kind: 'drop' }, true, ['errormsgs.unabledeliverystatus'], []],
+      ['booking: 210', 'updateDeliveries', { statusCode: 210 }, false, ['errormsgs.loginerr_msg'], []],
+    ])('%s keeps step 3, the record and the reports, with its notice', async (_name, op, answer, reported, keys, texts) => {
+      const screen = await atStepThree();
+      if (op !== 'orderStatusUpdate') screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      screen.tb.backend.answer(op, answer as Record<string, unknown>);
+      const booked = vi.fn();
+      TestBed.inject(UpdatedeliveriesService).booked$.subscribe(booked);
+      await complete(screen);
+      await settle(2500);
+      expect(booked).not.toHaveBeenCalled();
+      expect(screen.text('[data-testid=step-button]')).toBe('Complete Delivery');
+      expect(screen.noticeKeys()).toEqual(keys);
+      expect(screen.backendTexts()).toEqual(texts);
+      expect(screen.reports()).toHaveLength(reported ? 1 : 0);
+      expect(screen.tb.ports.store.value('notireqData')).toEqual(RECORD);
+      expect(screen.navigations).toEqual(keys.includes('errormsgs.loginerr_msg') ? ['login'] : []);
+      expect(screen.loading.isLoading).toBe(false);
+      if (op !== 'updateDeliveries') expect(screen.tb.backend.sent('updateDeliveries')).toEqual([]);
+      const reports = screen.tb.backend.sent('storelocation').length;
+      await settle(30000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(reports + 1);
+    });
+
+    it('after a failure in the chain, pressing again runs it from the tracking status', async () => {
+      const screen = await atStepThree();
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED, UPDATED);
+      screen.tb.backend.answer('updateDeliveries', { statusCode: 500 });
+      await complete(screen);
+      await complete(screen);
+      const backend = screen.tb.backend;
+      expect(backend.sent('trackstatusupdate').map((request) => request.body['tracking_status'])).toEqual([
+        'Reached Restaurant',
+        'Order Picked Up',
+        'Complete Delivery',
+        'Complete Delivery',
+      ]);
+      expect(backend.sent('orderStatusUpdate')).toHaveLength(2);
+      expect(backend.sent('updateDeliveries')).toHaveLength(2);
+      expect(screen.navigations).toEqual([HOME]);
+    });
+
+    it('without the customer number asks for the details again, and a later press goes through', async () => {
+      const screen = trackingScreen({ details: { statusCode: 206 } });
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.tb.backend.answer('orderDetails', DETAILS);
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      await complete(screen);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.orderdetails_err', 'errormsgs.notif_data']);
+      expect(screen.tb.backend.sent('orderDetails')).toHaveLength(2);
+      expect(screen.tb.backend.sent('orderStatusUpdate')).toEqual([]);
+      await complete(screen);
+      expect(screen.tb.backend.sent('orderStatusUpdate')).toHaveLength(1);
+      expect(screen.navigations).toEqual([HOME]);
+    });
+
+    it('without a valid order in the record asks for patience and reads the record again, sending nothing', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.tb.ports.store.put('notireqData', { ...RECORD, order_date: ' ' });
+      screen.resume();
+      await settle(10);
+      const reads = vi.spyOn(screen.tb.ports.store, 'read');
+      screen.press();
+      await settle();
+      expect(screen.noticeKeys()).toEqual(['errormsgs.notif_data']);
+      expect(screen.tb.backend.sent('trackstatusupdate')).toEqual([]);
+      expect(reads.mock.calls.map((call) => call[0])).toContain('notireqData');
+    });
+
+    it('shows "Unable to Update your status" for an unknown step and sends nothing', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.page.statusClick('Reached Restaurant', '4');
+      screen.page.statusClick('Order Picked Up', '1');
+      await settle();
+      expect(screen.noticeKeys()).toEqual(['errormsgs.unableonoffstatus', 'errormsgs.unableonoffstatus']);
+      expect(screen.tb.backend.sent('trackstatusupdate')).toEqual([]);
+    });
+
+    it('sends one step however often it is pressed while the answer is on its way', async () => {
+      const screen = trackingScreen();
+      screen.tb.backend.answer('trackstatusupdate', { kind: 'delay', ms: 3000, then: { statusCode: 200, message: 'success' } });
+      await settle(10);
+      screen.press();
+      screen.press();
+      await settle(1000);
+      screen.press();
+      await settle(3000);
+      expect(screen.tb.backend.sent('trackstatusupdate')).toHaveLength(1);
+      expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
+    });
+  });
+});
+
+describe('TrackingacceptPage with input from outside', () => {
+  const field = fc.oneof(fc.constantFrom('ORD-1', '12.97', '-77.5', 'NA', '', ' 12.5 ', '1e3', 'abc'), fc.string(), fc.double(), fc.anything());
+  const record = fc.oneof(
+    fc.anything(),
+    fc.dictionary(fc.constantFrom(...Object.keys(RECORD)), field, { maxKeys: 3 }).map((changes) => ({ ...RECORD, ...changes })),
+  );
+  const answer = (success: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> =>
+    fc.oneof(
+      fc.constant(success),
+      fc.record(
+        {
+          statusCode: fc.oneof(fc.constantFrom(200, 206, 210, 500), fc.anything()),
+          message: fc.oneof(fc.constantFrom('success', 'Success', 'failed'), fc.anything()),
+          info: fc.oneof(fc.constant('updated'), fc.anything()),
+          order: fc.oneof(fc.constant(ORDER), fc.dictionary(fc.constantFrom(...Object.keys(ORDER)), field), fc.anything()),
+        },
+        { requiredKeys: [] },
+      ),
+      fc.constant({ kind: 'drop' }),
+      fc.string().map((text) => ({ kind: 'text', text })),
+    );
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(cleanUp);
+
+  it('any record and any answers: nothing thrown, no overlay left, sound markers, a known step and destination', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        record,
+        answer(DETAILS),
+        fc.array(answer({ statusCode: 200, message: 'success' }), { minLength: 4, maxLength: 4 }),
+        answer({ statusCode: 200, message: 'success', info: 'updated' }),
+        answer({ statusCode: 200, message: 'success' }),
+        async (stored, details, tracks, delivered, booking) => {
+          const screen = trackingScreen({ record: stored, details });
+          screen.tb.backend.answer('trackstatusupdate', ...tracks);
+          screen.tb.backend.answer('orderStatusUpdate', delivered);
+          screen.tb.backend.answer('updateDeliveries', booking);
+          screen.tb.backend.answer('storelocation', ...tracks);
+          await settle(10);
+          for (let press = 0; press < 4 && screen.has('[data-testid=step-button]'); press++) {
+            screen.press();
+            await settle();
+            screen.dialogs.pop()?.buttons[0].handler?.();
+            await settle(10);
+          }
+          await settle(2 * 30000);
+          expect(screen.loading.isLoading).toBe(false);
+          expect(['1', '2', '3']).toContain(screen.fixture.debugElement.injector.get(TrackingState).trackingStatus());
+          expect(screen.navigations.every((url) => [HOME, 'login', '/login'].includes(url))).toBe(true);
+          for (const view of screen.tb.ports.map.views) {
+            for (const { position } of view.markers) {
+              expect(Math.abs(position.lat) <= 90 && Math.abs(position.lng) <= 180).toBe(true);
+            }
+          }
+          for (const sent of screen.tb.backend.sent('storelocation')) {
+            expect(Object.values(sent.body).every((value) => typeof value === 'string')).toBe(true);
+          }
+          cleanUp();
+          vi.useFakeTimers();
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
