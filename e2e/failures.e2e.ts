@@ -1,18 +1,30 @@
-import { Page } from '@playwright/test';
+import { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expectUsable } from './a11y';
 import { expect, Simulator, test } from './fixtures';
 import {
+  accept,
+  advance,
+  confirm,
   expectNotReloaded,
+  goOnline,
   homePanel,
   HOME_URL,
+  look,
   markPage,
   openSignedIn,
   reports,
   REQUEST_TIMEOUT_MS,
+  requestByCheck,
+  screen,
   shot,
+  SignedIn,
   signIn,
+  step,
+  stored,
   text,
   toast,
+  toastWith,
+  watchRequests,
 } from './support';
 
 /** How the backend fails: the connection dropped, or no answer until the app's time limit ends it. */
@@ -122,6 +134,101 @@ test.describe('failures a rider meets', () => {
     await expect(online).toHaveAttribute('aria-pressed', 'true');
     // A 210 is the backend's word that the rider must sign in again, not a fault to report.
     expect(await sim.exceptions()).toEqual([]);
+    await expectNotReloaded(page);
+  });
+});
+
+/**
+ * Opens the app for an online rider and takes the order request that the home tab's check finds:
+ * the rider is on the tracking screen of an accepted order.
+ */
+async function onTracking(page: Page, context: BrowserContext, api: APIRequestContext, sim: Simulator, number: string): Promise<SignedIn> {
+  await sim.settings({ offerDelayMs: 0 });
+  const rider = await signIn(api, number);
+  await goOnline(api, rider);
+  await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946 });
+  await watchRequests(page);
+  await openSignedIn(page, rider);
+  await markPage(page);
+  await requestByCheck(page, sim);
+  // No further request while this one is being delivered.
+  await sim.settings({ offerDelayMs: 24 * 60 * 60_000 });
+  await accept(page);
+  return rider;
+}
+
+async function completeDelivery(page: Page): Promise<void> {
+  await step(page, 'Complete Delivery');
+  await confirm(page, 'Yes');
+}
+
+test.describe('failures on the way to a delivery', () => {
+  test('each request of completing a delivery fails once, and pressing again books the delivery once', async ({ page, context, request, sim }) => {
+    const rider = await onTracking(page, context, request, sim, '9800000111');
+    const order = (await stored(page, 'notireqData')) as Record<string, unknown>;
+    await step(page, 'Reached Restaurant');
+    await step(page, 'Order Picked Up');
+
+    const chain = [
+      { op: 'trackstatusupdate', action: 'drop', notice: 'errormsgs.unableonoffstatus', report: { status: 0 } },
+      { op: 'orderStatusUpdate', action: 'drop', notice: 'errormsgs.unableorderstatus', report: { status: 0 } },
+      { op: 'updateDeliveries', action: 'hang', notice: 'errormsgs.unabledeliverystatus', report: { name: 'RequestTimeoutError' } },
+    ] as const;
+    for (const [index, link] of chain.entries()) {
+      await sim.fault({ op: link.op, action: link.action });
+      await completeDelivery(page);
+      if (link.action === 'hang') {
+        await expect(page.locator('ion-loading')).toBeVisible();
+        await page.clock.runFor(REQUEST_TIMEOUT_MS + 100);
+      }
+      await toastWith(page, text(link.notice));
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(screen(page, 'app-trackingaccept').getByTestId('step-button')).toHaveText('Complete Delivery');
+      await expect.poll(async () => (await sim.exceptions()).length).toBe(index + 1);
+      expect((await reports(sim))[index]).toEqual({ userId: rider.userId, exception: expect.objectContaining(link.report) });
+      await shot(page, `failure-delivery-${link.op}`);
+      await advance(page, 2_500);
+    }
+
+    await completeDelivery(page);
+    await expect(page).toHaveURL(HOME_URL);
+    await expect(homePanel(page).locator('.deliveries')).toHaveText('1');
+    await expect(homePanel(page).locator('.earnings')).toHaveText(`₹ ${String(order['deliveryCharges'])}`);
+    expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual([
+      'Reached Restaurant',
+      'Order Picked Up',
+      ...Array(4).fill('Complete Delivery'),
+    ]);
+    expect(await sim.sent('orderStatusUpdate')).toHaveLength(3);
+    expect(await sim.sent('updateDeliveries')).toHaveLength(2);
+    expect((await sim.riders()).find((each) => each['userId'] === rider.userId)).toMatchObject({ noOfDeliveries: 1 });
+    expect(await sim.exceptions()).toHaveLength(3);
+    await expectNotReloaded(page);
+  });
+});
+
+test.describe('location permission refused', () => {
+  test.use({ permissions: [] });
+
+  test('the tracking screen tells the rider, sends no position, and the delivery still goes through', async ({ page, context, request, sim }) => {
+    const rider = await onTracking(page, context, request, sim, '9800000112');
+    const tracking = screen(page, 'app-trackingaccept');
+    await toastWith(page, text('errormsgs.loc_deny'));
+    await expect(tracking.getByTestId('step-button')).toHaveText('Reached Restaurant');
+    await expect(tracking.locator('#map_canvas .leaflet-marker-icon')).toHaveCount(0);
+    await look(page, 'failure-location-refused');
+
+    await advance(page, 3 * 30_000);
+    expect(await sim.locations()).toEqual([]);
+    await step(page, 'Reached Restaurant');
+    await step(page, 'Order Picked Up');
+    await completeDelivery(page);
+    await expect(page).toHaveURL(HOME_URL);
+    await expect(homePanel(page).locator('.deliveries')).toHaveText('1');
+    expect(await sim.locations()).toEqual([]);
+    // A refused permission is the rider's choice, not a fault to report.
+    expect(await sim.exceptions()).toEqual([]);
+    expect((await sim.riders()).find((each) => each['userId'] === rider.userId)).toMatchObject({ noOfDeliveries: 1 });
     await expectNotReloaded(page);
   });
 });

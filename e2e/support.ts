@@ -1,7 +1,8 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, shot as keep, SIM } from './fixtures';
+import { expectUsable } from './a11y';
+import { expect, shot as keep, SIM, Simulator } from './fixtures';
 
 export const HOME_URL = /\/riderdashboard\/riderhome$/;
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -28,6 +29,12 @@ export async function signIn(api: APIRequestContext, number: string): Promise<Si
   const answer = (await verified.json()) as { statusCode: number; userInfo: Record<string, unknown>[] };
   expect(answer.statusCode).toBe(200);
   return { username, userId: String(answer.userInfo[0]['userId']), userInfo: answer.userInfo };
+}
+
+/** Puts the rider online through the simulator's API, as the home tab's "Online" would. */
+export async function goOnline(api: APIRequestContext, rider: SignedIn): Promise<void> {
+  const answer = await api.post(`${SIM}/api/delivery/rider`, { headers: HEADERS, data: { op: 'onoff', driverId: rider.userId, onoffStatus: 1 } });
+  expect(await answer.json()).toMatchObject({ statusCode: 200, message: 'success' });
 }
 
 /**
@@ -170,4 +177,194 @@ export async function expectFitsNarrowPhone(page: Page, name: string): Promise<v
   expect(outside, `elements outside a 360 px wide screen on ${name}`).toEqual([]);
   await keep(page, `${name}-360`);
   await page.setViewportSize(PHONE);
+}
+
+// ---- the order road ---------------------------------------------------------------------------
+
+export const INCOMING_URL = { byCheck: /\/incomingrequest\/25000$/, byPush: /\/incomingrequest\/60000$/ };
+export const TRACKING_URL = /\/trackingaccept$/;
+
+/** Waits until the screen transition has ended: one screen of the outlet shown, the others hidden. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/** Waits until any dialog on screen has finished its entrance. */
+export async function dialogsShown(page: Page): Promise<void> {
+  for (const wrapper of await page.locator('ion-alert .alert-wrapper').all()) await expect(wrapper).toHaveCSS('opacity', '1');
+}
+
+/** A screenshot once the transition and any busy overlay have ended and dialogs are fully shown. */
+export async function screenShot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await dialogsShown(page);
+  await shot(page, name);
+}
+
+/** Waits until the toast with this text is on screen. */
+export async function toastWith(page: Page, message: string): Promise<void> {
+  await expect(page.locator('ion-toast').getByText(message, { exact: true }).last()).toBeVisible();
+}
+
+/** Waits until the push channel of this browser is open and registered for the rider. */
+export async function pushReady(api: APIRequestContext, sim: Simulator, rider: SignedIn): Promise<void> {
+  await expect
+    .poll(async () => (await sim.sent('updateToken')).filter((body) => body['userId'] === rider.userId || body['userId'] === rider.username).length, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  await expect
+    .poll(async () => Object.keys((await (await api.get(`${SIM}/dev/push`)).json()) as object).length, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+}
+
+/** Sends a request by push and waits for the request screen with its lifetime of 60 s. */
+export async function requestByPush(page: Page, api: APIRequestContext, sim: Simulator, rider: SignedIn): Promise<Record<string, unknown>> {
+  await pushReady(api, sim, rider);
+  const dispatched = await sim.dispatch(rider.username);
+  expect(dispatched.sent).toBeGreaterThan(0);
+  await expect(page).toHaveURL(INCOMING_URL.byPush);
+  await settled(page);
+  return dispatched.request;
+}
+
+/** Lets the home tab's 55 s cycle run until its check opens a request (needs `watchRequests`). */
+export async function requestByCheck(page: Page, sim: Simulator): Promise<Record<string, unknown>> {
+  for (let waited = 0; waited < 60_000 && !INCOMING_URL.byCheck.test(page.url()); waited += 5_000) {
+    await advance(page, 5_000);
+  }
+  await expect(page).toHaveURL(INCOMING_URL.byCheck);
+  await settled(page);
+  const record = (await stored(page, 'notireqData')) as Record<string, unknown>;
+  const offered = (await sim.riders()).flatMap((rider) => (rider['request'] ? [rider['request'] as Record<string, unknown>] : []));
+  expect(offered.map((request) => request['order_id'])).toContain(record['order_id']);
+  return record;
+}
+
+/** The screen of this tag on top of the stack. */
+export function screen(page: Page, tag: 'app-incomingrequest' | 'app-trackingaccept' | 'app-riderhome' | 'app-login'): Locator {
+  return page.locator(`${tag}:not(.ion-page-hidden)`);
+}
+
+export async function accept(page: Page): Promise<void> {
+  await settled(page);
+  await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Accept Booking' }).click();
+  await expect(page).toHaveURL(TRACKING_URL);
+  await expect(screen(page, 'app-trackingaccept').getByTestId('step-button')).toBeVisible();
+}
+
+/** Presses the tracking screen's action button, which must show `label`. */
+export async function step(page: Page, label: string): Promise<void> {
+  const button = screen(page, 'app-trackingaccept').getByTestId('step-button');
+  await expect(button).toHaveText(label);
+  await button.click();
+}
+
+/** Answers the delivery confirmation. */
+export async function confirm(page: Page, answer: 'Yes' | 'No'): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Do You want to Complete Delivery')).toBeVisible();
+  await dialog.getByRole('button', { name: answer }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Passes the request on screen: back to the home tab. */
+export async function pass(page: Page): Promise<void> {
+  await settled(page);
+  await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Pass this order' }).click();
+  await expect(page).toHaveURL(HOME_URL);
+  await settled(page);
+}
+
+/** Presses the hardware back button as Ionic delivers it: the handler of the highest priority runs. */
+export async function pressBackButton(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, run: () => handler(() => undefined) }) },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+  });
+}
+
+/**
+ * Notes, in the page, the operation and the page clock's time of every request the app sends, so
+ * that a test can tell how far apart repeated requests went out under page.clock; and counts the
+ * requests still waiting for their answer (see `advance`).
+ */
+export async function watchRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const noted: { op: string; at: number }[] = [];
+    const watch = { sent: noted, waiting: 0 };
+    Object.assign(window, { zentaroRequests: watch });
+    const note = (body: unknown): boolean => {
+      if (typeof body !== 'string') return false;
+      try {
+        const parsed: unknown = JSON.parse(body);
+        if (typeof parsed !== 'object' || parsed === null || !('op' in parsed)) return false;
+        noted.push({ op: String(parsed.op), at: Date.now() });
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      if (note(body)) {
+        watch.waiting += 1;
+        this.addEventListener('loadend', () => (watch.waiting -= 1), { once: true });
+      }
+      return send.call(this, body);
+    };
+    const fetching = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      if (!note(init?.body)) return fetching(input, init);
+      watch.waiting += 1;
+      return fetching(input, init).finally(() => (watch.waiting -= 1));
+    };
+  });
+}
+
+/**
+ * Runs the page clock `ms` forward a second at a time, each time letting the requests under way
+ * get their answers first. One long jump would pass the app's request time limit while an answer
+ * is still on its way through the real network, and fail a request that did not fail.
+ */
+export async function advance(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 1000) {
+    await page.clock.runFor(Math.min(1000, left));
+    await page.waitForFunction(() => (window as unknown as { zentaroRequests?: { waiting: number } }).zentaroRequests?.waiting === 0, undefined, {
+      timeout: 5_000,
+    });
+  }
+}
+
+/** The page clock's times at which the app sent `op`, in order. */
+export async function sendTimes(page: Page, op: string): Promise<number[]> {
+  return page.evaluate(
+    (name) =>
+      ((window as unknown as { zentaroRequests?: { sent: { op: string; at: number }[] } }).zentaroRequests?.sent ?? [])
+        .filter((sent) => sent.op === name)
+        .map((sent) => sent.at),
+    op,
+  );
+}
+
+/** The page clock's time now. */
+export async function pageTime(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+/**
+ * One screen or dialog as a rider and a reviewer meet it: usable (axe, names, touch targets), no
+ * catalogue key in place of a text, kept as a screenshot at 412 px and laid out for 360 px.
+ */
+export async function look(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await dialogsShown(page);
+  await expectUsable(page, name);
+  await expectNoCatalogueKeys(page, name);
+  await keep(page, name);
+  await expectFitsNarrowPhone(page, name);
 }

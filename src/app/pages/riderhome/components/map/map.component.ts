@@ -19,7 +19,7 @@ export const MAP_TOAST_MS = 3000;
   selector: 'app-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div #canvas [id]="mapId" class="map-area"></div>`,
-  // Unscoped so that the rules reach the controls the map view draws into the area.
+  // Unscoped: the element itself is sized here (the web map's controls are sized in global.scss).
   encapsulation: ViewEncapsulation.None,
   styles: `
     app-map {
@@ -31,19 +31,6 @@ export const MAP_TOAST_MS = 3000;
       width: 100%;
       height: 100%;
       background: #e5e3df;
-    }
-    /* The web map's controls, large enough to hit with a finger. */
-    app-map .leaflet-bar.leaflet-control-zoom a {
-      width: 44px;
-      height: 44px;
-      line-height: 44px;
-      font-size: 22px;
-    }
-    app-map .leaflet-control-attribution a {
-      display: inline-flex;
-      align-items: center;
-      min-width: 44px;
-      min-height: 44px;
     }
   `,
 })
