@@ -1,42 +1,26 @@
-import { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './a11y';
-import { expect, shot, SIM, Simulator, test } from './fixtures';
+import { expect, Simulator, test } from './fixtures';
+import {
+  accept,
+  confirm,
+  goOnline,
+  HOME_URL,
+  presetRider,
+  requestByPush,
+  screen,
+  screenShot,
+  SignedIn as Rider,
+  signIn,
+  step,
+  toastWith as toast,
+} from './support';
 
 // The order road as a rider lives it: a request arrives (by the home tab's periodic check or by a
 // push on the local push channel), the rider accepts it, the tracking screen reports the position
 // every 30 s, the rider takes the order through its three steps, and the delivery is booked.
 
-const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
-const FIXED_OTP = '123456';
-const HOME_URL = /\/riderdashboard\/riderhome$/;
 const START = { latitude: 12.9716, longitude: 77.5946 };
-
-interface Rider {
-  digits: string;
-  username: string;
-  userId: string;
-  userInfo: Record<string, unknown>[];
-}
-
-async function api(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const answer = await request.post(`${SIM}/api/${path}`, { headers: JSON_HEADERS, data: body });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-/** Signs a rider in through the simulator, as the login screen would. */
-async function signIn(request: APIRequestContext, digits: string): Promise<Rider> {
-  const username = `+91${digits}`;
-  await api(request, 'usersignin', { op: 'signin', username, countryCode: 'IN', countryPin: '+91', smsEnable: '0' });
-  const verified = await api(request, 'usersignin', { op: 'verifyOTP', username, otp_code: FIXED_OTP, appLabel: 'rider' });
-  const userInfo = verified['userInfo'] as Record<string, unknown>[];
-  return { digits, username, userId: String(userInfo[0]['userId']), userInfo };
-}
-
-async function goOnline(request: APIRequestContext, rider: Rider): Promise<void> {
-  const answer = await api(request, 'delivery/rider', { op: 'onoff', driverId: rider.userId, onoffStatus: 1 });
-  expect(answer['statusCode']).toBe(200);
-}
 
 /**
  * Opens the app as the signed-in rider. A stored push token that differs from the channel's makes the
@@ -44,56 +28,15 @@ async function goOnline(request: APIRequestContext, rider: Rider): Promise<void>
  */
 async function openApp(page: Page, context: BrowserContext, rider: Rider): Promise<void> {
   await context.setGeolocation(START);
-  await page.addInitScript(
-    ({ userId, userInfo }) => {
-      if (sessionStorage.getItem('order-e2e-signed-in')) return;
-      sessionStorage.setItem('order-e2e-signed-in', '1');
-      localStorage.setItem('zentaro.userId', JSON.stringify(userId));
-      localStorage.setItem('zentaro.userInfo', JSON.stringify(userInfo));
-      localStorage.setItem('zentaro.deviceToken', JSON.stringify('web-token-from-an-earlier-install'));
-    },
-    { userId: rider.userId, userInfo: rider.userInfo },
-  );
+  await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
   await page.clock.install();
   await page.goto('/');
-}
-
-/** The screen on top: Ionic keeps the screens beneath in the DOM, hidden. */
-function screen(page: Page, tag: 'app-incomingrequest' | 'app-trackingaccept' | 'app-riderhome'): Locator {
-  return page.locator(`${tag}:not(.ion-page-hidden)`);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('ion-toast').getByText(text, { exact: true }).last()).toBeVisible();
-}
-
-/** Waits until the screen transition has ended: one screen of the outlet shown, the others hidden. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
-
-/** A screenshot once the transition and any busy overlay have ended, and a dialog is fully shown. */
-async function screenShot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  for (const wrapper of await page.locator('ion-alert .alert-wrapper').all()) await expect(wrapper).toHaveCSS('opacity', '1');
-  await shot(page, name);
 }
 
 /** Waits for the notices to go (the home tab beneath raises its own every 55 s), then checks the screen. */
 async function accessible(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expectAccessible(page, name);
-}
-
-/**
- * Runs `check` with the web map's own controls (zoom buttons, attribution link) hidden: they belong
- * to the map view, not to this screen.
- */
-async function mapControlsAside(page: Page, check: () => Promise<void>): Promise<void> {
-  const style = await page.addStyleTag({ content: '.leaflet-control-container { visibility: hidden !important; }' });
-  await check();
-  await style.evaluate((element) => element.parentNode?.removeChild(element));
 }
 
 async function noOverlay(page: Page): Promise<void> {
@@ -106,45 +49,10 @@ async function riderState(sim: Simulator, rider: Rider): Promise<Record<string, 
   return found!;
 }
 
-/** Waits for the home tab's periodic check to open the request, with its lifetime of 25 s. */
-async function requestByCheck(page: Page): Promise<void> {
+/** The rider was online at launch: the check right after the status read opens the request (25 s). */
+async function requestAtLaunch(page: Page): Promise<void> {
   await page.clock.runFor(100);
   await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
-}
-
-/** Sends a request by push and waits for the request screen with its lifetime of 60 s. */
-async function requestByPush(page: Page, sim: Simulator, rider: Rider, request: APIRequestContext): Promise<Record<string, unknown>> {
-  // The channel delivers its registration once it is open; the app then registers it for the rider.
-  await expect
-    .poll(async () => (await sim.sent('updateToken')).filter((body) => body['userId'] === rider.userId).length, { timeout: 30_000 })
-    .toBeGreaterThan(0);
-  await expect
-    .poll(async () => Object.keys((await (await request.get(`${SIM}/dev/push`)).json()) as object).length, { timeout: 30_000 })
-    .toBeGreaterThan(0);
-  const dispatched = await sim.dispatch(rider.username);
-  expect(dispatched.sent).toBeGreaterThan(0);
-  await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
-  return dispatched.request;
-}
-
-async function accept(page: Page): Promise<void> {
-  const incoming = screen(page, 'app-incomingrequest');
-  await incoming.getByRole('button', { name: 'Accept Booking' }).click();
-  await expect(page).toHaveURL(/\/trackingaccept$/);
-  await expect(screen(page, 'app-trackingaccept').getByTestId('step-button')).toBeVisible();
-}
-
-async function step(page: Page, label: string): Promise<void> {
-  const button = screen(page, 'app-trackingaccept').getByTestId('step-button');
-  await expect(button).toHaveText(label);
-  await button.click();
-}
-
-async function confirm(page: Page, answer: 'Yes' | 'No'): Promise<void> {
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByText('Do You want to Complete Delivery')).toBeVisible();
-  await dialog.getByRole('button', { name: answer }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 test.describe('order road', () => {
@@ -160,7 +68,7 @@ test.describe('order road', () => {
     await openApp(page, context, rider);
     const before = await riderState(sim, rider);
 
-    await requestByCheck(page);
+    await requestAtLaunch(page);
     const incoming = screen(page, 'app-incomingrequest');
     const offered = (await sim.sent('checkOrderAssign')).length;
     expect(offered).toBeGreaterThan(0);
@@ -187,7 +95,7 @@ test.describe('order road', () => {
     await expect(tracking.locator('#map_canvas img[alt="My Location"]')).toHaveAttribute('src', 'assets/images/rider.png');
     await screenShot(page, 'order-tracking-step-1');
     await accessible(page, 'the tracking screen');
-    await mapControlsAside(page, () => expectTouchTargets(page, 'the tracking screen'));
+    await expectTouchTargets(page, 'the tracking screen');
 
     // Location reports every 30 s, following the rider.
     const route = [
@@ -248,7 +156,7 @@ test.describe('order road', () => {
   test('a request by push shows its 60 s lifetime and can be passed', async ({ page, context, sim, request }) => {
     const rider = await signIn(request, '9800000602');
     await openApp(page, context, rider);
-    const pushed = await requestByPush(page, sim, rider, request);
+    const pushed = await requestByPush(page, request, sim, rider);
     const incoming = screen(page, 'app-incomingrequest');
     await expect(incoming.getByTestId('request-merchant')).toHaveText(String(pushed['br_name']));
     await expect(incoming.getByText('Expires in 60 Sec')).toBeVisible();
@@ -270,7 +178,7 @@ test.describe('order road', () => {
     await page.setViewportSize({ width: 360, height: 640 });
     const rider = await signIn(request, '9800000603');
     await openApp(page, context, rider);
-    const pushed = await requestByPush(page, sim, rider, request);
+    const pushed = await requestByPush(page, request, sim, rider);
     await screenShot(page, 'order-incoming-request-360');
     await expectTouchTargets(page, 'the incoming request screen at 360 px');
     await accept(page);
@@ -278,7 +186,7 @@ test.describe('order road', () => {
     await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(pushed['br_name']));
     expect(await sim.sent('orderDetails')).toEqual([{ op: 'orderDetails', order_id: pushed['order_id'], order_date: pushed['order_date'] }]);
     await screenShot(page, 'order-tracking-360');
-    await mapControlsAside(page, () => expectTouchTargets(page, 'the tracking screen at 360 px'));
+    await expectTouchTargets(page, 'the tracking screen at 360 px');
     // The action button is reachable on a small screen.
     await tracking.getByTestId('step-button').scrollIntoViewIfNeeded();
     await expect(tracking.getByTestId('step-button')).toBeInViewport();
@@ -294,7 +202,7 @@ test.describe('order road', () => {
     const rider = await signIn(request, '9800000604');
     await goOnline(request, rider);
     await openApp(page, context, rider);
-    await requestByCheck(page);
+    await requestAtLaunch(page);
     await sim.settings({ offerDelayMs: 60 * 60 * 1000 });
     await page.clock.runFor(20_000);
     await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
@@ -308,7 +216,7 @@ test.describe('order road', () => {
     const rider = await signIn(request, '9800000605');
     await goOnline(request, rider);
     await openApp(page, context, rider);
-    await requestByCheck(page);
+    await requestAtLaunch(page);
     await sim.settings({ offerDelayMs: 60 * 60 * 1000 });
     const incoming = screen(page, 'app-incomingrequest');
 
