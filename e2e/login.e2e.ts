@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
-import { expectAccessible, expectTouchTargets } from './a11y';
+import { expectAccessible, expectNamedControls, expectTouchTargets } from './a11y';
 import { expect, test } from './fixtures';
 import { shot, text, toast } from './support';
 
@@ -106,6 +106,7 @@ test.describe('sign-in', () => {
       .analyze();
     expect(picker.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual([]);
     await expectTouchTargets(page, 'country picker');
+    await expectNamedControls(page, 'country picker');
     await page.locator('ion-modal ion-select-modal').getByRole('radio', { name: 'Åland Islands', exact: true }).click();
     await expect(screen.pin).toHaveCount(0);
     await expect(screen.numberMessage).toHaveText(

@@ -1,4 +1,5 @@
 import { BrowserContext, Page } from '@playwright/test';
+import { expectZoomAllowed } from './a11y';
 import { expect, Simulator, test } from './fixtures';
 import {
   accept,
@@ -141,6 +142,7 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await markPage(page);
+  await expectZoomAllowed(page);
   await look(page, 'shift-login-number');
 
   const login = screen(page, 'app-login');

@@ -13,6 +13,7 @@ async function signInOnScreen(page: Page, sim: Simulator, lang: 'en' | 'sp'): Pr
   // The screen keeps its countdown for as long as it lives, so the seconds vary.
   await expect(login.locator('ion-button', { hasText: new RegExp(`^\\s*${text('login.resend otp', lang)} \\d+\\s*$`) })).toBeVisible();
   await expectNoCatalogueKeys(page, `code step (${lang})`);
+  await expectUsable(page, `code step (${lang})`);
   await shot(page, `spanish-code-step-${lang}`);
   await login.getByTestId('code').locator('input').fill(await sim.otp(`+91${NUMBER}`));
   await login.getByRole('button', { name: text('login.submit-btn', lang), exact: true }).click();
