@@ -53,10 +53,10 @@ export function tile(z: number, x: number, y: number): Buffer {
   const key = `${z}/${x}/${y}`;
   const cached = cache.get(key);
   if (cached) return cached;
-  const seed = (x * 73856093) ^ (y * 19349663) ^ (z * 83492791);
-  const streetX = 40 + (Math.abs(seed) % 170);
-  const streetY = 30 + (Math.abs(seed >> 8) % 190);
-  const park = Math.abs(seed >> 4) % 5 === 0;
+  const pattern = (x * 73856093) ^ (y * 19349663) ^ (z * 83492791);
+  const streetX = 40 + (Math.abs(pattern) % 170);
+  const streetY = 30 + (Math.abs(pattern >> 8) % 190);
+  const park = Math.abs(pattern >> 4) % 5 === 0;
   const image = png(SIZE, SIZE, (px, py) => {
     if (Math.abs(px - streetX) < 5 || Math.abs(py - streetY) < 5) return [255, 255, 255];
     if (Math.abs(px - streetX) < 7 || Math.abs(py - streetY) < 7) return [214, 219, 226];
