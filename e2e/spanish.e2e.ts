@@ -1,7 +1,21 @@
 import { Page } from '@playwright/test';
 import { expectUsable } from './a11y';
 import { expect, Simulator, test } from './fixtures';
-import { expectNoCatalogueKeys, HOME_URL, homePanel, shot, text, toast } from './support';
+import {
+  accept,
+  confirm,
+  expectNoCatalogueKeys,
+  HOME_URL,
+  homePanel,
+  pressBackButton,
+  requestByCheck,
+  screen,
+  shot,
+  step,
+  text,
+  toast,
+  watchRequests,
+} from './support';
 
 const NUMBER = '9800000201';
 
@@ -23,6 +37,7 @@ async function signInOnScreen(page: Page, sim: Simulator, lang: 'en' | 'sp'): Pr
 test.describe('a rider whose language is Spanish', () => {
   test('never sees a catalogue key; texts the Spanish catalogue lacks show in English', async ({ page, sim }) => {
     await sim.settings({ languageId: 'sp', sms: '1' });
+    await watchRequests(page);
     await page.clock.install();
     await page.goto('/');
     // Before anyone has signed in the app speaks English.
@@ -64,8 +79,34 @@ test.describe('a rider whose language is Spanish', () => {
     await expectNoCatalogueKeys(page, 'login number step (sp)');
     await expectUsable(page, 'login number step in Spanish');
     await shot(page, 'spanish-login');
+    // Still online at the backend: the check right after the status read finds a request.
+    await sim.settings({ offerDelayMs: 0 });
     await signInOnScreen(page, sim, 'sp');
     await expect(panel.getByText('Earned Today')).toBeVisible();
+
+    // The order screens and their dialogs.
+    await requestByCheck(page, sim);
+    await sim.settings({ offerDelayMs: 24 * 60 * 60_000 });
+    await expect(page.getByText(`${text('rider_dashboard.expires', 'sp')} 25 Sec`)).toBeVisible();
+    await expectNoCatalogueKeys(page, 'incoming request');
+    await accept(page);
+    await expectNoCatalogueKeys(page, 'tracking');
+    await step(page, text('rider_dashboard.reachrestaurant', 'sp'));
+    await step(page, text('rider_dashboard.orderpickup', 'sp'));
+    await expect(screen(page, 'app-trackingaccept').getByTestId('state-chip')).toHaveText(text('rider_dashboard.pickedup', 'sp'));
+    await expectNoCatalogueKeys(page, 'tracking, picked up');
+    await step(page, text('rider_dashboard.completedelivery', 'sp'));
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectNoCatalogueKeys(page, 'delivery confirmation');
+    await confirm(page, 'Yes');
+    await expect(page).toHaveURL(HOME_URL);
+    await expect(panel.locator('.deliveries')).toHaveText('1');
+
+    await pressBackButton(page);
+    await expect(page.getByRole('alertdialog')).toContainText(text('rider_dashboard.exitapp', 'sp'));
+    await expectNoCatalogueKeys(page, 'exit dialog');
+    await page.getByRole('alertdialog').getByRole('button', { name: text('rider_dashboard.no', 'sp') }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
   test('the update dialog: fixed English texts, usable, and the tabs work after it', async ({ page, sim }) => {

@@ -331,6 +331,8 @@ export async function watchRequests(page: Page): Promise<void> {
  * is still on its way through the real network, and fail a request that did not fail.
  */
 export async function advance(page: Page, ms: number): Promise<void> {
+  const watched = await page.evaluate(() => 'zentaroRequests' in window);
+  expect(watched, 'advance needs watchRequests(page) before the app is opened').toBe(true);
   for (let left = ms; left > 0; left -= 1000) {
     await page.clock.runFor(Math.min(1000, left));
     await page.waitForFunction(() => (window as unknown as { zentaroRequests?: { waiting: number } }).zentaroRequests?.waiting === 0, undefined, {
