@@ -46,13 +46,21 @@ export async function expectNamedControls(page: Page, screen: string): Promise<v
   const tree = await page.locator('body').ariaSnapshot();
   const unnamed = tree.split('\n').filter((line) => UNNAMED.test(line));
   expect(unnamed, `controls or images without an accessible name on ${screen}`).toEqual([]);
-  const withoutAlt = await page.evaluate(() =>
+  const images = await page.evaluate(() =>
     Array.from(document.querySelectorAll('img'))
-      .filter((image) => !image.hasAttribute('alt') && !image.closest('[aria-hidden="true"], .ion-page-hidden'))
-      .map((image) => image.getAttribute('src') ?? ''),
+      .filter((image) => !image.closest('.ion-page-hidden'))
+      .map((image) => ({ src: image.getAttribute('src') ?? '', alt: image.getAttribute('alt'), hidden: image.closest('[aria-hidden="true"]') !== null })),
   );
+  const withoutAlt = images.filter((image) => image.alt === null && !image.hidden).map((image) => image.src);
   expect(withoutAlt, `images without an alt text (or alt="" when decorative) on ${screen}`).toEqual([]);
+  const decorativeShown = images
+    .filter((image) => DECORATIVE_IMAGES.some((name) => image.src.endsWith(name)) && image.alt !== '' && !image.hidden)
+    .map((image) => image.src);
+  expect(decorativeShown, `decorative images a screen reader would announce on ${screen}`).toEqual([]);
 }
+
+/** The app's images that carry no meaning of their own: the text beside each says it all. */
+const DECORATIVE_IMAGES = ['preferredloc.svg', 'user.png', 'edit.svg', 'incomingiconone.svg', 'details.svg'];
 
 /** The page lets the user zoom: the viewport neither forbids scaling nor caps it below 2x. */
 export async function expectZoomAllowed(page: Page): Promise<void> {

@@ -55,6 +55,16 @@ const ROUTES = [
   ],
 ];
 
+/** The theme's colours where the screens show them. */
+const THEME = {
+  primary: 'rgb(11, 110, 133)',
+  offlineGrey: 'rgb(66, 66, 66)',
+  onlineGreen: 'rgb(47, 191, 36)',
+  danger: 'rgb(176, 0, 32)',
+  orange: 'rgb(194, 65, 12)',
+  green: 'rgb(26, 127, 22)',
+};
+
 const TABS = [
   { name: 'Deliveries', path: 'deliveries' },
   { name: 'Notifications', path: 'notification' },
@@ -89,6 +99,7 @@ async function deliver(page: Page, context: BrowserContext, sim: Simulator, rout
   const tracking = screen(page, 'app-trackingaccept');
   await expect(tracking.getByTestId('state-chip')).toHaveText('Confirmed');
   await expect(tracking.locator('#map_canvas .leaflet-marker-icon')).toHaveCount(3);
+  await expect(tracking.getByTestId('step-button').getByRole('button')).toHaveCSS('background-color', THEME.orange);
   if (shots) await look(page, 'shift-tracking');
   const before = (await sim.locations()).length;
   for (const [index, position] of route.entries()) {
@@ -98,6 +109,7 @@ async function deliver(page: Page, context: BrowserContext, sim: Simulator, rout
   }
   await step(page, 'Reached Restaurant');
   await expect(tracking.getByTestId('step-button')).toHaveText('Order Picked Up');
+  await expect(tracking.getByTestId('step-button').getByRole('button')).toHaveCSS('background-color', THEME.green);
   if (shots) await look(page, 'shift-tracking-reached');
   await step(page, 'Order Picked Up');
   await expect(tracking.getByTestId('state-chip')).toHaveText('Picked Up');
@@ -147,12 +159,14 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
 
   const login = screen(page, 'app-login');
   await login.getByTestId('cell-number').locator('input').fill(NUMBER);
+  await expect(login.getByRole('button', { name: text('login.continue-btn') })).toHaveCSS('background-color', THEME.primary);
   await login.getByRole('button', { name: text('login.continue-btn') }).click();
   await expect(page).toHaveURL(HOME_URL);
   const rider: SignedIn = { username: `+91${NUMBER}`, userId: String(await stored(page, 'userId')), userInfo: [] };
   expect(rider.userId).toBe(`RID91${NUMBER}`);
   const panel = homePanel(page);
   await expectFigures(page, sim, rider, 0, 0);
+  await expect(panel.getByRole('button', { name: 'ONLINE' })).toHaveCSS('background-color', THEME.offlineGrey);
   await look(page, 'shift-home-offline');
 
   for (const tab of TABS) {
@@ -169,7 +183,9 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   await online.click();
   await expect(online).toHaveAttribute('aria-pressed', 'true');
   const onlineAt = await pageTime(page);
+  await expect(online).toHaveCSS('background-color', THEME.onlineGreen);
   await toastWith(page, 'You are online now');
+  await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', THEME.danger);
   await look(page, 'shift-toast');
   await advance(page, 2_500);
   await expect(page.locator('ion-toast')).toHaveCount(0);
