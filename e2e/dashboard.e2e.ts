@@ -1,6 +1,6 @@
 import { expectAccessible, expectTouchTargets } from './a11y';
 import { expect, shot, Simulator, test } from './fixtures';
-import { homePanel as home, openSignedIn, signIn } from './support';
+import { homePanel as home, openSignedIn, pressBackButton, signIn } from './support';
 
 const CYCLE_MS = 55_000;
 
@@ -172,16 +172,7 @@ test.describe('dashboard and home tab', () => {
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByRole('tab', { name: 'Home' }).click();
 
-    // The hardware back button as Ionic delivers it: the handler of the highest priority runs.
-    await page.evaluate(() => {
-      const handlers: { priority: number; run: () => void }[] = [];
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, run: () => handler(() => undefined) }) },
-        }),
-      );
-      handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
-    });
+    await pressBackButton(page);
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toHaveCount(1);
     await expect(dialog).toContainText('Confirmation');

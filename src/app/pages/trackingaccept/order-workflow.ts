@@ -89,18 +89,9 @@ export class OrderWorkflow {
 
   async callDeliveryTrackService(status: string, index: string): Promise<void> {
     if (this.busy) return;
-    const { order_id, order_date } = this.state.notificationReqData();
-    if (!isValid(order_id) || !isValid(order_date)) {
-      this.notices.show(TEXT.details);
-      this.setup.readRecordAgain();
-      return;
-    }
-    const driverId = this.state.riderUserId();
-    if (!driverId) {
-      this.notices.show(TEXT.details);
-      void this.setup.getUserInfo();
-      return;
-    }
+    const order = this.orderAndRider();
+    if (!order) return;
+    const { order_id, order_date, driverId } = order;
     if (!isStep(index) || STEPS[index].status !== status) {
       this.notices.show(TEXT.status);
       return;
@@ -122,18 +113,9 @@ export class OrderWorkflow {
 
   /** The checks before the delivered status; each failed check asks again for what was missing. */
   async validateOrderStatusUpdateDetails(): Promise<void> {
-    const { order_id, order_date } = this.state.notificationReqData();
-    if (!isValid(order_id) || !isValid(order_date)) {
-      this.notices.show(TEXT.details);
-      this.setup.readRecordAgain();
-      return;
-    }
-    const driverId = this.state.riderUserId();
-    if (!driverId) {
-      this.notices.show(TEXT.details);
-      void this.setup.getUserInfo();
-      return;
-    }
+    const order = this.orderAndRider();
+    if (!order) return;
+    const { order_id, order_date, driverId } = order;
     const mobile = this.state.orderDetailsData().cust_mobile_no;
     if (!isValid(mobile)) {
       this.notices.show(TEXT.details);
@@ -141,6 +123,26 @@ export class OrderWorkflow {
       return;
     }
     await this.callOrderStatusUpdateService(order_id, order_date, driverId, mobile);
+  }
+
+  /**
+   * The order's id and date from the request record and the rider's id, when all are valid; otherwise
+   * "Getting your details" and a new read of what is missing.
+   */
+  private orderAndRider(): { order_id: string; order_date: string; driverId: string } | undefined {
+    const { order_id, order_date } = this.state.notificationReqData();
+    if (!isValid(order_id) || !isValid(order_date)) {
+      this.notices.show(TEXT.details);
+      this.setup.readRecordAgain();
+      return undefined;
+    }
+    const driverId = this.state.riderUserId();
+    if (!driverId) {
+      this.notices.show(TEXT.details);
+      void this.setup.getUserInfo();
+      return undefined;
+    }
+    return { order_id, order_date, driverId };
   }
 
   async callOrderStatusUpdateService(order_id: string, order_date: string, driver_id: string, cust_mobile_no: string): Promise<void> {
