@@ -14,3 +14,7 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// The request services' diagnostic lines would bury the test report; tests that look at the console
+// spy on it themselves.
+console.log = () => undefined;
