@@ -343,8 +343,8 @@ export class Backend {
     const now = this.clock.now();
     const number = this.data.nextOrderNo++;
     const pick = <T>(list: readonly T[]): T => list[Math.floor(this.random() * list.length)] as T;
-    const merchant = this.near(rider.lastPosition ?? DEFAULT_CITY, 0.4, 2.5);
-    const customer = this.near(merchant, 1, 4);
+    const merchant = this.near(rider.lastPosition ?? DEFAULT_CITY, 2.5, 5);
+    const customer = this.near(merchant, 3, 6);
     const price = 150 + Math.floor(this.random() * 70) * 10;
     const order: Order = {
       order_id: `ORD${number}`,

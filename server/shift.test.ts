@@ -274,13 +274,13 @@ describe('orders', () => {
     expect((await checkOrders(driverId))['request']).toEqual([record]);
   });
 
-  it('places merchant and customer within a few km of the last reported position, else Bengaluru', async () => {
+  it('places merchant and customer within a city ride of the last reported position, else Bengaluru', async () => {
     server = testServer({ offerDelayMs: 0 });
     const driverId = await signIn(server.app, '9800000031');
     const near = (record: Record_, lat: number, lng: number) => {
       for (const [la, ln] of [['m_lat', 'm_lng'], ['c_lat', 'c_lng']] as const) {
         const km = Math.hypot((Number(record[la]) - lat) * 111, (Number(record[ln]) - lng) * 111 * Math.cos((lat * Math.PI) / 180));
-        expect(km).toBeLessThan(7);
+        expect(km).toBeLessThan(11.5);
       }
     };
     near(await waitingRequest(driverId), 12.9716, 77.5946);
