@@ -6,21 +6,9 @@ import { NoticeService } from '../../utils/notice.service';
 import { DROP, HANG, ScriptedAnswer } from '../../../testing/scripted-backend';
 import { testProviders } from '../../../testing/test-providers';
 import { IncomingrequestPage, REREAD_LIMIT, REREAD_PAUSE_MS } from './incomingrequest.page';
+import { REQUEST_RECORD } from '../../../testing/order-fixtures';
 
-const RECORD = {
-  driverId: 'R123456789',
-  order_id: 'ORD-1001',
-  order_date: '2026-03-01 10:15:00',
-  br_name: 'Spice Hub',
-  delivery_location: '12 Lake Road, Indiranagar',
-  userId: 'C555000111',
-  m_lat: '12.9716',
-  m_lng: '77.5946',
-  c_lat: '12.9352',
-  c_lng: '77.6245',
-  deliveryCharges: 40,
-  requestStatus: 'new',
-};
+const RECORD = REQUEST_RECORD;
 
 const ACCEPT_TEXT =
   '{"op":"assignRequestResponse","driverId":"R123456789","order_id":"ORD-1001","order_date":"2026-03-01 10:15:00",' +

@@ -10,23 +10,11 @@ import { TrackingNotices } from './tracking-notices';
 import { timeStamp } from './location-reports';
 import { TrackingState } from './tracking-state';
 import { TrackingacceptPage } from './trackingaccept.page';
+import { REQUEST_RECORD } from '../../../testing/order-fixtures';
 
 const RIDER = 'R123456789';
 
-const RECORD = {
-  driverId: RIDER,
-  order_id: 'ORD-1001',
-  order_date: '2026-03-01 10:15:00',
-  br_name: 'Spice Hub',
-  delivery_location: '12 Lake Road, Indiranagar',
-  userId: 'C555000111',
-  m_lat: '12.9716',
-  m_lng: '77.5946',
-  c_lat: '12.9352',
-  c_lng: '77.6245',
-  deliveryCharges: 40,
-  requestStatus: 'new',
-};
+const RECORD = REQUEST_RECORD;
 
 const ORDER = { totalitems: 3, totalprice: '₹ 450.00', cust_mobile_no: '+919800000001', latitude: 12.9352, longitude: 77.6245 };
 const DETAILS = { statusCode: 200, message: 'success', order: ORDER };
