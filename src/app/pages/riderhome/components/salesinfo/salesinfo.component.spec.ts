@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { environment } from '../../../../../environments/environment';
 import { LoadingService } from '../../../../api/loading.service';
 import { UpdatedeliveriesService } from '../../../../api/updatedeliveries.service';
 import { DROP, HANG, ScriptedAnswer } from '../../../../../testing/scripted-backend';
@@ -261,9 +262,9 @@ describe('SalesinfoComponent', () => {
       const panel = await createPanel(FIRST_LOAD_DELAY_MS);
       panel.loadOnEntry();
       void panel.getUserInfo();
-      await vi.advanceTimersByTimeAsync(29_000);
+      await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs - 1000);
       expect([count('getriderprofile'), count('getonoff')]).toEqual([1, 1]);
-      // Both reads run into the time limit at 30 s: one failed load, one restart 2 s later.
+      // Both reads run into the request time limit: one failed load, one restart 2 s later.
       await vi.advanceTimersByTimeAsync(1000 + 2000);
       expect([count('getriderprofile'), count('getonoff')]).toEqual([2, 2]);
     });
