@@ -10,6 +10,7 @@ import { TonePort } from './platform/tone.port';
 import { TrackingStatus, TrackingTransparency } from './platform/tracking-transparency';
 import { Answer, isRecord, Outcome, send } from './utils/answer';
 import { logDiagnostic } from './utils/diagnostics';
+import { PacedRetry } from './utils/paced-retry';
 import { ExceptionHandlingService } from './utils/exception-handling.service';
 import { TextService } from './utils/text.service';
 import { isValid } from './utils/validity';
@@ -73,7 +74,12 @@ export class AppComponent implements OnInit {
   devtoken?: string;
 
   private pushStarted = false;
-  private tokenRetries = 0;
+  private readonly tokenRetries = new PacedRetry({
+    firstPauseMs: TOKEN_RETRY_FIRST_PAUSE_MS,
+    growth: 2,
+    maxPauseMs: TOKEN_RETRY_FIRST_PAUSE_MS * 2 ** (TOKEN_RETRY_LIMIT - 1),
+    maxRetries: TOKEN_RETRY_LIMIT,
+  });
 
   constructor() {
     void this.texts.use('en').catch(ignore);
@@ -240,9 +246,6 @@ export class AppComponent implements OnInit {
 
   /** Takes the record over again after a pause that grows each time, a bounded number of times per run. */
   private retryRegistration(registration: PushRegistration): void {
-    if (this.tokenRetries >= TOKEN_RETRY_LIMIT) return;
-    const pause = TOKEN_RETRY_FIRST_PAUSE_MS * 2 ** this.tokenRetries;
-    this.tokenRetries++;
-    setTimeout(() => this.checkDeviceToken(registration), pause);
+    this.tokenRetries.schedule(() => this.checkDeviceToken(registration));
   }
 }

@@ -12,6 +12,7 @@ import { StorageService } from '../../api/storage.service';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
 import { ExceptionHandlingService } from '../../utils/exception-handling.service';
 import { NO_NAVIGATION, NoticeService } from '../../utils/notice.service';
+import { PacedRetry, Pacing } from '../../utils/paced-retry';
 import { isValid } from '../../utils/validity';
 import { RequestFields, requestFields, RequestRecord, shownText } from './request-record';
 
@@ -24,6 +25,7 @@ const LONGEST_TIMER_MS = 2147483647;
 /** Pause between reads of a key that is not stored yet, and how many reads in a row before giving up. */
 export const REREAD_PAUSE_MS = 250;
 export const REREAD_LIMIT = 40;
+const REREAD_PACING: Pacing = { firstPauseMs: REREAD_PAUSE_MS, growth: 1, maxPauseMs: REREAD_PAUSE_MS, maxRetries: REREAD_LIMIT };
 
 const HOME = '/riderdashboard/riderhome';
 
@@ -86,9 +88,9 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
   private closed = false;
   /** True while an answer is on its way: further presses wait for it. */
   private sending = false;
-  private readonly rereads: Record<ReadKind, { count: number; timer?: ReturnType<typeof setTimeout> }> = {
-    userId: { count: 0 },
-    record: { count: 0 },
+  private readonly rereads: Record<ReadKind, PacedRetry> = {
+    userId: new PacedRetry(REREAD_PACING),
+    record: new PacedRetry(REREAD_PACING),
   };
 
   ngOnInit(): void {
@@ -106,7 +108,7 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.closed = true;
     clearTimeout(this.expiryTimer);
-    for (const reread of Object.values(this.rereads)) clearTimeout(reread.timer);
+    for (const reread of Object.values(this.rereads)) reread.stop();
   }
 
   init(): void {
@@ -151,7 +153,7 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
     }
     if (!requestFields(this.notificationReqData())) {
       // A fresh round of reads for each press that finds the record incomplete.
-      this.rereads.record.count = 0;
+      this.rereads.record.reset();
       void this.getNotificationReqData();
       this.showExceptionMsgToast(...TEXT.requestData, NO_NAVIGATION);
       return;
@@ -231,12 +233,6 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
 
   /** Reads a missing key again after a pause, a bounded number of times, never after the screen closed. */
   private readAgain(kind: ReadKind, read: () => Promise<void>): void {
-    const reread = this.rereads[kind];
-    if (this.closed || reread.timer !== undefined || reread.count >= REREAD_LIMIT) return;
-    reread.count++;
-    reread.timer = setTimeout(() => {
-      reread.timer = undefined;
-      void read();
-    }, REREAD_PAUSE_MS);
+    if (!this.closed) this.rereads[kind].schedule(() => void read());
   }
 }

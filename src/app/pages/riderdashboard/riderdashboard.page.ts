@@ -16,7 +16,7 @@ import { logDiagnostic } from '../../utils/diagnostics';
 import { ExceptionHandlingService } from '../../utils/exception-handling.service';
 import { NoticeService } from '../../utils/notice.service';
 import { isValid } from '../../utils/validity';
-import { PacedRetry, Pacing } from './paced-retry';
+import { PacedRetry, Pacing } from '../../utils/paced-retry';
 
 /**
  * Re-reads of `userId` while the store holds no valid one (the shell can open before any sign-in):

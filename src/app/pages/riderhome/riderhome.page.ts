@@ -10,7 +10,7 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { ExceptionHandlingService } from '../../utils/exception-handling.service';
 import { NoticeService } from '../../utils/notice.service';
 import { isValid } from '../../utils/validity';
-import { PacedRetry, Pacing } from '../riderdashboard/paced-retry';
+import { PacedRetry, Pacing } from '../../utils/paced-retry';
 import { MapComponent } from './components/map/map.component';
 import { SalesinfoComponent } from './components/salesinfo/salesinfo.component';
 

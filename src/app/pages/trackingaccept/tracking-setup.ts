@@ -9,6 +9,7 @@ import { RequestRecord } from '../incomingrequest/request-record';
 import { TrackingMap } from './tracking-map';
 import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingState } from './tracking-state';
+import { PacedRetry } from '../../utils/paced-retry';
 
 /** The user record is read this long after the request record. */
 export const USER_READ_DELAY_MS = 8;
@@ -33,8 +34,12 @@ export class TrackingSetup {
   private readonly notices = inject(TrackingNotices);
   private readonly state = inject(TrackingState);
 
-  private rereads = 0;
-  private rereadTimer?: ReturnType<typeof setTimeout>;
+  private readonly rereads = new PacedRetry({
+    firstPauseMs: REREAD_PAUSE_MS,
+    growth: 1,
+    maxPauseMs: REREAD_PAUSE_MS,
+    maxRetries: REREAD_LIMIT,
+  });
   private readonly userReads = new Set<ReturnType<typeof setTimeout>>();
   private waiting: RecordWaiter[] = [];
   private detailsInFlight = false;
@@ -49,9 +54,8 @@ export class TrackingSetup {
 
   /** Reads the request record now, with a fresh allowance of paced re-reads. */
   readRecordAgain(): void {
-    this.rereads = 0;
-    clearTimeout(this.rereadTimer);
-    this.rereadTimer = undefined;
+    this.rereads.cancel();
+    this.rereads.reset();
     void this.getNotificationReqData();
   }
 
@@ -120,24 +124,16 @@ export class TrackingSetup {
 
   /** Ends every pending read (the screen is closing). */
   close(): void {
-    clearTimeout(this.rereadTimer);
-    this.rereadTimer = undefined;
+    this.rereads.stop();
     for (const timer of this.userReads) clearTimeout(timer);
     this.userReads.clear();
     this.release(undefined);
   }
 
   private readAgain(): void {
-    if (this.state.closed || this.rereadTimer !== undefined) return;
-    if (this.rereads >= REREAD_LIMIT) {
-      this.release(undefined);
-      return;
-    }
-    this.rereads++;
-    this.rereadTimer = setTimeout(() => {
-      this.rereadTimer = undefined;
-      void this.getNotificationReqData();
-    }, REREAD_PAUSE_MS);
+    if (this.state.closed || this.rereads.pending) return;
+    // Reading gives up after its bound: the map builds waiting for a record go on without one.
+    if (!this.rereads.schedule(() => void this.getNotificationReqData())) this.release(undefined);
   }
 
   /** Hands the record read (or none, when reading gave up) to the map builds waiting for it. */

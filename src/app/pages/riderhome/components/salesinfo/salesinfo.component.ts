@@ -15,7 +15,7 @@ import { logDiagnostic } from '../../../../utils/diagnostics';
 import { ExceptionHandlingService } from '../../../../utils/exception-handling.service';
 import { NO_NAVIGATION, NoticeService } from '../../../../utils/notice.service';
 import { isValidUserId } from '../../../../utils/validity';
-import { PacedRetry, Pacing } from '../../../riderdashboard/paced-retry';
+import { PacedRetry, Pacing } from '../../../../utils/paced-retry';
 
 /** One step of the panel cycle every 55 s, for as long as the panel lives. */
 export const PANEL_CYCLE_MS = 55_000;
