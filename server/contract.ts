@@ -124,7 +124,7 @@ export function isApiPath(value: string): value is ApiPath {
 }
 
 /** A parsed JSON object, as the checker sees it. */
-export type JsonObject = { [key: string]: unknown };
+export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

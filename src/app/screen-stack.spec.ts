@@ -38,7 +38,7 @@ class ProbeTabsPage {}
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
 })
-class ProbeRoot {}
+class ProbeRootComponent {}
 
 const routes: Routes = [
   { path: '', redirectTo: 'riderdashboard', pathMatch: 'full' },
@@ -65,7 +65,7 @@ describe('screen stack on the app outlet', () => {
     created = 0;
     TestBed.configureTestingModule({ providers: testProviders(routes).providers });
     router = TestBed.inject(Router);
-    TestBed.createComponent(ProbeRoot).autoDetectChanges();
+    TestBed.createComponent(ProbeRootComponent).autoDetectChanges();
     await go('/');
   });
 

@@ -13,6 +13,8 @@ export function toFlag(code: string): string {
  * shell only, so screens loaded on demand do not apply it.
  */
 @Directive({
+  // The attribute's name is fixed (all lower case) by the login screen's country list.
+  // eslint-disable-next-line @angular-eslint/directive-selector
   selector: '[appcountryflags]',
   standalone: false,
   host: { class: 'country-flags' },

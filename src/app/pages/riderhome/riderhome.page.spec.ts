@@ -13,12 +13,12 @@ const OK = { statusCode: 200, message: 'success' };
 const online: ScriptedAnswer = { ...OK, onoffStatus: 1 };
 
 @Component({ template: '' })
-class Elsewhere {}
+class ElsewherePage {}
 
 /** The page under test is not routed, so its own path is the root path. */
 const ROUTES: Routes = [
-  { path: '', component: Elsewhere },
-  { path: '**', component: Elsewhere },
+  { path: '', component: ElsewherePage },
+  { path: '**', component: ElsewherePage },
 ];
 
 describe('RiderhomePage', () => {

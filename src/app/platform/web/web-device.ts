@@ -11,7 +11,10 @@ export class WebDevicePlatform extends DevicePlatform {
     filter(() => document.visibilityState === 'visible'),
     map(() => undefined),
   );
-  async ready(): Promise<void> {}
+  ready(): Promise<void> {
+    // A browser page is ready as soon as it runs.
+    return Promise.resolve();
+  }
   async appVersion(): Promise<string> {
     return environment.appVersion;
   }
