@@ -29,13 +29,31 @@ export async function expectTouchTargets(page: Page, screen: string): Promise<vo
       })
       .map((element) => ({ element, box: element.getBoundingClientRect() }))
       .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(({ element, box }) => `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      .map(
+        ({ element, box }) =>
+          `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+      );
   });
   expect(small, `touch targets below 44x44 px on ${screen}`).toEqual([]);
 }
 
 /** Roles whose elements a screen reader announces by name; one without a name is a fault. */
-const NAMED_ROLES = ['button', 'link', 'tab', 'textbox', 'combobox', 'searchbox', 'checkbox', 'radio', 'switch', 'slider', 'spinbutton', 'menuitem', 'option', 'img'];
+const NAMED_ROLES = [
+  'button',
+  'link',
+  'tab',
+  'textbox',
+  'combobox',
+  'searchbox',
+  'checkbox',
+  'radio',
+  'switch',
+  'slider',
+  'spinbutton',
+  'menuitem',
+  'option',
+  'img',
+];
 const UNNAMED = new RegExp(`^\\s*- (${NAMED_ROLES.join('|')})(?=$|:|\\s*\\[)`);
 
 /**
@@ -49,7 +67,11 @@ export async function expectNamedControls(page: Page, screen: string): Promise<v
   const images = await page.evaluate(() =>
     Array.from(document.querySelectorAll('img'))
       .filter((image) => !image.closest('.ion-page-hidden'))
-      .map((image) => ({ src: image.getAttribute('src') ?? '', alt: image.getAttribute('alt'), hidden: image.closest('[aria-hidden="true"]') !== null })),
+      .map((image) => ({
+        src: image.getAttribute('src') ?? '',
+        alt: image.getAttribute('alt'),
+        hidden: image.closest('[aria-hidden="true"]') !== null,
+      })),
   );
   const withoutAlt = images.filter((image) => image.alt === null && !image.hidden).map((image) => image.src);
   expect(withoutAlt, `images without an alt text (or alt="" when decorative) on ${screen}`).toEqual([]);

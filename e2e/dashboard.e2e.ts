@@ -9,7 +9,7 @@ async function countOf(sim: Simulator, op: string): Promise<number> {
 }
 
 test.describe('dashboard and home tab', () => {
-  test('a signed-in rider sees today\'s figures; the tabs show their headers and send nothing', async ({ page, request, sim }) => {
+  test("a signed-in rider sees today's figures; the tabs show their headers and send nothing", async ({ page, request, sim }) => {
     const rider = await signIn(request, '9800000001');
     await openSignedIn(page, rider);
     const panel = home(page);

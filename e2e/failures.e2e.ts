@@ -30,7 +30,12 @@ import {
 /** How the backend fails: the connection dropped, or no answer until the app's time limit ends it. */
 const FAILURES = [
   { name: 'a dropped connection', action: 'drop', waitMs: 0, report: { status: 0 } },
-  { name: 'a backend that hangs', action: 'hang', waitMs: REQUEST_TIMEOUT_MS, report: { name: 'RequestTimeoutError', timeoutMs: REQUEST_TIMEOUT_MS } },
+  {
+    name: 'a backend that hangs',
+    action: 'hang',
+    waitMs: REQUEST_TIMEOUT_MS,
+    report: { name: 'RequestTimeoutError', timeoutMs: REQUEST_TIMEOUT_MS },
+  },
 ] as const;
 
 type Failure = (typeof FAILURES)[number];
@@ -87,7 +92,11 @@ test.describe('failures a rider meets', () => {
       await expectNotReloaded(page);
     });
 
-    test(`${failure.name} on going online: the notice, one report, still offline, and online at the next press`, async ({ page, request, sim }) => {
+    test(`${failure.name} on going online: the notice, one report, still offline, and online at the next press`, async ({
+      page,
+      request,
+      sim,
+    }) => {
       const rider = await signIn(request, '9800000102');
       await openSignedIn(page, rider);
       await markPage(page);
@@ -163,7 +172,12 @@ async function completeDelivery(page: Page): Promise<void> {
 }
 
 test.describe('failures on the way to a delivery', () => {
-  test('each request of completing a delivery fails once, and pressing again books the delivery once', async ({ page, context, request, sim }) => {
+  test('each request of completing a delivery fails once, and pressing again books the delivery once', async ({
+    page,
+    context,
+    request,
+    sim,
+  }) => {
     const rider = await onTracking(page, context, request, sim, '9800000111');
     const order = (await stored(page, 'notireqData')) as Record<string, unknown>;
     await step(page, 'Reached Restaurant');
@@ -210,7 +224,12 @@ test.describe('failures on the way to a delivery', () => {
 test.describe('location permission refused', () => {
   test.use({ permissions: [] });
 
-  test('the tracking screen tells the rider, sends no position, and the delivery still goes through', async ({ page, context, request, sim }) => {
+  test('the tracking screen tells the rider, sends no position, and the delivery still goes through', async ({
+    page,
+    context,
+    request,
+    sim,
+  }) => {
     const rider = await onTracking(page, context, request, sim, '9800000112');
     const tracking = screen(page, 'app-trackingaccept');
     await toastWith(page, text('errormsgs.loc_deny'));

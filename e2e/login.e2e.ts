@@ -42,7 +42,11 @@ async function seconds(resend: Locator): Promise<number> {
 /** The code must never be in a failure report, the store or the page outside its own field. */
 async function expectCodeKeptSecret(page: Page, sim: { exceptions(): Promise<unknown[]> }, code: string): Promise<void> {
   expect(JSON.stringify(await sim.exceptions())).not.toContain(code);
-  const stored = await page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`).join('\n'));
+  const stored = await page.evaluate(() =>
+    Object.entries(localStorage)
+      .map(([key, value]) => `${key}=${value}`)
+      .join('\n'),
+  );
   expect(stored).not.toContain(code);
   expect(await page.locator('body').innerText()).not.toContain(code);
 }
@@ -109,9 +113,7 @@ test.describe('sign-in', () => {
     await expectNamedControls(page, 'country picker');
     await page.locator('ion-modal ion-select-modal').getByRole('radio', { name: 'Åland Islands', exact: true }).click();
     await expect(screen.pin).toHaveCount(0);
-    await expect(screen.numberMessage).toHaveText(
-      'Sign-in is not available for this country yet. Please choose another country.',
-    );
+    await expect(screen.numberMessage).toHaveText('Sign-in is not available for this country yet. Please choose another country.');
     await screen.number.fill('9876501234');
     await screen.continue.click();
     await expect(screen.numberMessage).toContainText('not available for this country');

@@ -110,7 +110,11 @@ test.describe('order road', () => {
     }
     const reports = await sim.locations();
     reports.forEach((report, index) => {
-      expect(report).toMatchObject({ driverId: rider.userId, latitude: String(route[index].latitude), longitude: String(route[index].longitude) });
+      expect(report).toMatchObject({
+        driverId: rider.userId,
+        latitude: String(route[index].latitude),
+        longitude: String(route[index].longitude),
+      });
       expect(report['cTS']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       expect(report['custLat']).not.toBe('');
       if (index === 0) expect(report).toMatchObject({ prevLat: '', prevLng: '', prevTS: '' });
@@ -137,7 +141,9 @@ test.describe('order road', () => {
     await expect(page).toHaveURL(HOME_URL);
     await noOverlay(page);
     expect(await sim.sent('orderStatusUpdate')).toHaveLength(1);
-    expect(await sim.sent('updateDeliveries')).toEqual([{ op: 'updateDeliveries', driverId: rider.userId, deliveryCharges: offer['deliveryCharges'] }]);
+    expect(await sim.sent('updateDeliveries')).toEqual([
+      { op: 'updateDeliveries', driverId: rider.userId, deliveryCharges: offer['deliveryCharges'] },
+    ]);
     const after = await riderState(sim, rider);
     expect(after['noOfDeliveries']).toBe(Number(before['noOfDeliveries']) + 1);
     expect(await page.evaluate(() => localStorage.getItem('zentaro.notireqData'))).toBe('""');
@@ -174,7 +180,12 @@ test.describe('order road', () => {
     });
   });
 
-  test('a request by push accepted on a small phone leads to the tracking screen of that order', async ({ page, context, sim, request }) => {
+  test('a request by push accepted on a small phone leads to the tracking screen of that order', async ({
+    page,
+    context,
+    sim,
+    request,
+  }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     const rider = await signIn(request, '9800000603');
     await openApp(page, context, rider);
@@ -184,7 +195,9 @@ test.describe('order road', () => {
     await accept(page);
     const tracking = screen(page, 'app-trackingaccept');
     await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(pushed['br_name']));
-    expect(await sim.sent('orderDetails')).toEqual([{ op: 'orderDetails', order_id: pushed['order_id'], order_date: pushed['order_date'] }]);
+    expect(await sim.sent('orderDetails')).toEqual([
+      { op: 'orderDetails', order_id: pushed['order_id'], order_date: pushed['order_date'] },
+    ]);
     await screenShot(page, 'order-tracking-360');
     await expectTouchTargets(page, 'the tracking screen at 360 px');
     // The action button is reachable on a small screen.

@@ -95,7 +95,13 @@ async function expectFigures(page: Page, sim: Simulator, rider: SignedIn, amount
  * Carries the accepted order to its delivery: a location report every 30 s along the route, the
  * three steps, the confirmation. Answers the reports that went out meanwhile.
  */
-async function deliver(page: Page, context: BrowserContext, sim: Simulator, route: { latitude: number; longitude: number }[], shots: boolean) {
+async function deliver(
+  page: Page,
+  context: BrowserContext,
+  sim: Simulator,
+  route: { latitude: number; longitude: number }[],
+  shots: boolean,
+) {
   const tracking = screen(page, 'app-trackingaccept');
   await expect(tracking.getByTestId('state-chip')).toHaveText('Confirmed');
   await expect(tracking.locator('#map_canvas .leaflet-marker-icon')).toHaveCount(3);
@@ -247,9 +253,18 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   // What the simulator received over the whole shift.
   expect(await sim.exceptions(), 'failure reports in a clean shift').toEqual([]);
   const counts = Object.fromEntries(
-    ['signin', 'verifyOTP', 'updateToken', 'getRiderVersion', 'getriderprofile', 'getonoff', 'onoff', 'orderDetails', 'orderStatusUpdate', 'updateDeliveries'].map(
-      (op) => [op, 0],
-    ),
+    [
+      'signin',
+      'verifyOTP',
+      'updateToken',
+      'getRiderVersion',
+      'getriderprofile',
+      'getonoff',
+      'onoff',
+      'orderDetails',
+      'orderStatusUpdate',
+      'updateDeliveries',
+    ].map((op) => [op, 0]),
   );
   for (const sent of await sim.requests()) if (sent.op !== null && sent.op in counts) counts[sent.op] += 1;
   expect(counts, 'requests sent once for each thing the rider did').toEqual({
@@ -272,7 +287,10 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   ]);
   const steps = ['Reached Restaurant', 'Order Picked Up', 'Complete Delivery'];
   expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual([...steps, ...steps]);
-  expect((await sim.sent('updateDeliveries')).map((body) => body['deliveryCharges'])).toEqual([first['deliveryCharges'], third['deliveryCharges']]);
+  expect((await sim.sent('updateDeliveries')).map((body) => body['deliveryCharges'])).toEqual([
+    first['deliveryCharges'],
+    third['deliveryCharges'],
+  ]);
 
   // Location reports every 30 s while tracking, none after either delivery.
   expect(await sim.locations()).toEqual([...firstReports, ...thirdReports]);

@@ -29,7 +29,10 @@ async function signInOnScreen(page: Page, sim: Simulator, lang: 'en' | 'sp'): Pr
   await expectNoCatalogueKeys(page, `code step (${lang})`);
   await expectUsable(page, `code step (${lang})`);
   await shot(page, `spanish-code-step-${lang}`);
-  await login.getByTestId('code').locator('input').fill(await sim.otp(`+91${NUMBER}`));
+  await login
+    .getByTestId('code')
+    .locator('input')
+    .fill(await sim.otp(`+91${NUMBER}`));
   await login.getByRole('button', { name: text('login.submit-btn', lang), exact: true }).click();
   await expect(page).toHaveURL(HOME_URL);
 }
@@ -105,7 +108,10 @@ test.describe('a rider whose language is Spanish', () => {
     await pressBackButton(page);
     await expect(page.getByRole('alertdialog')).toContainText(text('rider_dashboard.exitapp', 'sp'));
     await expectNoCatalogueKeys(page, 'exit dialog');
-    await page.getByRole('alertdialog').getByRole('button', { name: text('rider_dashboard.no', 'sp') }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: text('rider_dashboard.no', 'sp') })
+      .click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 

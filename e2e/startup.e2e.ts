@@ -36,7 +36,11 @@ test.describe('start-up', () => {
     await shot(page, 'startup-home');
   });
 
-  test('an order request on the local push channel opens the incoming request screen with the record stored', async ({ page, request, sim }) => {
+  test('an order request on the local push channel opens the incoming request screen with the record stored', async ({
+    page,
+    request,
+    sim,
+  }) => {
     const rider = await signIn(request, NUMBER);
     // A token stored from an earlier run that differs from this browser's: the root registers the new one.
     await presetRider(page, rider, { deviceToken: 'web-stale' });
@@ -47,9 +51,15 @@ test.describe('start-up', () => {
     const [update] = await sim.sent('updateToken');
     const registrationId = await page.evaluate(() => localStorage.getItem('zentaro-push.registrationId'));
     expect(registrationId).toMatch(/^web-[0-9a-f]{32}$/);
-    expect(update).toEqual({ op: 'updateToken', userId: rider.userId, tokenObj: JSON.stringify({ registrationId, registrationType: 'web' }) });
+    expect(update).toEqual({
+      op: 'updateToken',
+      userId: rider.userId,
+      tokenObj: JSON.stringify({ registrationId, registrationType: 'web' }),
+    });
     await expect.poll(() => stored(page, 'deviceToken')).toBe(registrationId);
-    await expect.poll(async () => ((await (await request.get(`${SIM}/dev/push`)).json()) as Record<string, number>)[registrationId ?? ''] ?? 0).toBe(1);
+    await expect
+      .poll(async () => ((await (await request.get(`${SIM}/dev/push`)).json()) as Record<string, number>)[registrationId ?? ''] ?? 0)
+      .toBe(1);
 
     const dispatched = await sim.dispatch(USERNAME);
     expect(dispatched.sent).toBe(1);

@@ -33,7 +33,10 @@ export async function signIn(api: APIRequestContext, number: string): Promise<Si
 
 /** Puts the rider online through the simulator's API, as the home tab's "Online" would. */
 export async function goOnline(api: APIRequestContext, rider: SignedIn): Promise<void> {
-  const answer = await api.post(`${SIM}/api/delivery/rider`, { headers: HEADERS, data: { op: 'onoff', driverId: rider.userId, onoffStatus: 1 } });
+  const answer = await api.post(`${SIM}/api/delivery/rider`, {
+    headers: HEADERS,
+    data: { op: 'onoff', driverId: rider.userId, onoffStatus: 1 },
+  });
   expect(await answer.json()).toMatchObject({ statusCode: 200, message: 'success' });
 }
 
@@ -44,11 +47,14 @@ export async function goOnline(api: APIRequestContext, rider: SignedIn): Promise
  */
 export async function presetRider(page: Page, rider: SignedIn, extra: Record<string, unknown> = {}): Promise<void> {
   const values: Record<string, unknown> = { userId: rider.userId, userInfo: rider.userInfo, ...extra };
-  await page.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('preset') === '1') return;
-    sessionStorage.setItem('preset', '1');
-    for (const [key, text] of entries) localStorage.setItem(`zentaro.${key}`, text);
-  }, Object.entries(values).map(([key, value]): [string, string] => [key, JSON.stringify(value)]));
+  await page.addInitScript(
+    (entries: [string, string][]) => {
+      if (sessionStorage.getItem('preset') === '1') return;
+      sessionStorage.setItem('preset', '1');
+      for (const [key, text] of entries) localStorage.setItem(`zentaro.${key}`, text);
+    },
+    Object.entries(values).map(([key, value]): [string, string] => [key, JSON.stringify(value)]),
+  );
 }
 
 /** Opens the app with a signed-in rider in its store, under a controlled clock, on the home tab. */
@@ -124,7 +130,9 @@ export async function expectNotReloaded(page: Page): Promise<void> {
 }
 
 /** The failure reports the simulator received, each with its exception text parsed. */
-export async function reports(sim: { exceptions(): Promise<Record<string, unknown>[]> }): Promise<{ userId: unknown; exception: unknown }[]> {
+export async function reports(sim: {
+  exceptions(): Promise<Record<string, unknown>[]>;
+}): Promise<{ userId: unknown; exception: unknown }[]> {
   return (await sim.exceptions()).map((body) => ({ userId: body['userId'], exception: JSON.parse(String(body['exception'])) as unknown }));
 }
 
@@ -172,7 +180,10 @@ export async function expectFitsNarrowPhone(page: Page, name: string): Promise<v
         const style = getComputedStyle(element);
         return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && (box.left < -1 || box.right > width + 1);
       })
-      .map((element) => `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')} "${(element.textContent ?? '').trim().slice(0, 30)}"`);
+      .map(
+        (element) =>
+          `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')} "${(element.textContent ?? '').trim().slice(0, 30)}"`,
+      );
   });
   expect(outside, `elements outside a 360 px wide screen on ${name}`).toEqual([]);
   await keep(page, `${name}-360`);
@@ -209,7 +220,11 @@ export async function toastWith(page: Page, message: string): Promise<void> {
 /** Waits until the push channel of this browser is open and registered for the rider. */
 export async function pushReady(api: APIRequestContext, sim: Simulator, rider: SignedIn): Promise<void> {
   await expect
-    .poll(async () => (await sim.sent('updateToken')).filter((body) => body['userId'] === rider.userId || body['userId'] === rider.username).length, { timeout: 30_000 })
+    .poll(
+      async () =>
+        (await sim.sent('updateToken')).filter((body) => body['userId'] === rider.userId || body['userId'] === rider.username).length,
+      { timeout: 30_000 },
+    )
     .toBeGreaterThan(0);
   await expect
     .poll(async () => Object.keys((await (await api.get(`${SIM}/dev/push`)).json()) as object).length, { timeout: 30_000 })
@@ -280,7 +295,10 @@ export async function pressBackButton(page: Page): Promise<void> {
     const handlers: { priority: number; run: () => void }[] = [];
     document.dispatchEvent(
       new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, run: () => handler(() => undefined) }) },
+        detail: {
+          register: (priority: number, handler: (next: () => void) => void) =>
+            handlers.push({ priority, run: () => handler(() => undefined) }),
+        },
       }),
     );
     handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
@@ -335,9 +353,13 @@ export async function advance(page: Page, ms: number): Promise<void> {
   expect(watched, 'advance needs watchRequests(page) before the app is opened').toBe(true);
   for (let left = ms; left > 0; left -= 1000) {
     await page.clock.runFor(Math.min(1000, left));
-    await page.waitForFunction(() => (window as unknown as { zentaroRequests?: { waiting: number } }).zentaroRequests?.waiting === 0, undefined, {
-      timeout: 5_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { zentaroRequests?: { waiting: number } }).zentaroRequests?.waiting === 0,
+      undefined,
+      {
+        timeout: 5_000,
+      },
+    );
   }
 }
 

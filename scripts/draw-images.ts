@@ -48,10 +48,7 @@ const IMAGES: Record<string, { size: number; svg: string }> = {
   },
   'vexacustomer.png': {
     size: 40,
-    svg: pin(
-      '#2e9e5b',
-      `<g fill="#2e9e5b"><path d="M20 9.5l7.5 6.3h-2.2v6h-3.8v-4h-3v4h-3.8v-6h-2.2z"/></g>`,
-    ),
+    svg: pin('#2e9e5b', `<g fill="#2e9e5b"><path d="M20 9.5l7.5 6.3h-2.2v6h-3.8v-4h-3v4h-3.8v-6h-2.2z"/></g>`),
   },
 };
 

@@ -28,7 +28,10 @@ export const SETTING_DEFAULTS = {
 export type SettingName = keyof typeof SETTING_DEFAULTS;
 
 export class SettingError extends Error {
-  constructor(readonly setting: SettingName, problem: string) {
+  constructor(
+    readonly setting: SettingName,
+    problem: string,
+  ) {
     super(`${setting}: ${problem}`);
   }
 }
@@ -59,10 +62,7 @@ function digits(name: SettingName, value: string, count: number): string {
   return value;
 }
 
-export function readSettings(
-  env: Record<string, string | undefined>,
-  options: { production: boolean; appVersion: string },
-): AppSettings {
+export function readSettings(env: Record<string, string | undefined>, options: { production: boolean; appVersion: string }): AppSettings {
   const get = (name: SettingName): string => {
     const value = env[name];
     return value === undefined ? SETTING_DEFAULTS[name] : value.trim();

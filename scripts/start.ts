@@ -50,7 +50,12 @@ run('simulator', process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'),
   SIM_PORT: simPort,
   SIM_APP_ORIGINS: process.env.SIM_APP_ORIGINS ?? `http://localhost:${appPort},http://127.0.0.1:${appPort}`,
 });
-run('app', process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'serve', '--host', '127.0.0.1', '--port', appPort], appEnv);
+run(
+  'app',
+  process.execPath,
+  [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'serve', '--host', '127.0.0.1', '--port', appPort],
+  appEnv,
+);
 
 console.log(`
   Zentaro Rider is starting.

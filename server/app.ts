@@ -135,7 +135,15 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
     entries.set(request, journal.record({ at: at(), path, op: null, body: request.body ?? null, status: null }));
     return known
       ? refuse(request, reply, 405, 'method', null, `${path} answers POST only, not ${request.method}`, null)
-      : refuse(request, reply, 404, 'path', null, `no endpoint ${path}; the endpoints are ${PATHS.map((each) => `/api/${each}`).join(', ')}`, null);
+      : refuse(
+          request,
+          reply,
+          404,
+          'path',
+          null,
+          `no endpoint ${path}; the endpoints are ${PATHS.map((each) => `/api/${each}`).join(', ')}`,
+          null,
+        );
   });
 
   /** Answers a call the way its fault switch says (every action but "delay"). */
@@ -220,7 +228,10 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
     if (![z, x, y].every((n) => Number.isInteger(n) && n! >= 0 && n! < 2 ** 24)) {
       return reply.code(400).send({ error: 'tile', fault: 'z, x and y must be whole numbers' });
     }
-    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'max-age=86400').send(tile(z!, x!, y!));
+    return reply
+      .header('Content-Type', 'image/png')
+      .header('Cache-Control', 'max-age=86400')
+      .send(tile(z!, x!, y!));
   });
 
   // ---- local push channel --------------------------------------------------------------------

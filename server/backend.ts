@@ -244,9 +244,7 @@ export class Backend {
     rider.signedInAt = this.clock.now();
     this.data.lastSignedIn = username;
     return success({
-      userInfo: [
-        { userId: rider.userId, driverP: rider.driverP, languageId: rider.languageId, fName: rider.fName },
-      ],
+      userInfo: [{ userId: rider.userId, driverP: rider.driverP, languageId: rider.languageId, fName: rider.fName }],
       d_json: {
         accessToken: randomBytes(16).toString('hex'),
         tokenType: 'Bearer',
@@ -440,9 +438,7 @@ export class Backend {
     if (step === order.track - 1) return success();
     const expected: string | undefined = TRACK_STEPS[order.track as number];
     return refused(
-      expected === undefined
-        ? 'tracking of this order is complete'
-        : `tracking status out of order: "${expected}" comes next`,
+      expected === undefined ? 'tracking of this order is complete' : `tracking status out of order: "${expected}" comes next`,
     );
   }
 

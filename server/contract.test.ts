@@ -12,15 +12,33 @@ const GOOD: Record<string, { path: string; body: Record<string, unknown> }> = {
   assignRequestResponse: {
     path: 'delivery/assignrequest',
     body: {
-      op: 'assignRequestResponse', driverId: 'R', order_id: 'O', order_date: 'D', br_name: 'B', delivery_location: 'L',
-      requestStatus: 'accept', userId: 'U', m_lat: '1', m_lng: '2', c_lat: '3', c_lng: '4',
+      op: 'assignRequestResponse',
+      driverId: 'R',
+      order_id: 'O',
+      order_date: 'D',
+      br_name: 'B',
+      delivery_location: 'L',
+      requestStatus: 'accept',
+      userId: 'U',
+      m_lat: '1',
+      m_lng: '2',
+      c_lat: '3',
+      c_lng: '4',
     },
   },
   storelocation: {
     path: 'delivery/tracking',
     body: {
-      op: 'storelocation', driverId: 'R', prevLat: '', prevLng: '', prevTS: '', latitude: '12.5', longitude: '77',
-      cTS: '2026-03-02 09:00:00', custLat: '', custLng: '',
+      op: 'storelocation',
+      driverId: 'R',
+      prevLat: '',
+      prevLng: '',
+      prevTS: '',
+      latitude: '12.5',
+      longitude: '77',
+      cTS: '2026-03-02 09:00:00',
+      custLat: '',
+      custLng: '',
     },
   },
   getonoff: { path: 'delivery/rider', body: { op: 'getonoff', driverId: 'R' } },
@@ -31,8 +49,15 @@ const GOOD: Record<string, { path: string; body: Record<string, unknown> }> = {
   orderStatusUpdate: {
     path: 'retail/order',
     body: {
-      op: 'orderStatusUpdate', order_id: 'O', order_date: 'D', delivery_status: 'delivered', cust_mobile_no: '+919800000009',
-      sche_arr_time: 'NA', lang: 'en', merchantMsg: 'NA', merchantId: 'R',
+      op: 'orderStatusUpdate',
+      order_id: 'O',
+      order_date: 'D',
+      delivery_status: 'delivered',
+      cust_mobile_no: '+919800000009',
+      sche_arr_time: 'NA',
+      lang: 'en',
+      merchantMsg: 'NA',
+      merchantId: 'R',
       tracking: { driverId: '', driver_name: '', category: '', phone_number: '' },
     },
   },
@@ -63,19 +88,49 @@ describe('checkBody', () => {
   });
 
   it.each([
-    ['a member out of order', 'signin', moveLast(good('signin').body, 'username'), 'members out of order: expected username, countryCode, countryPin, smsEnable; got countryCode, countryPin, smsEnable, username'],
+    [
+      'a member out of order',
+      'signin',
+      moveLast(good('signin').body, 'username'),
+      'members out of order: expected username, countryCode, countryPin, smsEnable; got countryCode, countryPin, smsEnable, username',
+    ],
     ['op not first', 'getonoff', { driverId: 'R', op: 'getonoff' }, '"op" must be the first member; got driverId, op'],
     ['a number sent as text', 'onoff', { ...good('onoff').body, onoffStatus: '1' }, '"onoffStatus" must be a number, got text'],
     ['text sent as a number', 'verifyOTP', { ...good('verifyOTP').body, otp_code: 123456 }, '"otp_code" must be text, got a number'],
     ['a missing member', 'verifyOTP', { op: 'verifyOTP', username: 'u', otp_code: '1' }, 'missing member "appLabel"'],
     ['an extra member', 'getRiderVersion', { op: 'getRiderVersion', version: '1' }, 'unexpected member "version"'],
-    ['a member named __proto__', 'getonoff', JSON.parse('{"op":"getonoff","driverId":"R","__proto__":{}}'), 'unexpected member "__proto__"'],
+    [
+      'a member named __proto__',
+      'getonoff',
+      JSON.parse('{"op":"getonoff","driverId":"R","__proto__":{}}'),
+      'unexpected member "__proto__"',
+    ],
     ['null for text', 'getonoff', { op: 'getonoff', driverId: null }, '"driverId" must be text, got null'],
-    ['a nested member out of order', 'orderStatusUpdate', { ...good('orderStatusUpdate').body, tracking: { driver_name: '', driverId: '', category: '', phone_number: '' } }, 'members out of order: expected driverId, driver_name, category, phone_number; got driver_name, driverId, category, phone_number'],
-    ['a nested member of the wrong type', 'orderStatusUpdate', { ...good('orderStatusUpdate').body, tracking: { driverId: '', driver_name: '', category: '', phone_number: 0 } }, '"tracking.phone_number" must be text, got a number'],
-    ['a list for a record', 'orderStatusUpdate', { ...good('orderStatusUpdate').body, tracking: [] }, '"tracking" must be a record, got a list'],
+    [
+      'a nested member out of order',
+      'orderStatusUpdate',
+      { ...good('orderStatusUpdate').body, tracking: { driver_name: '', driverId: '', category: '', phone_number: '' } },
+      'members out of order: expected driverId, driver_name, category, phone_number; got driver_name, driverId, category, phone_number',
+    ],
+    [
+      'a nested member of the wrong type',
+      'orderStatusUpdate',
+      { ...good('orderStatusUpdate').body, tracking: { driverId: '', driver_name: '', category: '', phone_number: 0 } },
+      '"tracking.phone_number" must be text, got a number',
+    ],
+    [
+      'a list for a record',
+      'orderStatusUpdate',
+      { ...good('orderStatusUpdate').body, tracking: [] },
+      '"tracking" must be a record, got a list',
+    ],
     ['a token that is no JSON', 'updateToken', { ...good('updateToken').body, tokenObj: 'web-1' }, '"tokenObj" must be JSON text'],
-    ['a token record without registrationId', 'updateToken', { ...good('updateToken').body, tokenObj: '{"value":"x"}' }, '"tokenObj" must be the JSON text of a registration record {registrationId, ...} or of the empty text'],
+    [
+      'a token record without registrationId',
+      'updateToken',
+      { ...good('updateToken').body, tokenObj: '{"value":"x"}' },
+      '"tokenObj" must be the JSON text of a registration record {registrationId, ...} or of the empty text',
+    ],
     ['a report that is no JSON', 'uiexception', { op: 'uiexception', exception: '[object Object]' }, '"exception" must be JSON text'],
   ])('names %s', (_case, op, body, fault) => {
     const path = OPERATIONS[op as keyof typeof OPERATIONS].path;
@@ -99,7 +154,12 @@ describe('checkBody', () => {
 
   it.each([
     ['an unknown op', 'usersignin', { op: 'login' }, { op: 'login', fault: 'unknown op "login"' }],
-    ['an op sent to another path', 'userprofile', good('signin').body, { op: 'signin', fault: 'op "signin" belongs to /api/usersignin, not /api/userprofile' }],
+    [
+      'an op sent to another path',
+      'userprofile',
+      good('signin').body,
+      { op: 'signin', fault: 'op "signin" belongs to /api/usersignin, not /api/userprofile' },
+    ],
     ['no op', 'appversion', {}, { op: null, fault: 'missing member "op"' }],
     ['an op that is not text', 'appversion', { op: 1 }, { op: null, fault: '"op" must be text, got a number' }],
     ['a list body', 'appversion', [], { op: null, fault: 'the body must be a JSON object, got a list' }],
@@ -136,11 +196,46 @@ describe('contract faults over HTTP', () => {
   it.each([
     ['a body that is not JSON', 'usersignin', '{"op":"signin",', JSON_HEADERS, 400, { error: 'json', op: null }],
     ['an empty body', 'appversion', '', JSON_HEADERS, 400, { error: 'json', fault: 'the body is empty' }],
-    ['an unknown op', 'appversion', '{"op":"getVersion"}', JSON_HEADERS, 400, { error: 'contract', op: 'getVersion', fault: 'unknown op "getVersion"' }],
-    ['an op on the wrong path', 'retail/order', '{"op":"getRiderVersion"}', JSON_HEADERS, 400, { error: 'contract', op: 'getRiderVersion' }],
-    ['a text content type', 'appversion', '{"op":"getRiderVersion"}', { 'content-type': 'text/plain', accept: 'application/json' }, 400, { fault: 'header Content-Type must be application/json, got "text/plain"' }],
-    ['no Accept header', 'appversion', '{"op":"getRiderVersion"}', { 'content-type': 'application/json' }, 400, { fault: 'header Accept must be application/json, got null' }],
-    ['a token header', 'appversion', '{"op":"getRiderVersion"}', { ...JSON_HEADERS, authorization: 'Bearer x' }, 400, { error: 'contract' }],
+    [
+      'an unknown op',
+      'appversion',
+      '{"op":"getVersion"}',
+      JSON_HEADERS,
+      400,
+      { error: 'contract', op: 'getVersion', fault: 'unknown op "getVersion"' },
+    ],
+    [
+      'an op on the wrong path',
+      'retail/order',
+      '{"op":"getRiderVersion"}',
+      JSON_HEADERS,
+      400,
+      { error: 'contract', op: 'getRiderVersion' },
+    ],
+    [
+      'a text content type',
+      'appversion',
+      '{"op":"getRiderVersion"}',
+      { 'content-type': 'text/plain', accept: 'application/json' },
+      400,
+      { fault: 'header Content-Type must be application/json, got "text/plain"' },
+    ],
+    [
+      'no Accept header',
+      'appversion',
+      '{"op":"getRiderVersion"}',
+      { 'content-type': 'application/json' },
+      400,
+      { fault: 'header Accept must be application/json, got null' },
+    ],
+    [
+      'a token header',
+      'appversion',
+      '{"op":"getRiderVersion"}',
+      { ...JSON_HEADERS, authorization: 'Bearer x' },
+      400,
+      { error: 'contract' },
+    ],
     ['an unknown path', 'delivery/unknown', '{"op":"getRiderVersion"}', JSON_HEADERS, 404, { error: 'path' }],
   ])('refuses %s', async (_case, path, payload, headers, status, expected) => {
     server = testServer();
@@ -155,7 +250,12 @@ describe('contract faults over HTTP', () => {
     ['a query string', 'POST', '/api/appversion?x=1', 400],
   ] as const)('refuses %s', async (_case, method, url, status) => {
     server = testServer();
-    const response = await server.app.inject({ method, url, headers: JSON_HEADERS, payload: method === 'POST' ? '{"op":"getRiderVersion"}' : undefined });
+    const response = await server.app.inject({
+      method,
+      url,
+      headers: JSON_HEADERS,
+      payload: method === 'POST' ? '{"op":"getRiderVersion"}' : undefined,
+    });
     expect(response.statusCode).toBe(status);
   });
 

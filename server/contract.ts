@@ -186,9 +186,7 @@ function checkMembers(value: JsonObject, members: readonly Member[], where: stri
   return undefined;
 }
 
-export type CheckResult =
-  | { ok: true; op: OpName; body: JsonObject }
-  | { ok: false; op: string | null; fault: string };
+export type CheckResult = { ok: true; op: OpName; body: JsonObject } | { ok: false; op: string | null; fault: string };
 
 /** Checks a parsed request body that arrived on `path` (under /api/). */
 export function checkBody(path: ApiPath, body: unknown): CheckResult {

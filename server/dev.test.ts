@@ -55,7 +55,11 @@ describe('dev endpoints', () => {
       expect((await dev(server.app, 'POST', 'settings', bad)).statusCode).toBe(400);
     }
     const userId = await call(server.app, 'usersignin', {
-      op: 'signin', username: '+919800000050', countryCode: 'IN', countryPin: '+91', smsEnable: '0',
+      op: 'signin',
+      username: '+919800000050',
+      countryCode: 'IN',
+      countryPin: '+91',
+      smsEnable: '0',
     });
     expect(userId['smsEnable']).toBe('1');
     await dev(server.app, 'POST', 'faults', { op: 'signin', action: 'drop' });

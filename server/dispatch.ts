@@ -40,7 +40,7 @@ async function main(): Promise<number> {
   console.log(
     sent > 0
       ? `Pushed to ${sent} open app stream(s).`
-      : 'No app has its push channel open for this rider: the request waits for the app\'s next order check (while online).',
+      : "No app has its push channel open for this rider: the request waits for the app's next order check (while online).",
   );
   return 0;
 }

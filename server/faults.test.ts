@@ -30,7 +30,10 @@ describe('fault switches over inject', () => {
     const normal = await post(server.app, 'appversion', VERSION);
     expect(normal.json()).toMatchObject({ statusCode: 200, message: 'success' });
     const log = (await dev(server.app, 'GET', 'requests')).json() as Record<string, unknown>[];
-    expect(log.map((entry) => [entry['status'], entry['fault']])).toEqual([[httpStatus, action], [200, undefined]]);
+    expect(log.map((entry) => [entry['status'], entry['fault']])).toEqual([
+      [httpStatus, action],
+      [200, undefined],
+    ]);
   });
 
   it('counts "times" per operation and leaves other operations alone', async () => {

@@ -36,7 +36,11 @@ function expectSound(status: number, body: string): void {
 const valueArb = (member: Member): fc.Arbitrary<unknown> => {
   const own =
     member.type === 'text'
-      ? fc.oneof(fc.string(), fc.constant(driverId), fc.constantFrom('accept', 'pass', 'delivered', 'Reached Restaurant', '""', '{"registrationId":"web-p"}'))
+      ? fc.oneof(
+          fc.string(),
+          fc.constant(driverId),
+          fc.constantFrom('accept', 'pass', 'delivered', 'Reached Restaurant', '""', '{"registrationId":"web-p"}'),
+        )
       : member.type === 'number'
         ? fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(0, 1))
         : fc.record(Object.fromEntries(member.type.record.map((inner) => [inner.name, valueArb(inner)])));
@@ -47,9 +51,18 @@ const valueArb = (member: Member): fc.Arbitrary<unknown> => {
 const shapedArb = fc.constantFrom(...OP_NAMES).chain((op) => {
   const { members, path } = OPERATIONS[op];
   const entries = members.map((member) =>
-    fc.option(valueArb(member).map((value) => [member.name, value] as const), { freq: 8, nil: undefined }),
+    fc.option(
+      valueArb(member).map((value) => [member.name, value] as const),
+      { freq: 8, nil: undefined },
+    ),
   );
-  return fc.tuple(fc.constant(op), fc.constant(path), fc.tuple(...entries), fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 1 }), fc.boolean());
+  return fc.tuple(
+    fc.constant(op),
+    fc.constant(path),
+    fc.tuple(...entries),
+    fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 1 }),
+    fc.boolean(),
+  );
 });
 
 describe('no request body crashes the simulator', () => {

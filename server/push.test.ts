@@ -77,7 +77,11 @@ describe('local push channel', () => {
       expect(JSON.parse(block.slice('data: '.length))).toEqual({ title: 'request', additionalData: request });
     }
     // A new token moves the rider's pushes elsewhere; "" means none.
-    await call(server.app, 'userprofile', { op: 'updateToken', userId: driverId, tokenObj: JSON.stringify({ registrationId: 'web-other' }) });
+    await call(server.app, 'userprofile', {
+      op: 'updateToken',
+      userId: driverId,
+      tokenObj: JSON.stringify({ registrationId: 'web-other' }),
+    });
     expect((await dev(server.app, 'POST', 'dispatch', {})).json()).toMatchObject({ sent: 1 });
     expect(JSON.parse((await other.reader.next((each) => each.startsWith('data: '))).slice(6))).toMatchObject({ title: 'request' });
     await call(server.app, 'userprofile', { op: 'updateToken', userId: driverId, tokenObj: '""' });

@@ -62,8 +62,7 @@ const profile = async (driverId: string) =>
 
 const checkOrders = (driverId: string) => call(server.app, 'delivery/assignrequest', { op: 'checkOrderAssign', driverId });
 
-const goOnline = (driverId: string, onoffStatus = 1) =>
-  call(server.app, 'delivery/rider', { op: 'onoff', driverId, onoffStatus });
+const goOnline = (driverId: string, onoffStatus = 1) => call(server.app, 'delivery/rider', { op: 'onoff', driverId, onoffStatus });
 
 /** Goes online, lets the offer delay pass and answers the waiting request record. */
 async function waitingRequest(driverId: string): Promise<Record_> {
@@ -226,10 +225,29 @@ describe('status panel', () => {
     const driverId = await signIn(server.app, '9800000020');
     const shown = await profile(driverId);
     expect(Object.keys(shown)).toEqual([
-      'workProfile', 'b_id', 'rating', 'dname', 'comments', 'city', 'noOfDeliveries', 'c_lat',
-      'deliveryPersonId', 'amount', 'c_lng', 'city_id', 'onoffStatus', 'vehicleInfo', 'preferredLocation', 'currency',
+      'workProfile',
+      'b_id',
+      'rating',
+      'dname',
+      'comments',
+      'city',
+      'noOfDeliveries',
+      'c_lat',
+      'deliveryPersonId',
+      'amount',
+      'c_lng',
+      'city_id',
+      'onoffStatus',
+      'vehicleInfo',
+      'preferredLocation',
+      'currency',
     ]);
-    expect(shown).toMatchObject({ amount: 0, noOfDeliveries: 0, currency: '₹', vehicleInfo: { vno: expect.any(String), model: expect.any(String) } });
+    expect(shown).toMatchObject({
+      amount: 0,
+      noOfDeliveries: 0,
+      currency: '₹',
+      vehicleInfo: { vno: expect.any(String), model: expect.any(String) },
+    });
 
     expect(await call(server.app, 'delivery/rider', { op: 'getonoff', driverId })).toEqual({
       statusCode: 200,
@@ -262,8 +280,18 @@ describe('orders', () => {
     server.clock.advance(1);
     const [record] = (await checkOrders(driverId))['request'] as Record_[];
     expect(Object.keys(record ?? {})).toEqual([
-      'driverId', 'order_id', 'order_date', 'br_name', 'delivery_location', 'userId',
-      'm_lat', 'm_lng', 'c_lat', 'c_lng', 'deliveryCharges', 'requestStatus',
+      'driverId',
+      'order_id',
+      'order_date',
+      'br_name',
+      'delivery_location',
+      'userId',
+      'm_lat',
+      'm_lng',
+      'c_lat',
+      'c_lng',
+      'deliveryCharges',
+      'requestStatus',
     ]);
     expect(record).toMatchObject({ driverId, requestStatus: 'new', deliveryCharges: expect.any(Number) });
     for (const name of ['order_id', 'order_date', 'br_name', 'delivery_location', 'userId']) {
@@ -278,15 +306,26 @@ describe('orders', () => {
     server = testServer({ offerDelayMs: 0 });
     const driverId = await signIn(server.app, '9800000031');
     const near = (record: Record_, lat: number, lng: number) => {
-      for (const [la, ln] of [['m_lat', 'm_lng'], ['c_lat', 'c_lng']] as const) {
+      for (const [la, ln] of [
+        ['m_lat', 'm_lng'],
+        ['c_lat', 'c_lng'],
+      ] as const) {
         const km = Math.hypot((Number(record[la]) - lat) * 111, (Number(record[ln]) - lng) * 111 * Math.cos((lat * Math.PI) / 180));
         expect(km).toBeLessThan(11.5);
       }
     };
     near(await waitingRequest(driverId), 12.9716, 77.5946);
     await call(server.app, 'delivery/tracking', {
-      op: 'storelocation', driverId, prevLat: '', prevLng: '', prevTS: '',
-      latitude: '19.076', longitude: '72.8777', cTS: '2026-03-02 09:00:30', custLat: '', custLng: '',
+      op: 'storelocation',
+      driverId,
+      prevLat: '',
+      prevLng: '',
+      prevTS: '',
+      latitude: '19.076',
+      longitude: '72.8777',
+      cTS: '2026-03-02 09:00:30',
+      custLat: '',
+      custLng: '',
     });
     const dispatched = (await dev(server.app, 'POST', 'dispatch', {})).json() as { request: Record_ };
     near(dispatched.request, 19.076, 72.8777);
@@ -312,11 +351,20 @@ describe('orders', () => {
     expect(order['cust_mobile_no']).toMatch(/^\+91\d{10}$/);
     expect([order['latitude'], order['longitude']]).toEqual([Number(record['c_lat']), Number(record['c_lng'])]);
 
-    expect(await call(server.app, 'delivery/tracking', {
-      op: 'storelocation', driverId, prevLat: '', prevLng: '', prevTS: '',
-      latitude: '12.9716', longitude: '77.5946', cTS: '2026-03-02 09:01:00',
-      custLat: String(order['latitude']), custLng: String(order['longitude']),
-    })).toEqual({ statusCode: 200, message: 'success' });
+    expect(
+      await call(server.app, 'delivery/tracking', {
+        op: 'storelocation',
+        driverId,
+        prevLat: '',
+        prevLng: '',
+        prevTS: '',
+        latitude: '12.9716',
+        longitude: '77.5946',
+        cTS: '2026-03-02 09:01:00',
+        custLat: String(order['latitude']),
+        custLng: String(order['longitude']),
+      }),
+    ).toEqual({ statusCode: 200, message: 'success' });
     expect((await dev(server.app, 'GET', 'locations')).json()).toHaveLength(1);
 
     for (const status of ['Reached Restaurant', 'Order Picked Up', 'Complete Delivery']) {
@@ -333,9 +381,7 @@ describe('orders', () => {
     expect(await profile(driverId)).toMatchObject({ amount: record['deliveryCharges'], noOfDeliveries: 1 });
 
     // The booking is done once; the next request waits the offer delay from the booking.
-    expect((await call(server.app, 'delivery/rider', { op: 'updateDeliveries', driverId }))['message']).toBe(
-      'no delivered order to book',
-    );
+    expect((await call(server.app, 'delivery/rider', { op: 'updateDeliveries', driverId }))['message']).toBe('no delivered order to book');
     expect((await checkOrders(driverId))['request']).toEqual([]);
     server.clock.advance(15_000);
     expect((await checkOrders(driverId))['request']).toHaveLength(1);
@@ -347,7 +393,9 @@ describe('orders', () => {
     const record = await waitingRequest(driverId);
     await call(server.app, 'delivery/assignrequest', answerBody(record, 'accept'));
     for (const status of ['Reached Restaurant', 'Order Picked Up', 'Complete Delivery']) await track(record, driverId, status);
-    const order = (await call(server.app, 'retail/order', { op: 'orderDetails', order_id: record['order_id'], order_date: record['order_date'] }))['order'] as Record_;
+    const order = (
+      await call(server.app, 'retail/order', { op: 'orderDetails', order_id: record['order_id'], order_date: record['order_date'] })
+    )['order'] as Record_;
     await delivered(record, driverId, order['cust_mobile_no']);
     expect((await call(server.app, 'delivery/rider', { op: 'updateDeliveries', driverId, deliveryCharges: 9999 }))['message']).toMatch(
       /is not the order's/,
@@ -389,9 +437,17 @@ describe('orders', () => {
   });
 
   it.each([
-    ['an edited record', (record: Record_) => ({ ...answerBody(record, 'accept'), br_name: 'Elsewhere' }), 'request record differs from the order: br_name'],
+    [
+      'an edited record',
+      (record: Record_) => ({ ...answerBody(record, 'accept'), br_name: 'Elsewhere' }),
+      'request record differs from the order: br_name',
+    ],
     ['an unknown order', (record: Record_) => ({ ...answerBody(record, 'accept'), order_id: 'ORD1' }), 'no such order request'],
-    ['an answer other than accept or pass', (record: Record_) => ({ ...answerBody(record, 'accept'), requestStatus: 'maybe' }), 'requestStatus must be "accept" or "pass"'],
+    [
+      'an answer other than accept or pass',
+      (record: Record_) => ({ ...answerBody(record, 'accept'), requestStatus: 'maybe' }),
+      'requestStatus must be "accept" or "pass"',
+    ],
   ])('refuses the answer to %s', async (_case, edit, message) => {
     server = testServer();
     const driverId = await signIn(server.app, '9800000035');
@@ -432,7 +488,9 @@ describe('orders', () => {
     const record = await waitingRequest(driverId);
     await call(server.app, 'delivery/assignrequest', answerBody(record, 'accept'));
     for (const status of ['Reached Restaurant', 'Order Picked Up', 'Complete Delivery']) await track(record, driverId, status);
-    const order = (await call(server.app, 'retail/order', { op: 'orderDetails', order_id: record['order_id'], order_date: record['order_date'] }))['order'] as Record_;
+    const order = (
+      await call(server.app, 'retail/order', { op: 'orderDetails', order_id: record['order_id'], order_date: record['order_date'] })
+    )['order'] as Record_;
     await delivered(record, driverId, order['cust_mobile_no']);
     await call(server.app, 'delivery/rider', { op: 'updateDeliveries', driverId });
     expect((await profile(driverId))['noOfDeliveries']).toBe(1);

@@ -259,20 +259,26 @@ describe('AppComponent', () => {
 
     it('never throws for any notification, routes exactly the requests and keeps the stored record otherwise', async () => {
       await fc.assert(
-        fc.asyncProperty(fc.record({ title: fc.oneof(fc.constantFrom('request', 'Request', 'other'), fc.anything()), additionalData: fc.anything() }, { requiredKeys: [] }), async (notification) => {
-          tb.ports.store.put('notireqData', REQUEST);
-          navigations.length = 0;
-          await notify(notification);
-          const { title, additionalData } = notification;
-          const isRequest =
-            typeof title === 'string' &&
-            title.toLowerCase() === 'request' &&
-            typeof additionalData === 'object' &&
-            additionalData !== null &&
-            !Array.isArray(additionalData);
-          expect(navigations).toEqual(isRequest ? ['/incomingrequest/60000'] : []);
-          expect(tb.ports.store.value('notireqData')).toEqual(isRequest ? JSON.parse(JSON.stringify(additionalData)) : REQUEST);
-        }),
+        fc.asyncProperty(
+          fc.record(
+            { title: fc.oneof(fc.constantFrom('request', 'Request', 'other'), fc.anything()), additionalData: fc.anything() },
+            { requiredKeys: [] },
+          ),
+          async (notification) => {
+            tb.ports.store.put('notireqData', REQUEST);
+            navigations.length = 0;
+            await notify(notification);
+            const { title, additionalData } = notification;
+            const isRequest =
+              typeof title === 'string' &&
+              title.toLowerCase() === 'request' &&
+              typeof additionalData === 'object' &&
+              additionalData !== null &&
+              !Array.isArray(additionalData);
+            expect(navigations).toEqual(isRequest ? ['/incomingrequest/60000'] : []);
+            expect(tb.ports.store.value('notireqData')).toEqual(isRequest ? JSON.parse(JSON.stringify(additionalData)) : REQUEST);
+          },
+        ),
         { numRuns: 200 },
       );
     });

@@ -150,11 +150,15 @@ export class AppComponent implements OnInit {
     if (this.pushStarted) return;
     this.pushStarted = true;
     this.push.init(this.pushOptions());
-    this.push.hasPermission().then(
-      ({ isEnabled }) =>
-        logDiagnostic(isEnabled ? 'We have permission to send push notifications' : 'We do not have permission to send push notifications'),
-      ignore,
-    );
+    this.push
+      .hasPermission()
+      .then(
+        ({ isEnabled }) =>
+          logDiagnostic(
+            isEnabled ? 'We have permission to send push notifications' : 'We do not have permission to send push notifications',
+          ),
+        ignore,
+      );
     if (this.device.isIos()) void this.showAppTrackingTransparency().catch(ignore);
     this.push.registrations.subscribe((registration) => this.checkDeviceToken(registration));
     this.device.resume.subscribe(() => this.riderLocation.orderSubscriber$.next());

@@ -79,13 +79,33 @@ describe('screen stack on the app outlet', () => {
   }
 
   it.each([
-    ['a new screen is pushed over the ones below', ['/incomingrequest/60000', '/trackingaccept'], ['riderhome#1', 'incomingrequest/:banexpiry#2', 'trackingaccept#3']],
-    ['an open screen is returned to and those above close', ['/incomingrequest/60000', '/trackingaccept', '/riderdashboard/riderhome'], ['riderhome#1']],
+    [
+      'a new screen is pushed over the ones below',
+      ['/incomingrequest/60000', '/trackingaccept'],
+      ['riderhome#1', 'incomingrequest/:banexpiry#2', 'trackingaccept#3'],
+    ],
+    [
+      'an open screen is returned to and those above close',
+      ['/incomingrequest/60000', '/trackingaccept', '/riderdashboard/riderhome'],
+      ['riderhome#1'],
+    ],
     ['an open screen lower down keeps its instance', ['/login', '/incomingrequest/60000', '/login'], ['riderhome#1', 'login#2']],
-    ['the current path does nothing', ['/incomingrequest/60000', '/incomingrequest/60000'], ['riderhome#1', 'incomingrequest/:banexpiry#2']],
-    ['another lifetime is another screen', ['/incomingrequest/60000', '/incomingrequest/25000'], ['riderhome#1', 'incomingrequest/:banexpiry#2', 'incomingrequest/:banexpiry#3']],
+    [
+      'the current path does nothing',
+      ['/incomingrequest/60000', '/incomingrequest/60000'],
+      ['riderhome#1', 'incomingrequest/:banexpiry#2'],
+    ],
+    [
+      'another lifetime is another screen',
+      ['/incomingrequest/60000', '/incomingrequest/25000'],
+      ['riderhome#1', 'incomingrequest/:banexpiry#2', 'incomingrequest/:banexpiry#3'],
+    ],
     ['the home tab lives on under another tab', ['/riderdashboard/deliveries'], ['riderhome#1', 'deliveries#2']],
-    ['the home tab is the same instance after a tab switch', ['/riderdashboard/deliveries', '/riderdashboard/riderhome'], ['riderhome#1', 'deliveries#2']],
+    [
+      'the home tab is the same instance after a tab switch',
+      ['/riderdashboard/deliveries', '/riderdashboard/riderhome'],
+      ['riderhome#1', 'deliveries#2'],
+    ],
     ['the home screen outlives the login screen opened over it', ['/login', '/riderdashboard/riderhome'], ['riderhome#1']],
   ])('%s', async (_case, steps, expected) => {
     for (const step of steps) await go(step);

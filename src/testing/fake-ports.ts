@@ -104,7 +104,10 @@ export class FakeMapView implements MapView {
   readonly markers: (MarkerOptions & { id: string })[] = [];
   readonly moves: { id: string; position: LatLng }[] = [];
   destroyed = false;
-  constructor(readonly id: string, readonly camera: MapCamera) {}
+  constructor(
+    readonly id: string,
+    readonly camera: MapCamera,
+  ) {}
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
     const marker = { ...options, id: `${this.id}-marker-${this.markers.length}` };
     this.markers.push(marker);

@@ -78,7 +78,11 @@ describe('request bodies', () => {
   });
 
   it.each([
-    ['a held record', { registrationId: 'tok-1', registrationType: 'FCM' }, '{"op":"updateToken","userId":"+911234567890","tokenObj":"{\\"registrationId\\":\\"tok-1\\",\\"registrationType\\":\\"FCM\\"}"}'],
+    [
+      'a held record',
+      { registrationId: 'tok-1', registrationType: 'FCM' },
+      '{"op":"updateToken","userId":"+911234567890","tokenObj":"{\\"registrationId\\":\\"tok-1\\",\\"registrationType\\":\\"FCM\\"}"}',
+    ],
     ['no record yet', '' as const, '{"op":"updateToken","userId":"+911234567890","tokenObj":"\\"\\""}'],
   ])('updateToken with %s', async (_case, record, text) => {
     const service = TestBed.inject(UserdevicetokenService);
@@ -90,7 +94,11 @@ describe('request bodies', () => {
   });
 
   it.each([
-    ['with the user id', 'R-100000001', '{"op":"uiexception","userId":"R-100000001","exception":"{\\"statusCode\\":500,\\"message\\":\\"exception\\"}"}'],
+    [
+      'with the user id',
+      'R-100000001',
+      '{"op":"uiexception","userId":"R-100000001","exception":"{\\"statusCode\\":500,\\"message\\":\\"exception\\"}"}',
+    ],
     ['without a known user id', undefined, '{"op":"uiexception","exception":"{\\"statusCode\\":500,\\"message\\":\\"exception\\"}"}'],
     ['without a valid user id', 'NA', '{"op":"uiexception","exception":"{\\"statusCode\\":500,\\"message\\":\\"exception\\"}"}'],
   ])('uiexception %s carries the whole answer as escaped JSON text', async (_case, userId, text) => {
@@ -106,7 +114,9 @@ describe('request bodies', () => {
     const errors = vi.spyOn(console, 'error');
     TestBed.inject(ExceptionHandlingService).callExceptionService('R-100000001', new Error('store read failed'));
     await new Promise<void>((resolve) => queueMicrotask(resolve));
-    expect(tb.backend.sent('uiexception').map((sent) => sent.body['exception'])).toEqual(['{"name":"Error","message":"store read failed"}']);
+    expect(tb.backend.sent('uiexception').map((sent) => sent.body['exception'])).toEqual([
+      '{"name":"Error","message":"store read failed"}',
+    ]);
     expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,10 @@ import { environment } from '../../environments/environment';
 /** The failure a request ends with when the backend does not answer within the time limit. */
 export class RequestTimeoutError extends Error {
   override readonly name = 'RequestTimeoutError';
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`No answer from ${url} within ${timeoutMs} ms`);
   }
 

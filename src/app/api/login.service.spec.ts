@@ -20,7 +20,12 @@ describe('LoginService', () => {
 
   it.each([
     ['+91', 'IN', '9876543210', '{"op":"signin","username":"+919876543210","countryCode":"IN","countryPin":"+91","smsEnable":"0"}'],
-    ['+1 684', 'AS', '6841234567', '{"op":"signin","username":"+1 6846841234567","countryCode":"AS","countryPin":"+1 684","smsEnable":"0"}'],
+    [
+      '+1 684',
+      'AS',
+      '6841234567',
+      '{"op":"signin","username":"+1 6846841234567","countryCode":"AS","countryPin":"+1 684","smsEnable":"0"}',
+    ],
     ['+ 345', 'KY', '3451234567', '{"op":"signin","username":"+ 3453451234567","countryCode":"KY","countryPin":"+ 345","smsEnable":"0"}'],
   ])('getOTP sends signin for %s in wire order, prefix blanks kept', async (pin, country, number, text) => {
     const answer = { statusCode: 200, message: 'success', smsEnable: '1' };

@@ -24,7 +24,17 @@ describe('order road request services', () => {
       'assignRequestResponse',
       () => () =>
         TestBed.inject(SendingincomingreqreService).sendingIncomingReqRes(
-          'D1', 'O1', '2026-03-01', 'Spice Hub', '12 Lake Rd', 'accept', 'U1', '12.97', '77.59', '12.93', '77.62',
+          'D1',
+          'O1',
+          '2026-03-01',
+          'Spice Hub',
+          '12 Lake Rd',
+          'accept',
+          'U1',
+          '12.97',
+          '77.59',
+          '12.93',
+          '77.62',
         ),
       'delivery/assignrequest',
       '{"op":"assignRequestResponse","driverId":"D1","order_id":"O1","order_date":"2026-03-01","br_name":"Spice Hub",' +
@@ -40,7 +50,16 @@ describe('order road request services', () => {
     [
       'orderStatusUpdate',
       () => () =>
-        TestBed.inject(OrderdetailsService).updatingOrderStatus('O1', '2026-03-01', 'delivered', '+919800000001', 'NA', 'NA', 'R123456789', empty),
+        TestBed.inject(OrderdetailsService).updatingOrderStatus(
+          'O1',
+          '2026-03-01',
+          'delivered',
+          '+919800000001',
+          'NA',
+          'NA',
+          'R123456789',
+          empty,
+        ),
       'retail/order',
       '{"op":"orderStatusUpdate","order_id":"O1","order_date":"2026-03-01","delivery_status":"delivered",' +
         '"cust_mobile_no":"+919800000001","sche_arr_time":"NA","lang":"en","merchantMsg":"NA","merchantId":"R123456789",' +

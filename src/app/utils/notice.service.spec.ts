@@ -33,7 +33,13 @@ describe('NoticeService', () => {
     await notices().toast('No Order Requests Available', 2000);
     const toast = document.querySelector('ion-toast');
     expect(toast).not.toBeNull();
-    expect({ message: toast?.message, duration: toast?.duration, color: toast?.color, position: toast?.position, buttons: toast?.buttons }).toEqual({
+    expect({
+      message: toast?.message,
+      duration: toast?.duration,
+      color: toast?.color,
+      position: toast?.position,
+      buttons: toast?.buttons,
+    }).toEqual({
       message: 'No Order Requests Available',
       duration: 2000,
       color: 'danger',
@@ -79,7 +85,13 @@ describe('NoticeService', () => {
     });
 
     it.each([
-      ['the English text when no catalogue loads', true, 'errormsgs.loc_deny', 'Allow Location Permission for Tracking', 'Allow Location Permission for Tracking'],
+      [
+        'the English text when no catalogue loads',
+        true,
+        'errormsgs.loc_deny',
+        'Allow Location Permission for Tracking',
+        'Allow Location Permission for Tracking',
+      ],
       ['the key itself when no catalogue holds it', false, 'errormsgs.nosuchkey', 'English', 'errormsgs.nosuchkey'],
     ])('shows %s', async (_case, failing, key, english, text) => {
       tb.catalogues.failing = failing;
@@ -90,7 +102,9 @@ describe('NoticeService', () => {
 
     it('navigates on time even while the lookup is still waiting for its catalogue', async () => {
       tb.catalogues.delayMs = 4000;
-      void TestBed.inject(TextService).use('sp').catch(() => undefined);
+      void TestBed.inject(TextService)
+        .use('sp')
+        .catch(() => undefined);
       notices().translatedToast('errormsgs.serverError', 'Server Error Occured, Please Login Again!', 2000, 'login');
       await vi.advanceTimersByTimeAsync(2500);
       expect(router.url).toBe('/login');
@@ -106,7 +120,10 @@ describe('NoticeService', () => {
       header: 'Confirmation',
       message: 'DO You Want to close this App',
       cssClass: 'my-custom-order-class',
-      buttons: [{ text: 'Yes', role: 'yes', handler: yes }, { text: 'No', role: 'No' }],
+      buttons: [
+        { text: 'Yes', role: 'yes', handler: yes },
+        { text: 'No', role: 'No' },
+      ],
     });
     const alert = document.querySelector('ion-alert');
     expect(alert?.header).toBe('Confirmation');

@@ -71,9 +71,13 @@ describe('TextService', () => {
   it('answers a lookup made while the catalogue is loading once it has loaded', async () => {
     vi.useFakeTimers();
     tb.catalogues.delayMs = 300;
-    void texts().use('sp').catch(() => undefined);
+    void texts()
+      .use('sp')
+      .catch(() => undefined);
     let text: string | undefined;
-    void texts().lookup('login.back').then((value) => (text = value));
+    void texts()
+      .lookup('login.back')
+      .then((value) => (text = value));
     await vi.advanceTimersByTimeAsync(299);
     expect(text).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);

@@ -28,10 +28,7 @@ export class TextService {
     // Waits for the catalogues still loading (the active one and English); their failures are judged below.
     await firstValueFrom(this.translate.get(key)).catch(() => undefined);
     if (!this.anyCatalogue()) {
-      await Promise.allSettled([
-        firstValueFrom(this.translate.use(this.active)),
-        firstValueFrom(this.translate.setFallbackLang(ENGLISH)),
-      ]);
+      await Promise.allSettled([firstValueFrom(this.translate.use(this.active)), firstValueFrom(this.translate.setFallbackLang(ENGLISH))]);
       if (!this.anyCatalogue()) throw new Error(`no catalogue could be loaded for "${this.active}" or "${ENGLISH}"`);
     }
     const text: unknown = this.translate.instant(key);

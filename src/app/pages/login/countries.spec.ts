@@ -13,7 +13,10 @@ const PICKER_ORDER =
 
 /** The comparison form of a name: lower case, accents dropped. */
 function plain(name: string): string {
-  return name.normalize('NFD').replace(/\p{Diacritic}/gu, '').toLowerCase();
+  return name
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
 }
 
 describe('the country picker list', () => {

@@ -279,7 +279,9 @@ describe('LoginPage', () => {
       backend.answer('verifyOTP', { statusCode: 200, message: 'success', userInfo: [RIDER], d_json: {} });
       page.otp.set(TYPED_CODE);
       await page.verifyOtp();
-      expect(backend.sent('verifyOTP')[0].text).toBe(`{"op":"verifyOTP","username":"${PHONE}","otp_code":"${TYPED_CODE}","appLabel":"rider"}`);
+      expect(backend.sent('verifyOTP')[0].text).toBe(
+        `{"op":"verifyOTP","username":"${PHONE}","otp_code":"${TYPED_CODE}","appLabel":"rider"}`,
+      );
       expect(shown).toHaveBeenCalledWith(await texts.lookup('loading-messages.signin'));
     });
 

@@ -154,9 +154,9 @@ export class RiderdashboardPage implements OnInit, OnDestroy {
     this.updateShown = true;
     await this.notice
       .dialog({
-      header: UPDATE_DIALOG.header,
-      message: UPDATE_DIALOG.message,
-      cssClass: UPDATE_DIALOG.cssClass,
+        header: UPDATE_DIALOG.header,
+        message: UPDATE_DIALOG.message,
+        cssClass: UPDATE_DIALOG.cssClass,
         buttons: [{ text: UPDATE_DIALOG.button, handler: () => this.openStoreListing() }],
       })
       .catch(() => undefined);

@@ -67,9 +67,7 @@ export class LocationReports {
     }
     if (run !== this.run || !this.marker) return;
     void this.updateRiderLocation(position.latitude, position.longitude);
-    const moved = await map
-      .moveMarker(this.marker, { lat: position.latitude, lng: position.longitude })
-      .catch(() => undefined);
+    const moved = await map.moveMarker(this.marker, { lat: position.latitude, lng: position.longitude }).catch(() => undefined);
     if (moved && run === this.run) this.marker = moved;
   }
 

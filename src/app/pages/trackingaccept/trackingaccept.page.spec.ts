@@ -36,7 +36,8 @@ interface TrackingSetupOptions {
 function trackingScreen(options: TrackingSetupOptions = {}) {
   const tb = testProviders();
   if (options.record !== null) tb.ports.store.put('notireqData', options.record ?? RECORD);
-  if (options.userInfo !== null) tb.ports.store.put('userInfo', options.userInfo ?? [{ userId: RIDER, driverP: 1, languageId: 'en', fName: 'Asha' }]);
+  if (options.userInfo !== null)
+    tb.ports.store.put('userInfo', options.userInfo ?? [{ userId: RIDER, driverP: 1, languageId: 'en', fName: 'Asha' }]);
   if (options.details !== null) tb.backend.answer('orderDetails', options.details ?? DETAILS);
   TestBed.configureTestingModule({ providers: tb.providers });
   const navigations: string[] = [];
@@ -324,7 +325,14 @@ describe('TrackingacceptPage', () => {
       await settle(30000);
       expect(screen.tb.backend.sent('storelocation').map((request) => request.text)).toEqual([
         LOCATION_TEXT({ latitude: '12.5', longitude: '77', cTS: '2026-03-01 09:05:37' }),
-        LOCATION_TEXT({ prevLat: '12.5', prevLng: '77', prevTS: '2026-03-01 09:05:37', latitude: '12.51', longitude: '77.01', cTS: '2026-03-01 09:06:07' }),
+        LOCATION_TEXT({
+          prevLat: '12.5',
+          prevLng: '77',
+          prevTS: '2026-03-01 09:05:37',
+          latitude: '12.51',
+          longitude: '77.01',
+          cTS: '2026-03-01 09:06:07',
+        }),
       ]);
       const [view] = screen.tb.ports.map.views;
       expect(view.moves.map((move) => move.position)).toEqual([
@@ -347,17 +355,20 @@ describe('TrackingacceptPage', () => {
       ['no envelope', { kind: 'text', text: '"ok"' }, true, 'errormsgs.noloc_msg'],
       ['a transport failure', { kind: 'drop' }, true, 'errormsgs.noloc_msg'],
       ['210', { statusCode: 210, message: 'who' }, false, 'errormsgs.loginerr_msg'],
-    ])('answer %s: its notice, a report when due, and the next report carries the same previous values', async (_name, answer, reported, key) => {
-      const screen = trackingScreen();
-      screen.tb.backend.answer('storelocation', { statusCode: 200, message: 'success' }, answer as Record<string, unknown>);
-      await settle(60000);
-      expect(screen.noticeKeys()).toEqual([key]);
-      expect(screen.reports()).toHaveLength(reported ? 1 : 0);
-      await settle(30000);
-      const [first, second, third] = screen.tb.backend.sent('storelocation').map((request) => request.body);
-      expect(second['prevTS']).toBe(first['cTS']);
-      expect(third['prevTS']).toBe(first['cTS']);
-    });
+    ])(
+      'answer %s: its notice, a report when due, and the next report carries the same previous values',
+      async (_name, answer, reported, key) => {
+        const screen = trackingScreen();
+        screen.tb.backend.answer('storelocation', { statusCode: 200, message: 'success' }, answer as Record<string, unknown>);
+        await settle(60000);
+        expect(screen.noticeKeys()).toEqual([key]);
+        expect(screen.reports()).toHaveLength(reported ? 1 : 0);
+        await settle(30000);
+        const [first, second, third] = screen.tb.backend.sent('storelocation').map((request) => request.body);
+        expect(second['prevTS']).toBe(first['cTS']);
+        expect(third['prevTS']).toBe(first['cTS']);
+      },
+    );
 
     it('skips a tick without a position, silently', async () => {
       const screen = trackingScreen();
@@ -505,35 +516,87 @@ describe('TrackingacceptPage', () => {
       ['500', { statusCode: 500 }, true, ['errormsgs.unableonoffstatus']],
       ['a transport failure', { kind: 'drop' }, true, ['errormsgs.unableonoffstatus']],
       ['210', { statusCode: 210 }, false, ['errormsgs.loginerr_msg']],
-    ])('answer %s to "Order Picked Up" keeps the chip "Confirmed" and the button, with its notice', async (_name, answer, reported, keys) => {
-      const screen = trackingScreen();
-      await settle(10);
-      screen.press();
-      await settle(10);
-      screen.tb.backend.answer('trackstatusupdate', answer as Record<string, unknown>);
-      screen.press();
-      await settle(2500);
-      expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
-      expect(screen.text('[data-testid=state-chip]')).toBe('Confirmed');
-      expect(screen.noticeKeys()).toEqual(keys);
-      expect(screen.reports()).toHaveLength(reported ? 1 : 0);
-      expect(screen.loading.isLoading).toBe(false);
-    });
+    ])(
+      'answer %s to "Order Picked Up" keeps the chip "Confirmed" and the button, with its notice',
+      async (_name, answer, reported, keys) => {
+        const screen = trackingScreen();
+        await settle(10);
+        screen.press();
+        await settle(10);
+        screen.tb.backend.answer('trackstatusupdate', answer as Record<string, unknown>);
+        screen.press();
+        await settle(2500);
+        expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
+        expect(screen.text('[data-testid=state-chip]')).toBe('Confirmed');
+        expect(screen.noticeKeys()).toEqual(keys);
+        expect(screen.reports()).toHaveLength(reported ? 1 : 0);
+        expect(screen.loading.isLoading).toBe(false);
+      },
+    );
 
     it.each<[string, string, Record<string, unknown> | { kind: string }, boolean, string[], string[]]>([
       ['Complete Delivery 206', 'trackstatusupdate', { statusCode: 206 }, false, ['errormsgs.unableonoffstatus'], []],
       ['Complete Delivery dropped', 'trackstatusupdate', { kind: 'drop' }, true, ['errormsgs.unableonoffstatus'], []],
-      ['delivered: success with another info', 'orderStatusUpdate', { statusCode: 200, message: 'success', info: 'already delivered' }, false, [], ['already delivered']],
-      ['delivered: success with "Updated"', 'orderStatusUpdate', { statusCode: 200, message: 'success', info: 'Updated' }, false, [], ['Updated']],
-      ['delivered: success without info', 'orderStatusUpdate', { statusCode: 200, message: 'success' }, false, ['errormsgs.unableorderstatus'], []],
-      ['delivered: success with a numeric info', 'orderStatusUpdate', { statusCode: 200, message: 'success', info: 7 }, false, ['errormsgs.unableorderstatus'], []],
-      ['delivered: 200 with another message', 'orderStatusUpdate', { statusCode: 200, message: 'no', info: 'updated' }, true, ['errormsgs.unableorderstatus'], []],
+      [
+        'delivered: success with another info',
+        'orderStatusUpdate',
+        { statusCode: 200, message: 'success', info: 'already delivered' },
+        false,
+        [],
+        ['already delivered'],
+      ],
+      [
+        'delivered: success with "Updated"',
+        'orderStatusUpdate',
+        { statusCode: 200, message: 'success', info: 'Updated' },
+        false,
+        [],
+        ['Updated'],
+      ],
+      [
+        'delivered: success without info',
+        'orderStatusUpdate',
+        { statusCode: 200, message: 'success' },
+        false,
+        ['errormsgs.unableorderstatus'],
+        [],
+      ],
+      [
+        'delivered: success with a numeric info',
+        'orderStatusUpdate',
+        { statusCode: 200, message: 'success', info: 7 },
+        false,
+        ['errormsgs.unableorderstatus'],
+        [],
+      ],
+      [
+        'delivered: 200 with another message',
+        'orderStatusUpdate',
+        { statusCode: 200, message: 'no', info: 'updated' },
+        true,
+        ['errormsgs.unableorderstatus'],
+        [],
+      ],
       ['delivered: 206', 'orderStatusUpdate', { statusCode: 206 }, false, ['errormsgs.unableorderstatus'], []],
       ['delivered: 500', 'orderStatusUpdate', { statusCode: 500 }, true, ['errormsgs.unableorderstatus'], []],
       ['delivered: not JSON', 'orderStatusUpdate', { kind: 'text', text: 'oops' }, true, ['errormsgs.unableorderstatus'], []],
       ['delivered: 210', 'orderStatusUpdate', { statusCode: 210 }, false, ['errormsgs.loginerr_msg'], []],
-      ['booking: 200 with another message', 'updateDeliveries', { statusCode: 200, message: 'Delivery already booked' }, true, [], ['Delivery already booked']],
-      ['booking: 200 with a message that is no text', 'updateDeliveries', { statusCode: 200, message: { code: 1 } }, true, ['errormsgs.unabledeliverystatus'], []],
+      [
+        'booking: 200 with another message',
+        'updateDeliveries',
+        { statusCode: 200, message: 'Delivery already booked' },
+        true,
+        [],
+        ['Delivery already booked'],
+      ],
+      [
+        'booking: 200 with a message that is no text',
+        'updateDeliveries',
+        { statusCode: 200, message: { code: 1 } },
+        true,
+        ['errormsgs.unabledeliverystatus'],
+        [],
+      ],
       ['booking: 206', 'updateDeliveries', { statusCode: 206 }, false, ['errormsgs.unabledeliverystatus'], []],
       ['booking: 500', 'updateDeliveries', { statusCode: 500 }, true, ['errormsgs.unabledeliverystatus'], []],
       ['booking: dropped', 'updateDeliveries', { kind: 'drop' }, true, ['errormsgs.unabledeliverystatus'], []],
@@ -636,7 +699,12 @@ describe('TrackingacceptPage', () => {
 });
 
 describe('TrackingacceptPage with input from outside', () => {
-  const field = fc.oneof(fc.constantFrom('ORD-1', '12.97', '-77.5', 'NA', '', ' 12.5 ', '1e3', 'abc'), fc.string(), fc.double(), fc.anything());
+  const field = fc.oneof(
+    fc.constantFrom('ORD-1', '12.97', '-77.5', 'NA', '', ' 12.5 ', '1e3', 'abc'),
+    fc.string(),
+    fc.double(),
+    fc.anything(),
+  );
   const record = fc.oneof(
     fc.anything(),
     fc.dictionary(fc.constantFrom(...Object.keys(RECORD)), field, { maxKeys: 3 }).map((changes) => ({ ...RECORD, ...changes })),

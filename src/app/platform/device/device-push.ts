@@ -42,7 +42,9 @@ export class DevicePushPort extends PushPort {
       this.registration$.next({ registrationId: token.value, registrationType }),
     );
     await PushNotifications.addListener('registrationError', (error) => console.warn('push registration failed', error.error));
-    await PushNotifications.addListener('pushNotificationReceived', (notification) => this.notification$.next(toNotification(notification)));
+    await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+      this.notification$.next(toNotification(notification)),
+    );
     await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
       this.notification$.next(toNotification(action.notification)),
     );

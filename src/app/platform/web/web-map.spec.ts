@@ -5,7 +5,10 @@ import { LeafletMapPort } from './web-map';
 describe('LeafletMapPort', () => {
   function port(enabled: boolean): LeafletMapPort {
     TestBed.configureTestingModule({
-      providers: [LeafletMapPort, { provide: WEB_MAP_SETTINGS, useValue: { enabled, tilesUrl: 'http://127.0.0.1:3030/tiles/{z}/{x}/{y}.png' } }],
+      providers: [
+        LeafletMapPort,
+        { provide: WEB_MAP_SETTINGS, useValue: { enabled, tilesUrl: 'http://127.0.0.1:3030/tiles/{z}/{x}/{y}.png' } },
+      ],
     });
     return TestBed.inject(LeafletMapPort);
   }
@@ -30,11 +33,18 @@ describe('LeafletMapPort', () => {
     const maps = port(true);
     expect(maps.available).toBe(true);
     const view = await maps.create('map_canvas1', element, { target: { lat: 12.97, lng: 77.59 }, zoom: 18, tilt: 30 });
-    const marker = await view.addMarker({ title: 'My Location', icon: './assets/images/rider.png', animation: 'DROP', position: { lat: 12.97, lng: 77.59 } });
+    const marker = await view.addMarker({
+      title: 'My Location',
+      icon: './assets/images/rider.png',
+      animation: 'DROP',
+      position: { lat: 12.97, lng: 77.59 },
+    });
     const icon = element.querySelector<HTMLImageElement>('img.leaflet-marker-icon');
     expect(icon?.getAttribute('src')).toBe('./assets/images/rider.png');
     expect(icon?.alt).toBe('My Location');
-    expect(element.querySelector('img.leaflet-tile')?.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:3030\/tiles\/18\/\d+\/\d+\.png$/);
+    expect(element.querySelector('img.leaflet-tile')?.getAttribute('src')).toMatch(
+      /^http:\/\/127\.0\.0\.1:3030\/tiles\/18\/\d+\/\d+\.png$/,
+    );
     const before = icon?.style.cssText;
     await expect(view.moveMarker(marker, { lat: 12.98, lng: 77.6 })).resolves.toEqual(marker);
     expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);

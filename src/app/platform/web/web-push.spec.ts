@@ -23,7 +23,10 @@ class FakeEventSource {
   }
 }
 
-const OPTIONS = { android: { senderID: '104729000012', forceShow: false, sound: true, vibrate: true }, ios: { alert: 'true', badge: true, sound: 'true' } };
+const OPTIONS = {
+  android: { senderID: '104729000012', forceShow: false, sound: true, vibrate: true },
+  ios: { alert: 'true', badge: true, sound: 'true' },
+};
 
 describe('WebPushPort', () => {
   function port(url = 'http://127.0.0.1:3030/push'): WebPushPort {
@@ -108,7 +111,10 @@ describe('WebPushPort', () => {
         if (notification === undefined) return;
         const parsed: unknown = JSON.parse(data as string);
         expect(parsed).toBeTypeOf('object');
-        expect(notification).toEqual({ title: (parsed as Record<string, unknown>)['title'], additionalData: (parsed as Record<string, unknown>)['additionalData'] });
+        expect(notification).toEqual({
+          title: (parsed as Record<string, unknown>)['title'],
+          additionalData: (parsed as Record<string, unknown>)['additionalData'],
+        });
       }),
     );
   });

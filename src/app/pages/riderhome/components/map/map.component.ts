@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, viewChild, ViewEncapsulation } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  OnDestroy,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
 import { DevicePlatform } from '../../../../platform/device-platform';
 import { GeolocationPort } from '../../../../platform/geolocation.port';
 import { LatLng, MapPort, MapView } from '../../../../platform/map.port';

@@ -462,7 +462,10 @@ describe('SalesinfoComponent', () => {
 
   describe('order request check', () => {
     async function onlinePanel(...checks: ScriptedAnswer[]): Promise<SalesinfoComponent> {
-      tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(1)).answer('checkOrderAssign', ...checks);
+      tb.backend
+        .answer('getriderprofile', profileAnswer())
+        .answer('getonoff', statusAnswer(1))
+        .answer('checkOrderAssign', ...checks);
       return createPanel();
     }
 
