@@ -208,15 +208,62 @@ test.describe('failures on the way to a delivery', () => {
     await expect(page).toHaveURL(HOME_URL);
     await expect(homePanel(page).locator('.deliveries')).toHaveText('1');
     await expect(homePanel(page).locator('.earnings')).toHaveText(`₹ ${String(order['deliveryCharges'])}`);
+    // Each press resumes at the request that failed: nothing acknowledged is sent again.
     expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual([
       'Reached Restaurant',
       'Order Picked Up',
-      ...Array(4).fill('Complete Delivery'),
+      'Complete Delivery',
+      'Complete Delivery',
     ]);
-    expect(await sim.sent('orderStatusUpdate')).toHaveLength(3);
+    expect(await sim.sent('orderStatusUpdate')).toHaveLength(2);
     expect(await sim.sent('updateDeliveries')).toHaveLength(2);
     expect((await sim.riders()).find((each) => each['userId'] === rider.userId)).toMatchObject({ noOfDeliveries: 1 });
     expect(await sim.exceptions()).toHaveLength(3);
+    await expectNotReloaded(page);
+  });
+});
+
+test.describe('a booking answered too late', () => {
+  test('the backend books the delivery but answers after the time limit: home within two presses, nothing sent twice', async ({
+    page,
+    context,
+    request,
+    sim,
+  }) => {
+    const rider = await onTracking(page, context, request, sim, '9800000113');
+    const order = (await stored(page, 'notireqData')) as Record<string, unknown>;
+    await step(page, 'Reached Restaurant');
+    await step(page, 'Order Picked Up');
+
+    // Booked at once, answered long after the app has given up waiting.
+    await sim.fault({ op: 'updateDeliveries', action: 'late', delayMs: REQUEST_TIMEOUT_MS + 5_000 });
+    await completeDelivery(page);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.clock.runFor(REQUEST_TIMEOUT_MS + 100);
+    await toastWith(page, text('errormsgs.unabledeliverystatus'));
+    await expect(screen(page, 'app-trackingaccept').getByTestId('step-button')).toHaveText('Complete Delivery');
+    expect((await sim.riders()).find((each) => each['userId'] === rider.userId)).toMatchObject({ noOfDeliveries: 1 });
+    await advance(page, 2_500);
+
+    // The second press sends only the booking; refused as already done, the delivery ends on the phone.
+    await completeDelivery(page);
+    await expect(page).toHaveURL(HOME_URL);
+    await toastWith(page, text('errormsgs.bookinglater'));
+    await shot(page, 'failure-booking-late');
+    await expect(homePanel(page).locator('.deliveries')).toHaveText('1');
+    await expect(homePanel(page).locator('.earnings')).toHaveText(`₹ ${String(order['deliveryCharges'])}`);
+    expect(await stored(page, 'notireqData')).toBe('');
+
+    expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual([
+      'Reached Restaurant',
+      'Order Picked Up',
+      'Complete Delivery',
+    ]);
+    expect(await sim.sent('orderStatusUpdate')).toHaveLength(1);
+    expect(await sim.sent('updateDeliveries')).toHaveLength(2);
+    const reportsAtHome = (await sim.locations()).length;
+    await advance(page, 3 * 30_000);
+    expect(await sim.locations()).toHaveLength(reportsAtHome);
     await expectNotReloaded(page);
   });
 });

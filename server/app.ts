@@ -146,10 +146,10 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
         );
   });
 
-  /** Answers a call the way its fault switch says (every action but "delay"). */
+  /** Answers a call the way its fault switch says (every action but "delay" and "late"). */
   const answerWithFault = async (
     fault: Fault,
-    action: Exclude<FaultAction, 'delay'>,
+    action: Exclude<FaultAction, 'delay' | 'late'>,
     request: FastifyRequest,
     reply: FastifyReply,
     entry: RequestEntry,
@@ -211,6 +211,14 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
       const fault = faults.take(checked.op);
       if (fault !== undefined) {
         log(`[sim] fault "${fault.action}" for ${checked.op}`);
+        if (fault.action === 'late') {
+          // Carried out now, answered later: what a client that gave up waiting cannot see.
+          entry.fault = 'late';
+          const done = backend.handle(checked.op, checked.body);
+          await clock.sleep(fault.delayMs ?? 0);
+          entry.status = 200;
+          return reply.code(200).send(done);
+        }
         if (fault.action !== 'delay') return answerWithFault(fault, fault.action, request, reply, entry);
         entry.fault = 'delay';
         await clock.sleep(fault.delayMs ?? 0);

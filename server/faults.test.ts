@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseFault } from './faults';
-import { JSON_HEADERS, dev, post, testServer, type TestServer } from './testing';
+import { JSON_HEADERS, call, dev, post, signIn, testServer, type TestServer } from './testing';
 
 let server: TestServer;
 afterEach(async () => {
@@ -69,6 +69,19 @@ describe('fault switches over inject', () => {
     expect((await pending).json()).toMatchObject({ statusCode: 200, message: 'success' });
   });
 
+  it('"late" carries the call out at once and answers only once the delay has passed', async () => {
+    server = testServer();
+    const driverId = await signIn(server.app, '9800000001');
+    await setFault({ op: 'onoff', action: 'late', delayMs: 5000 });
+    const pending = post(server.app, 'delivery/rider', { op: 'onoff', driverId, onoffStatus: 1 });
+    await vi.waitFor(() => expect(server.clock.sleeping).toBe(1));
+    expect(await call(server.app, 'delivery/rider', { op: 'getonoff', driverId })).toMatchObject({ onoffStatus: 1 });
+    server.clock.advance(5000);
+    expect((await pending).json()).toMatchObject({ statusCode: 200, message: 'success' });
+    const log = (await dev(server.app, 'GET', 'requests')).json() as Record<string, unknown>[];
+    expect(log.filter((entry) => entry['op'] === 'onoff').map((entry) => entry['fault'])).toEqual(['late']);
+  });
+
   it('DELETE clears every switch', async () => {
     server = testServer();
     await setFault({ op: 'getRiderVersion', action: 'status', statusCode: 500, times: 5 });
@@ -91,7 +104,7 @@ describe('parseFault', () => {
     [{ op: 'signin', action: 'body' }, '"body" needs the answer to give as "body"'],
     [{ op: 'signin', action: 'delay' }, '"delayMs" must be a whole number from 0 to 600000'],
     [{ op: 'signin', action: 'drop', times: 0 }, '"times" must be a whole number of at least 1'],
-    [{ op: 'signin', action: 'explode' }, '"action" must be one of status, body, delay, hang, drop'],
+    [{ op: 'signin', action: 'explode' }, '"action" must be one of status, body, delay, late, hang, drop'],
     [{ op: 'signin', action: 'hang', httpStatus: 500 }, '"httpStatus" goes with "status" or "body" only'],
     [{ op: 'signin', action: 'hang', extra: 1 }, 'unknown member "extra"'],
   ])('names the fault of %j', (body, fault) => {

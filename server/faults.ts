@@ -1,6 +1,6 @@
 import { isJsonObject, isOpName, type OpName } from './contract';
 
-export const FAULT_ACTIONS = ['status', 'body', 'delay', 'hang', 'drop'] as const;
+export const FAULT_ACTIONS = ['status', 'body', 'delay', 'late', 'hang', 'drop'] as const;
 export type FaultAction = (typeof FAULT_ACTIONS)[number];
 
 /** One fault switch: how the next `remaining` calls of `op` are answered. */
@@ -11,7 +11,7 @@ export interface Fault {
   statusCode?: number;
   /** "status": the whole answer instead of the envelope; "body": the raw answer (text as is). */
   body?: unknown;
-  /** "delay": how long before the normal answer. */
+  /** "delay": how long before the call is carried out and answered; "late": how long after it was carried out. */
   delayMs?: number;
   /** "status" and "body": the HTTP status line, 200 unless given. */
   httpStatus?: number;
@@ -55,6 +55,7 @@ export function parseFault(body: unknown): Fault | string {
       fault.body = body['body'];
       break;
     case 'delay':
+    case 'late':
       if (!wholeIn(delayMs, 0, MAX_DELAY_MS)) return `"delayMs" must be a whole number from 0 to ${MAX_DELAY_MS}`;
       fault.delayMs = delayMs;
       break;

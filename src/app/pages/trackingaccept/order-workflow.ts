@@ -47,11 +47,20 @@ function failureRows(notices: TrackingNotices, text: CatalogueText): Omit<Record
   };
 }
 
+/** A booking that fails this many times after the delivery was acknowledged ends the delivery on the device. */
+export const BOOKING_ATTEMPTS = 2;
+
 /**
  * The order's steps on the tracking screen: reached the merchant, picked up, and (after a
  * confirmation) delivered, which sets the delivery status and books the delivery. Every transition
  * needs a successful answer; every failure leaves the step as it was, with a notice. While one chain
  * of requests runs, further presses are ignored.
+ *
+ * A request that failed (a time limit, a cut connection) may still have been carried out, so the
+ * completion chain never sends again what the backend has acknowledged: after a failure, pressing
+ * "Complete Delivery" again resumes at the first unacknowledged request. Once "delivered" is
+ * acknowledged the order is the backend's; if the booking then fails twice, the delivery ends on the
+ * device (reports stopped, record cleared, home) and the home tab reads today's figures again.
  */
 @Injectable()
 export class OrderWorkflow {
@@ -66,6 +75,9 @@ export class OrderWorkflow {
   private readonly state = inject(TrackingState);
 
   private busy = false;
+  /** What the backend has acknowledged of the completion chain: none of it is sent again. */
+  private readonly acknowledged = { completeDelivery: false, delivered: false };
+  private failedBookings = 0;
 
   statusClick(status: string, index: string): void {
     if (this.busy) return;
@@ -98,6 +110,10 @@ export class OrderWorkflow {
     }
     this.busy = true;
     try {
+      if (index === '3' && this.acknowledged.completeDelivery) {
+        await this.advance(index);
+        return;
+      }
       await this.notices.busy(TEXT.busyStatus);
       const answer = await send(this.tracks.deliveryTrackUpdate(order_id, order_date, STEPS[index].status, driverId));
       await this.notices.done();
@@ -113,6 +129,10 @@ export class OrderWorkflow {
 
   /** The checks before the delivered status; each failed check asks again for what was missing. */
   async validateOrderStatusUpdateDetails(): Promise<void> {
+    if (this.acknowledged.delivered) {
+      await this.callUpdateDeliveries();
+      return;
+    }
     const order = this.orderAndRider();
     if (!order) return;
     const { order_id, order_date, driverId } = order;
@@ -152,8 +172,11 @@ export class OrderWorkflow {
     );
     await this.notices.done();
     const reactions: Record<Outcome, (answer: Answer) => void | Promise<void>> = {
-      success: (answer) =>
-        answer.body.info === 'updated' ? this.callUpdateDeliveries() : this.notices.showBackendText(answer.body.info, TEXT.orderStatus),
+      success: (answer) => {
+        if (answer.body.info !== 'updated') return this.notices.showBackendText(answer.body.info, TEXT.orderStatus);
+        this.acknowledged.delivered = true;
+        return this.callUpdateDeliveries();
+      },
       ...failureRows(this.notices, TEXT.orderStatus),
     };
     await reactions[answer.outcome](answer);
@@ -177,7 +200,15 @@ export class OrderWorkflow {
         this.notices.showBackendText(answer.body.message, TEXT.delivery);
       },
     };
-    reactions[answer.outcome](answer);
+    if (answer.outcome === 'success' || answer.outcome === 'relogin' || ++this.failedBookings < BOOKING_ATTEMPTS) {
+      reactions[answer.outcome](answer);
+      return;
+    }
+    // The backend has the delivery; a booking answered too late may well have been done. Report the
+    // failure and let the rider go on: the home tab reads the figures again.
+    if (answer.outcome !== 'partial') this.notices.report(answer.report);
+    this.notices.show(TEXT.bookingLater);
+    this.booked();
   }
 
   private async advance(index: TrackingStep): Promise<void> {
@@ -187,6 +218,7 @@ export class OrderWorkflow {
       this.state.confirmedState.set(true);
       this.state.trackingStatus.set('3');
     } else {
+      this.acknowledged.completeDelivery = true;
       await this.validateOrderStatusUpdateDetails();
     }
   }

@@ -17,6 +17,7 @@ export const TEXT = {
   details: ['errormsgs.notif_data', 'Getting your details, please wait'],
   orderStatus: ['errormsgs.unableorderstatus', 'Unable to Update your order status, Please try again'],
   delivery: ['errormsgs.unabledeliverystatus', 'Unable to Update your delivery, Please try again'],
+  bookingLater: ['errormsgs.bookinglater', "Delivery completed. Today's figures may update later."],
   busyStatus: ['loading-messages.updatingonoffstatus', 'Updating Your status ,please wait'],
   busyOrder: ['loading-messages.updatingorderstatus', 'Updating Order Status, please wait'],
   busyDelivery: ['loading-messages.updatingdelivery', 'Updating Your Deliveries, please wait'],

@@ -623,22 +623,82 @@ describe('TrackingacceptPage', () => {
       expect(screen.tb.backend.sent('storelocation')).toHaveLength(reports + 1);
     });
 
-    it('after a failure in the chain, pressing again runs it from the tracking status', async () => {
+    it.each<[string, string, string[], number, number]>([
+      // failed request, then what a second press sends: Complete Delivery statuses, delivered statuses, bookings
+      ['the tracking status', 'trackstatusupdate', ['Complete Delivery', 'Complete Delivery'], 1, 1],
+      ['the delivered status', 'orderStatusUpdate', ['Complete Delivery'], 2, 1],
+      ['the booking', 'updateDeliveries', ['Complete Delivery'], 1, 2],
+    ])(
+      'after a failure of %s, pressing again sends only what was not acknowledged, and books once',
+      async (_name, op, completeStatuses, delivered, bookings) => {
+        const screen = await atStepThree();
+        screen.tb.backend.answer('orderStatusUpdate', ...(op === 'orderStatusUpdate' ? [{ kind: 'drop' }, UPDATED] : [UPDATED]));
+        if (op !== 'orderStatusUpdate') screen.tb.backend.answer(op, { kind: 'drop' });
+        await complete(screen);
+        expect(screen.navigations).toEqual([]);
+        await complete(screen);
+        const backend = screen.tb.backend;
+        expect(backend.sent('trackstatusupdate').map((request) => request.body['tracking_status'])).toEqual([
+          'Reached Restaurant',
+          'Order Picked Up',
+          ...completeStatuses,
+        ]);
+        expect(backend.sent('orderStatusUpdate')).toHaveLength(delivered);
+        expect(backend.sent('updateDeliveries')).toHaveLength(bookings);
+        expect(screen.navigations).toEqual([HOME]);
+        expect(screen.tb.ports.store.value('notireqData')).toBe('');
+      },
+    );
+
+    it.each<[string, Record<string, unknown> | { kind: string }, Record<string, unknown> | { kind: string }, number]>([
+      [
+        'answered too late, then refused as already booked',
+        { kind: 'hang' },
+        { statusCode: 200, message: 'no delivered order to book' },
+        2,
+      ],
+      ['dropped twice', { kind: 'drop' }, { kind: 'drop' }, 2],
+      ['206 twice', { statusCode: 206 }, { statusCode: 206 }, 0],
+    ])(
+      'a booking that fails twice (%s) ends the delivery on the device: reports stop, record cleared, home, figures read again',
+      async (_name, first, second, reported) => {
+        const screen = await atStepThree();
+        screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+        screen.tb.backend.answer('updateDeliveries', first, second);
+        const booked = vi.fn();
+        TestBed.inject(UpdatedeliveriesService).booked$.subscribe(booked);
+        await complete(screen);
+        await settle(60_000);
+        expect(screen.navigations).toEqual([]);
+        expect(booked).not.toHaveBeenCalled();
+
+        await complete(screen);
+        expect(screen.navigations).toEqual([HOME]);
+        expect(booked).toHaveBeenCalledTimes(1);
+        expect(screen.noticeKeys().at(-1)).toBe('errormsgs.bookinglater');
+        expect(screen.reports()).toHaveLength(reported);
+        expect(screen.tb.ports.store.value('notireqData')).toBe('');
+        const backend = screen.tb.backend;
+        expect(backend.sent('trackstatusupdate').filter((request) => request.body['tracking_status'] === 'Complete Delivery')).toHaveLength(
+          1,
+        );
+        expect(backend.sent('orderStatusUpdate')).toHaveLength(1);
+        expect(backend.sent('updateDeliveries')).toHaveLength(2);
+        const reports = backend.sent('storelocation').length;
+        await settle(5 * 60_000);
+        expect(backend.sent('storelocation')).toHaveLength(reports);
+      },
+    );
+
+    it('a 210 on the booking leads to login and does not count as a failed booking', async () => {
       const screen = await atStepThree();
-      screen.tb.backend.answer('orderStatusUpdate', UPDATED, UPDATED);
-      screen.tb.backend.answer('updateDeliveries', { statusCode: 500 });
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      screen.tb.backend.answer('updateDeliveries', { statusCode: 210 }, { statusCode: 210 });
       await complete(screen);
       await complete(screen);
-      const backend = screen.tb.backend;
-      expect(backend.sent('trackstatusupdate').map((request) => request.body['tracking_status'])).toEqual([
-        'Reached Restaurant',
-        'Order Picked Up',
-        'Complete Delivery',
-        'Complete Delivery',
-      ]);
-      expect(backend.sent('orderStatusUpdate')).toHaveLength(2);
-      expect(backend.sent('updateDeliveries')).toHaveLength(2);
-      expect(screen.navigations).toEqual([HOME]);
+      await settle(2500);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.loginerr_msg', 'errormsgs.loginerr_msg']);
+      expect(screen.tb.ports.store.value('notireqData')).toEqual(RECORD);
     });
 
     it('without the customer number asks for the details again, and a later press goes through', async () => {
