@@ -20,7 +20,8 @@ export default defineConfig({
   // One simulator serves every test; its fault switches are global, so tests run one at a time.
   workers: 1,
   fullyParallel: false,
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that needs a second try has a fault to find.
+  retries: 0,
   timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
