@@ -46,7 +46,9 @@ export default defineConfig({
     url: `http://127.0.0.1:${appPort}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 240_000,
-    stdout: 'pipe',
+    // The servers' own console lines stay out of the test report; their errors still show.
+    stdout: 'ignore',
+    stderr: 'pipe',
     // A short request time limit, so that a hanging backend ends within a test (under page.clock
     // the tests fast-forward it; without a clock it is still short enough to wait for).
     env: { SIM_PORT: simPort, APP_PORT: appPort, RIDER_REQUEST_TIMEOUT_MS: requestTimeoutMs },
