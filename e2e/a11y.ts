@@ -1,14 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page } from '@playwright/test';
-import { atRest } from './helpers/layout';
+import { atRest, readStillScreen } from './helpers/layout';
 
 // Every check waits for the screen to come to rest first (see `atRest`): an overlay fading in or out
-// is half transparent and would fail the contrast rules for a state no rider reads.
+// is half transparent and would fail the contrast rules for a state no rider reads. Axe takes a while,
+// so its reading counts only if the screen held still meanwhile (see `readStillScreen`).
 
 /** Runs axe on what is on screen and fails on any serious or critical violation. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await atRest(page);
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const results = await readStillScreen(page, () =>
+    new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze(),
+  );
   const blocking = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({

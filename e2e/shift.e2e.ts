@@ -229,11 +229,14 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   await expectFigures(page, sim, rider, charges, 2);
   await look(page, 'shift-home-after-deliveries');
 
-  // 4: found by the check, left to expire: home after its 25 s, and the backend hears nothing.
+  // 4: found by the check, left to expire: home after its 25 s, and the backend hears nothing. The
+  // clock is held still a second before the end while the screen is looked at.
   const fourth = await requestByCheck(page, sim);
   const offeredAt = (await sendTimes(page, 'checkOrderAssign')).at(-1) ?? 0;
-  await advance(page, offeredAt + 25_000 - (await pageTime(page)) - 1_000);
+  await advance(page, offeredAt + 25_000 - (await pageTime(page)) - 3_000);
+  await page.clock.pauseAt(offeredAt + 24_000);
   await expect(page).toHaveURL(INCOMING_URL.byCheck);
+  await page.clock.resume();
   await advance(page, 2_000);
   await expect(page).toHaveURL(HOME_URL);
   await settled(page);

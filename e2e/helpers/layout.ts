@@ -55,6 +55,28 @@ export async function atRest(page: Page, options: { busy?: boolean } = {}): Prom
   await expect.poll(() => page.evaluate(moving, OVERLAYS), { message: 'the screen comes to rest' }).toEqual([]);
 }
 
+/** The overlays on screen by id (Ionic numbers each one it creates): a changed list is a changed screen. */
+function overlayIds(overlays: string[]): string[] {
+  return Array.from(document.querySelectorAll(overlays.join(', '))).map((element) => `${element.tagName.toLowerCase()}#${element.id}`);
+}
+
+/**
+ * Reads the screen at rest (see `atRest`) with `read`, which may take a while (axe does), and reads
+ * it again should the screen have changed meanwhile: a notice that went, an overlay that came, or
+ * something mid-animation at the end. Such a reading saw no screen a rider reads; the next one, on
+ * the screen at rest again, counts. The third reading counts whatever happens.
+ */
+export async function readStillScreen<T>(page: Page, read: () => Promise<T>, options: { busy?: boolean } = {}): Promise<T> {
+  for (let reading = 1; ; reading += 1) {
+    await atRest(page, options);
+    const before = await page.evaluate(overlayIds, OVERLAYS);
+    const result = await read();
+    const after = await page.evaluate(overlayIds, OVERLAYS);
+    const still = before.join() === after.join() && (await page.evaluate(moving, OVERLAYS)).length === 0;
+    if (still || reading === 3) return result;
+  }
+}
+
 /** The newest toast, once it is on screen. */
 export async function toast(page: Page): Promise<Locator> {
   const notice = page.locator('ion-toast').last();

@@ -63,7 +63,7 @@ export async function pushAfterTokenRead(page: Page): Promise<void> {
           timeout: 30_000,
         });
       } catch {
-        // The page went away; the stream is no longer wanted.
+        // The page went away, or never read its token: let the stream go; the test's own wait tells.
       }
       await route.continue().catch(() => undefined);
     },
