@@ -27,14 +27,21 @@ const OVERLAYS = ['ion-alert', 'ion-toast', 'ion-loading', 'ion-modal', 'ion-pop
 
 /**
  * What still moves on screen: overlays created but not yet shown, and animations and transitions of
- * a finite length that are under way (a spinner turns for ever and does not count).
+ * a finite length that are under way, in the page and in every shadow root (a spinner turns for
+ * ever and does not count).
  */
 function moving(overlays: string[]): string[] {
   const waiting = Array.from(document.querySelectorAll(overlays.map((tag) => `${tag}.overlay-hidden`).join(', '))).map(
     (element) => `${element.tagName.toLowerCase()} not shown yet`,
   );
-  const running = document
-    .getAnimations()
+  // Each shadow root keeps its own animations (a toast animates inside its own): look in all of them.
+  const roots: (Document | ShadowRoot)[] = [document];
+  // (An array's iterator also reaches the roots pushed while it runs.)
+  for (const root of roots) {
+    for (const element of Array.from(root.querySelectorAll('*'))) if (element.shadowRoot) roots.push(element.shadowRoot);
+  }
+  const running = roots
+    .flatMap((root) => root.getAnimations())
     .filter((animation) => animation.playState === 'running' || animation.pending)
     .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
     .map((animation) => {
