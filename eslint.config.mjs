@@ -14,6 +14,9 @@ export default tseslint.config(
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...tseslint.configs.stylistic],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // No unused members: a private member nothing reads is dead code (the type checks' noUnusedLocals
+      // says the same of unused private properties).
+      '@typescript-eslint/no-unused-private-class-members': 'error',
     },
   },
   {
@@ -24,6 +27,8 @@ export default tseslint.config(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      // A lifecycle hook without its interface is a typo waiting to happen (recommended only warns).
+      '@angular-eslint/use-lifecycle-interface': 'error',
       // The root component and the country-flag attribute are declared in AppModule (an NgModule app,
       // as Ionic's tabs starter); every screen is standalone.
       '@angular-eslint/prefer-standalone': 'off',

@@ -20,7 +20,8 @@ export default defineConfig({
   // One simulator serves every test; its fault switches are global, so tests run one at a time.
   workers: 1,
   fullyParallel: false,
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that needs a second try has a fault to find.
+  retries: 0,
   timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
@@ -45,7 +46,9 @@ export default defineConfig({
     url: `http://127.0.0.1:${appPort}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 240_000,
-    stdout: 'pipe',
+    // The servers' own console lines stay out of the test report; their errors still show.
+    stdout: 'ignore',
+    stderr: 'pipe',
     // A short request time limit, so that a hanging backend ends within a test (under page.clock
     // the tests fast-forward it; without a clock it is still short enough to wait for).
     env: { SIM_PORT: simPort, APP_PORT: appPort, RIDER_REQUEST_TIMEOUT_MS: requestTimeoutMs },

@@ -1,9 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page } from '@playwright/test';
+import { atRest, readStillScreen } from './helpers/layout';
+
+// Every check waits for the screen to come to rest first (see `atRest`): an overlay fading in or out
+// is half transparent and would fail the contrast rules for a state no rider reads. Axe takes a while,
+// so its reading counts only if the screen held still meanwhile (see `readStillScreen`).
 
 /** Runs axe on what is on screen and fails on any serious or critical violation. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const results = await readStillScreen(page, () =>
+    new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze(),
+  );
   const blocking = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
@@ -17,6 +24,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 
 /** Every visible, enabled control on screen is at least 44 by 44 CSS pixels. */
 export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
+  await atRest(page);
   const small = await page.evaluate(() => {
     const selector = 'button, a[href], ion-button, ion-tab-button, ion-select, ion-back-button, [role="button"], input[type="checkbox"]';
     return Array.from(document.querySelectorAll<HTMLElement>(selector))
@@ -61,6 +69,7 @@ const UNNAMED = new RegExp(`^\\s*- (${NAMED_ROLES.join('|')})(?=$|:|\\s*\\[)`);
  * browser computes it: images that carry no meaning must be out of the tree (alt="" or aria-hidden).
  */
 export async function expectNamedControls(page: Page, screen: string): Promise<void> {
+  await atRest(page);
   const tree = await page.locator('body').ariaSnapshot();
   const unnamed = tree.split('\n').filter((line) => UNNAMED.test(line));
   expect(unnamed, `controls or images without an accessible name on ${screen}`).toEqual([]);

@@ -1,6 +1,6 @@
 import { expectAccessible, expectTouchTargets } from './a11y';
-import { expect, shot, Simulator, test } from './fixtures';
-import { homePanel as home, openSignedIn, pressBackButton, signIn } from './support';
+import { expect, Simulator, test } from './fixtures';
+import { homePanel as home, openSignedIn, pressBackButton, shot, signIn } from './support';
 
 const CYCLE_MS = 55_000;
 

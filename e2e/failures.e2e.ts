@@ -16,6 +16,7 @@ import {
   REQUEST_TIMEOUT_MS,
   requestByCheck,
   screen,
+  sendTimes,
   shot,
   SignedIn,
   signIn,
@@ -41,15 +42,19 @@ const FAILURES = [
 type Failure = (typeof FAILURES)[number];
 
 /**
- * Lets the failure run its course: a dropped connection ends at once; a hanging request keeps the
- * busy overlay up until the time limit, and not a moment less.
+ * Lets the failure of the last `op` sent run its course: a dropped connection ends at once; a hanging
+ * request keeps the busy overlay up until the time limit, and not a moment less. The clock is held
+ * still half a second before the limit while the overlay is looked at (it would otherwise run on by
+ * itself while a busy machine answers), then runs past the limit and goes on again.
  */
-async function sufferFailure(page: Page, failure: Failure): Promise<void> {
+async function sufferFailure(page: Page, failure: Failure, op: string): Promise<void> {
   if (failure.waitMs > 0) {
     await expect(page.locator('ion-loading')).toBeVisible();
-    await page.clock.runFor(failure.waitMs - 500);
+    const sentAt = (await sendTimes(page, op)).at(-1) ?? NaN;
+    await page.clock.pauseAt(sentAt + failure.waitMs - 500);
     await expect(page.locator('ion-loading')).toBeVisible();
     await page.clock.runFor(600);
+    await page.clock.resume();
   }
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -66,6 +71,7 @@ async function riderStatus(sim: Simulator, userId: string): Promise<unknown> {
 test.describe('failures a rider meets', () => {
   for (const failure of FAILURES) {
     test(`${failure.name} on sign-in: the notice, one report, and Continue again signs in`, async ({ page, sim }) => {
+      await watchRequests(page);
       await page.clock.install();
       await page.goto('/');
       await expect(page).toHaveURL(/\/login$/);
@@ -75,7 +81,7 @@ test.describe('failures a rider meets', () => {
       await sim.fault({ op: 'signin', action: failure.action });
       await login.getByRole('button', { name: text('login.continue-btn') }).click();
 
-      await sufferFailure(page, failure);
+      await sufferFailure(page, failure, 'signin');
       await expect(await toast(page)).toContainText(text('errormsgs.serviceerr_msg'));
       await expectUsable(page, `sign-in notice after ${failure.name}`);
       await shot(page, `failure-${failure.action}-sign-in`);
@@ -98,6 +104,7 @@ test.describe('failures a rider meets', () => {
       sim,
     }) => {
       const rider = await signIn(request, '9800000102');
+      await watchRequests(page);
       await openSignedIn(page, rider);
       await markPage(page);
       const online = homePanel(page).getByRole('button', { name: 'ONLINE' });
@@ -105,7 +112,7 @@ test.describe('failures a rider meets', () => {
       await sim.fault({ op: 'onoff', action: failure.action });
       await online.click();
 
-      await sufferFailure(page, failure);
+      await sufferFailure(page, failure, 'onoff');
       await expect(await toast(page)).toContainText(text('errormsgs.unableonoffstatus'));
       await expect(online).toHaveAttribute('aria-pressed', 'false');
       await shot(page, `failure-${failure.action}-online`);

@@ -1,6 +1,4 @@
-import { expect, Page, test as base, APIRequestContext } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { APIRequestContext, expect, test as base } from '@playwright/test';
 
 export const SIM = `http://127.0.0.1:${process.env.SIM_PORT ?? '3030'}`;
 
@@ -45,13 +43,10 @@ export class Simulator {
   async riders(): Promise<Record<string, unknown>[]> {
     return (await this.api.get(`${SIM}/dev/riders`)).json();
   }
-}
-
-/** Keeps a screenshot of the page under test-results/screens/<name>.png. */
-export async function shot(page: Page, name: string): Promise<void> {
-  const folder = join('test-results', 'screens');
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: join(folder, `${name}.png`) });
+  /** Open push streams per registration id. */
+  async pushStreams(): Promise<Record<string, number>> {
+    return (await this.api.get(`${SIM}/dev/push`)).json();
+  }
 }
 
 /**
@@ -68,3 +63,5 @@ export const test = base.extend<{ sim: Simulator }>({
 });
 
 export { expect };
+// The one screenshot helper, here too for the tests that take it from the fixtures.
+export { shot } from './helpers/screens';

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { expectAccessible, expectNamedControls, expectTouchTargets } from './a11y';
 import { expect, test } from './fixtures';
-import { shot, text, toast } from './support';
+import { pageTime, shot, text, toast } from './support';
 
 const FIXED_OTP = process.env.RIDER_FIXED_OTP ?? '123456';
 const NOT_RIDER = process.env.SIM_NOT_RIDER ?? '9999999999';
@@ -37,6 +37,19 @@ async function chooseCountry(page: Page, name: string): Promise<void> {
 async function seconds(resend: Locator): Promise<number> {
   const caption = (await resend.textContent()) ?? '';
   return Number(/(\d+)\s*$/.exec(caption)?.[1] ?? NaN);
+}
+
+/**
+ * The Resend countdown (re)started at 120 after `since`, a time of the page clock. The clock also runs
+ * on its own, so the countdown may have ticked once for each second begun since then, and no more.
+ */
+async function expectCountdownFrom120(page: Page, resend: Locator, since: number): Promise<void> {
+  await expect(resend).toBeVisible();
+  await expect.poll(() => seconds(resend)).toBeGreaterThan(0);
+  const shown = await seconds(resend);
+  const begun = Math.ceil(((await pageTime(page)) - since) / 1000);
+  expect(shown).toBeLessThanOrEqual(120);
+  expect(shown, `the countdown ${begun} s after it started`).toBeGreaterThanOrEqual(120 - begun);
 }
 
 /** The code must never be in a failure report, the store or the page outside its own field. */
@@ -140,11 +153,12 @@ test.describe('sign-in', () => {
     await page.goto('/login');
     const screen = login(page);
     await screen.number.fill('9812345670');
+    const sent = await pageTime(page);
     await screen.continue.click();
 
     await expect(page.getByRole('heading', { name: text('login.otp-verification') })).toBeVisible();
     await expect(screen.sentTo).toHaveText('+91 9812345670');
-    await expect(screen.resend).toHaveText(`${text('login.resend otp')} 120`);
+    await expectCountdownFrom120(page, screen.resend, sent);
     await expect(screen.resend).toHaveAttribute('aria-disabled', 'true');
     await shot(page, 'login-code-step');
     await expectAccessible(page, 'login code step');
@@ -170,8 +184,9 @@ test.describe('sign-in', () => {
     await expect(screen.resend).not.toHaveAttribute('aria-disabled', 'true');
     await shot(page, 'login-resend-enabled');
 
+    const resent = await pageTime(page);
     await screen.resend.click();
-    await expect(screen.resend).toHaveText(`${text('login.resend otp')} 120`);
+    await expectCountdownFrom120(page, screen.resend, resent);
     await expect(screen.resend).toHaveAttribute('aria-disabled', 'true');
     expect((await sim.sent('signin')).map((body) => body['smsEnable'])).toEqual(['0', '0', '0']);
 

@@ -7,9 +7,10 @@ import {
   goOnline,
   HOME_URL,
   presetRider,
+  pushAfterTokenRead,
   requestByPush,
   screen,
-  screenShot,
+  shot,
   SignedIn as Rider,
   signIn,
   step,
@@ -24,11 +25,13 @@ const START = { latitude: 12.9716, longitude: 77.5946 };
 
 /**
  * Opens the app as the signed-in rider. A stored push token that differs from the channel's makes the
- * app register the channel's token for this rider at launch, so that pushes reach it.
+ * app register the channel's token for this rider at launch (the channel opens after the token read),
+ * so that pushes reach it.
  */
 async function openApp(page: Page, context: BrowserContext, rider: Rider): Promise<void> {
   await context.setGeolocation(START);
   await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
+  await pushAfterTokenRead(page);
   await page.clock.install();
   await page.goto('/');
 }
@@ -77,7 +80,7 @@ test.describe('order road', () => {
     await expect(incoming.getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
     await expect(incoming.getByTestId('request-address')).toHaveText(String(offer['delivery_location']));
     await expect(incoming.getByText('Expires in 25 Sec')).toBeVisible();
-    await screenShot(page, 'order-incoming-request-25');
+    await shot(page, 'order-incoming-request-25');
     await accessible(page, 'the incoming request screen');
     await expectTouchTargets(page, 'the incoming request screen');
 
@@ -93,7 +96,7 @@ test.describe('order road', () => {
     await expect(tracking.getByTestId('state-chip')).toHaveText('Confirmed');
     await expect(tracking.locator('#map_canvas .leaflet-marker-icon')).toHaveCount(3);
     await expect(tracking.locator('#map_canvas img[alt="My Location"]')).toHaveAttribute('src', 'assets/images/rider.png');
-    await screenShot(page, 'order-tracking-step-1');
+    await shot(page, 'order-tracking-step-1');
     await accessible(page, 'the tracking screen');
     await expectTouchTargets(page, 'the tracking screen');
 
@@ -124,14 +127,14 @@ test.describe('order road', () => {
     await step(page, 'Reached Restaurant');
     await expect(tracking.getByTestId('step-button')).toHaveText('Order Picked Up');
     await noOverlay(page);
-    await screenShot(page, 'order-tracking-step-2');
+    await shot(page, 'order-tracking-step-2');
     await step(page, 'Order Picked Up');
     await expect(tracking.getByTestId('step-button')).toHaveText('Complete Delivery');
     await expect(tracking.getByTestId('state-chip')).toHaveText('Picked Up');
-    await screenShot(page, 'order-tracking-step-3');
+    await shot(page, 'order-tracking-step-3');
 
     await step(page, 'Complete Delivery');
-    await screenShot(page, 'order-delivery-confirmation');
+    await shot(page, 'order-delivery-confirmation');
     await accessible(page, 'the delivery confirmation');
     await confirm(page, 'No');
     expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual(['Reached Restaurant', 'Order Picked Up']);
@@ -151,7 +154,7 @@ test.describe('order road', () => {
     // The booking makes the home panel read today's figures again.
     await expect(screen(page, 'app-riderhome').locator('.value.deliveries')).toHaveText(String(after['noOfDeliveries']));
     expect(await sim.sent('getriderprofile')).toHaveLength(2);
-    await screenShot(page, 'order-home-after-delivery');
+    await shot(page, 'order-home-after-delivery');
 
     // No report once the delivery is booked, however long the rider stays home.
     const reportsAtBooking = (await sim.locations()).length;
@@ -162,11 +165,11 @@ test.describe('order road', () => {
   test('a request by push shows its 60 s lifetime and can be passed', async ({ page, context, sim, request }) => {
     const rider = await signIn(request, '9800000602');
     await openApp(page, context, rider);
-    const pushed = await requestByPush(page, request, sim, rider);
+    const pushed = await requestByPush(page, sim, rider);
     const incoming = screen(page, 'app-incomingrequest');
     await expect(incoming.getByTestId('request-merchant')).toHaveText(String(pushed['br_name']));
     await expect(incoming.getByText('Expires in 60 Sec')).toBeVisible();
-    await screenShot(page, 'order-incoming-request-60');
+    await shot(page, 'order-incoming-request-60');
 
     await incoming.getByRole('button', { name: 'Pass this order' }).click();
     await expect(page).toHaveURL(HOME_URL);
@@ -189,8 +192,8 @@ test.describe('order road', () => {
     await page.setViewportSize({ width: 360, height: 640 });
     const rider = await signIn(request, '9800000603');
     await openApp(page, context, rider);
-    const pushed = await requestByPush(page, request, sim, rider);
-    await screenShot(page, 'order-incoming-request-360');
+    const pushed = await requestByPush(page, sim, rider);
+    await shot(page, 'order-incoming-request-360');
     await expectTouchTargets(page, 'the incoming request screen at 360 px');
     await accept(page);
     const tracking = screen(page, 'app-trackingaccept');
@@ -198,7 +201,7 @@ test.describe('order road', () => {
     expect(await sim.sent('orderDetails')).toEqual([
       { op: 'orderDetails', order_id: pushed['order_id'], order_date: pushed['order_date'] },
     ]);
-    await screenShot(page, 'order-tracking-360');
+    await shot(page, 'order-tracking-360');
     await expectTouchTargets(page, 'the tracking screen at 360 px');
     // The action button is reachable on a small screen.
     await tracking.getByTestId('step-button').scrollIntoViewIfNeeded();
@@ -239,7 +242,7 @@ test.describe('order road', () => {
     await toast(page, 'Something went wrong !! Unable to update your order request status please try again');
     await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
     await noOverlay(page);
-    await screenShot(page, 'order-incoming-request-failed');
+    await shot(page, 'order-incoming-request-failed');
     await page.clock.runFor(30_000);
     await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
 
@@ -249,7 +252,7 @@ test.describe('order road', () => {
     const tracking = screen(page, 'app-trackingaccept');
     await toast(page, 'Unable to get order details, Please try again');
     await expect(tracking.getByTestId('tracking-items')).toHaveText('Items |');
-    await screenShot(page, 'order-tracking-without-details');
+    await shot(page, 'order-tracking-without-details');
     await page.clock.runFor(2_500);
 
     // A location report.
@@ -297,7 +300,7 @@ test.describe('order road', () => {
     await toast(page, 'Unable to Update your delivery, Please try again');
     await expect(tracking.getByTestId('step-button')).toHaveText('Complete Delivery');
     await noOverlay(page);
-    await screenShot(page, 'order-booking-failed');
+    await shot(page, 'order-booking-failed');
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('zentaro.notireqData'))) ?? 'null')).toMatchObject({
       order_id: expect.any(String),
     });

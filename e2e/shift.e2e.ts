@@ -11,10 +11,12 @@ import {
   INCOMING_URL,
   look,
   markPage,
+  watchPush,
   watchRequests,
   pass,
   pageTime,
   pressBackButton,
+  pushChannelOpen,
   requestByCheck,
   requestByPush,
   screen,
@@ -149,11 +151,12 @@ function expectPeriodic(times: number[], period: number, slack: number, what: st
   for (const gap of gaps) expect(Math.abs(gap - period), `${what}: gaps ${gaps.join(', ')} ms`).toBeLessThanOrEqual(slack);
 }
 
-test("a rider's whole shift: sign-in, online, four order requests, two deliveries, offline", async ({ page, context, request, sim }) => {
+test("a rider's whole shift: sign-in, online, four order requests, two deliveries, offline", async ({ page, context, sim }) => {
   test.setTimeout(300_000);
   await sim.settings({ offerDelayMs: 0 });
   await context.setGeolocation(START);
   await watchRequests(page);
+  await watchPush(page);
   await page.clock.install();
 
   // First launch: nobody is signed in.
@@ -166,6 +169,8 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   const login = screen(page, 'app-login');
   await login.getByTestId('cell-number').locator('input').fill(NUMBER);
   await expect(login.getByRole('button', { name: text('login.continue-btn') })).toHaveCSS('background-color', THEME.primary);
+  // The sign-in registers the push token the app holds by then: the channel's, once it is open.
+  await pushChannelOpen(page);
   await login.getByRole('button', { name: text('login.continue-btn') }).click();
   await expect(page).toHaveURL(HOME_URL);
   const rider: SignedIn = { username: `+91${NUMBER}`, userId: String(await stored(page, 'userId')), userInfo: [] };
@@ -198,7 +203,7 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   await look(page, 'shift-home-online');
 
   // 1: by push, accepted and delivered.
-  const first = await requestByPush(page, request, sim, rider);
+  const first = await requestByPush(page, sim, rider);
   await expect(screen(page, 'app-incomingrequest').getByText('Expires in 60 Sec')).toBeVisible();
   await look(page, 'shift-incoming-request');
   await accept(page);
@@ -224,11 +229,14 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   await expectFigures(page, sim, rider, charges, 2);
   await look(page, 'shift-home-after-deliveries');
 
-  // 4: found by the check, left to expire: home after its 25 s, and the backend hears nothing.
+  // 4: found by the check, left to expire: home after its 25 s, and the backend hears nothing. The
+  // clock is held still a second before the end while the screen is looked at.
   const fourth = await requestByCheck(page, sim);
   const offeredAt = (await sendTimes(page, 'checkOrderAssign')).at(-1) ?? 0;
-  await advance(page, offeredAt + 25_000 - (await pageTime(page)) - 1_000);
+  await advance(page, offeredAt + 25_000 - (await pageTime(page)) - 3_000);
+  await page.clock.pauseAt(offeredAt + 24_000);
   await expect(page).toHaveURL(INCOMING_URL.byCheck);
+  await page.clock.resume();
   await advance(page, 2_000);
   await expect(page).toHaveURL(HOME_URL);
   await settled(page);

@@ -18,6 +18,7 @@ import {
 } from './support';
 
 const NUMBER = '9800000201';
+const DAY_MS = 24 * 60 * 60_000;
 
 async function signInOnScreen(page: Page, sim: Simulator, lang: 'en' | 'sp'): Promise<void> {
   const login = page.locator('app-login');
@@ -39,7 +40,8 @@ async function signInOnScreen(page: Page, sim: Simulator, lang: 'en' | 'sp'): Pr
 
 test.describe('a rider whose language is Spanish', () => {
   test('never sees a catalogue key; texts the Spanish catalogue lacks show in English', async ({ page, sim }) => {
-    await sim.settings({ languageId: 'sp', sms: '1' });
+    // No order request until the test asks for one, however long the steps before it take.
+    await sim.settings({ languageId: 'sp', sms: '1', offerDelayMs: DAY_MS });
     await watchRequests(page);
     await page.clock.install();
     await page.goto('/');
@@ -82,14 +84,13 @@ test.describe('a rider whose language is Spanish', () => {
     await expectNoCatalogueKeys(page, 'login number step (sp)');
     await expectUsable(page, 'login number step in Spanish');
     await shot(page, 'spanish-login');
-    // Still online at the backend: the check right after the status read finds a request.
-    await sim.settings({ offerDelayMs: 0 });
     await signInOnScreen(page, sim, 'sp');
     await expect(panel.getByText('Earned Today')).toBeVisible();
 
-    // The order screens and their dialogs.
+    // Still online at the backend: the home tab's next check finds a request.
+    await sim.settings({ offerDelayMs: 0 });
     await requestByCheck(page, sim);
-    await sim.settings({ offerDelayMs: 24 * 60 * 60_000 });
+    await sim.settings({ offerDelayMs: DAY_MS });
     await expect(page.getByText(`${text('rider_dashboard.expires', 'sp')} 25 Sec`)).toBeVisible();
     await expectNoCatalogueKeys(page, 'incoming request');
     await accept(page);

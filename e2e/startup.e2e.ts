@@ -1,5 +1,5 @@
-import { expect, shot, SIM, test } from './fixtures';
-import { currentScreen, presetRider, signIn, stored } from './support';
+import { expect, test } from './fixtures';
+import { currentScreen, HOME_URL, presetRider, pushAfterTokenRead, pushReady, shot, signIn, stored } from './support';
 
 const NUMBER = '9800000042';
 const USERNAME = `+91${NUMBER}`;
@@ -30,7 +30,7 @@ test.describe('start-up', () => {
     const rider = await signIn(request, NUMBER);
     await presetRider(page, rider);
     await page.goto('/');
-    await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
+    await expect(page).toHaveURL(HOME_URL);
     await expect(currentScreen(page, 'app-riderdashboard')).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await shot(page, 'startup-home');
@@ -42,10 +42,12 @@ test.describe('start-up', () => {
     sim,
   }) => {
     const rider = await signIn(request, NUMBER);
-    // A token stored from an earlier run that differs from this browser's: the root registers the new one.
+    // A token stored from an earlier run that differs from this browser's: the root registers the new
+    // one once it has read the stored token (the channel's registration waits for that read).
     await presetRider(page, rider, { deviceToken: 'web-stale' });
+    await pushAfterTokenRead(page);
     await page.goto('/');
-    await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
+    await expect(page).toHaveURL(HOME_URL);
 
     await expect.poll(async () => (await sim.sent('updateToken')).length).toBe(1);
     const [update] = await sim.sent('updateToken');
@@ -57,9 +59,8 @@ test.describe('start-up', () => {
       tokenObj: JSON.stringify({ registrationId, registrationType: 'web' }),
     });
     await expect.poll(() => stored(page, 'deviceToken')).toBe(registrationId);
-    await expect
-      .poll(async () => ((await (await request.get(`${SIM}/dev/push`)).json()) as Record<string, number>)[registrationId ?? ''] ?? 0)
-      .toBe(1);
+    await pushReady(page, sim, rider);
+    expect((await sim.pushStreams())[registrationId ?? '']).toBe(1);
 
     const dispatched = await sim.dispatch(USERNAME);
     expect(dispatched.sent).toBe(1);

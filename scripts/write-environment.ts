@@ -1,22 +1,20 @@
-// Writes src/environments/settings.ts from the deployment settings in the environment.
-// Usage: tsx scripts/write-environment.ts [--production]
-import { readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// Writes a settings file of the app from the deployment settings in the environment.
+// Usage: tsx scripts/write-environment.ts [--production | --unit] [--if-missing]
+//   (none)        src/environments/settings.ts, the dev server's (npm start)
+//   --unit        src/environments/settings.unit.ts, the unit tests'
+//   --production  src/environments/settings.production.ts, the production build's (npm run build)
+//   --if-missing  only when the file does not exist yet (the type check needs one)
 import { dirname, join } from 'node:path';
-import { readSettings, SettingError } from './settings';
+import { fileURLToPath } from 'node:url';
+import { type SettingsTarget, writeSettingsFile } from './environment-files';
+import { SettingError } from './settings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+const args = process.argv.slice(2);
+const target: SettingsTarget = args.includes('--production') ? 'production' : args.includes('--unit') ? 'unit' : 'serve';
 
 try {
-  const settings = readSettings(process.env, {
-    production: process.argv.includes('--production'),
-    appVersion: pkg.version,
-  });
-  const text =
-    '// Written by scripts/write-environment.ts from the deployment settings; do not edit.\n' +
-    `export const settings = ${JSON.stringify(settings, null, 2)} as const;\n`;
-  writeFileSync(join(root, 'src/environments/settings.ts'), text);
+  writeSettingsFile(root, target, process.env, { ifMissing: args.includes('--if-missing') });
 } catch (error) {
   if (error instanceof SettingError) {
     console.error(`Invalid deployment setting ${error.message}`);

@@ -63,8 +63,11 @@ describe('fault switches over inject', () => {
     });
     await vi.waitFor(() => expect(server.clock.sleeping).toBe(1));
     server.clock.advance(4999);
-    await Promise.resolve();
+    // A whole request answered meanwhile: had the delayed one not been waiting for its 5000 ms, it
+    // would have been answered by now too.
+    expect((await post(server.app, 'appversion', VERSION)).json()).toMatchObject({ statusCode: 200, message: 'success' });
     expect(settled).toBe(false);
+    expect(server.clock.sleeping).toBe(1);
     server.clock.advance(1);
     expect((await pending).json()).toMatchObject({ statusCode: 200, message: 'success' });
   });

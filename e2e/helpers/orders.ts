@@ -1,0 +1,76 @@
+import { expect, Page } from '@playwright/test';
+import { Simulator } from '../fixtures';
+import { advance } from './clock';
+import { screen, settled } from './layout';
+import { pushReady } from './push';
+import { HOME_URL, SignedIn } from './signin';
+import { stored } from './store';
+
+// The road of an order as a rider takes it: a request arrives, is accepted or passed, and the
+// tracking screen's steps carry it to its delivery.
+
+export const INCOMING_URL = { byCheck: /\/incomingrequest\/25000$/, byPush: /\/incomingrequest\/60000$/ };
+export const TRACKING_URL = /\/trackingaccept$/;
+
+/**
+ * Sends a request by push once it can reach the page (see `pushReady`) and waits for the request
+ * screen with its lifetime of 60 s.
+ */
+export async function requestByPush(page: Page, sim: Simulator, rider: SignedIn): Promise<Record<string, unknown>> {
+  await pushReady(page, sim, rider);
+  const dispatched = await sim.dispatch(rider.username);
+  expect(dispatched.sent).toBeGreaterThan(0);
+  await expect(page).toHaveURL(INCOMING_URL.byPush);
+  await settled(page);
+  return dispatched.request;
+}
+
+/** Lets the home tab's 55 s cycle run until its check opens a request (needs `watchRequests`). */
+export async function requestByCheck(page: Page, sim: Simulator): Promise<Record<string, unknown>> {
+  for (let waited = 0; waited < 60_000 && !INCOMING_URL.byCheck.test(page.url()); waited += 5_000) {
+    await advance(page, 5_000);
+  }
+  await expect(page).toHaveURL(INCOMING_URL.byCheck);
+  await settled(page);
+  const record = (await stored(page, 'notireqData')) as Record<string, unknown>;
+  const offered = (await sim.riders()).flatMap((rider) => (rider['request'] ? [rider['request'] as Record<string, unknown>] : []));
+  expect(offered.map((request) => request['order_id'])).toContain(record['order_id']);
+  return record;
+}
+
+export async function accept(page: Page): Promise<void> {
+  await settled(page);
+  await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Accept Booking' }).click();
+  await expect(page).toHaveURL(TRACKING_URL);
+  await expect(screen(page, 'app-trackingaccept').getByTestId('step-button')).toBeVisible();
+}
+
+/** Presses the tracking screen's action button, which must show `label`. */
+export async function step(page: Page, label: string): Promise<void> {
+  const button = screen(page, 'app-trackingaccept').getByTestId('step-button');
+  await expect(button).toHaveText(label);
+  await button.click();
+}
+
+/** Answers the delivery confirmation. */
+export async function confirm(page: Page, answer: 'Yes' | 'No'): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Do You want to Complete Delivery')).toBeVisible();
+  await dialog.getByRole('button', { name: answer }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Passes the request on screen: back to the home tab. */
+export async function pass(page: Page): Promise<void> {
+  await settled(page);
+  await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Pass this order' }).click();
+  await expect(page).toHaveURL(HOME_URL);
+  await settled(page);
+}
+
+/** The failure reports the simulator received, each with its exception text parsed. */
+export async function reports(sim: {
+  exceptions(): Promise<Record<string, unknown>[]>;
+}): Promise<{ userId: unknown; exception: unknown }[]> {
+  return (await sim.exceptions()).map((body) => ({ userId: body['userId'], exception: JSON.parse(String(body['exception'])) as unknown }));
+}

@@ -1,0 +1,43 @@
+// Where each kind of build reads its deployment settings from, and how that file is written.
+// The dev server (`npm start`), the unit tests and the production build each have their own file, so
+// that a test run or a build never changes what a running dev server serves (angular.json swaps the
+// file in per configuration).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type AppSettings, readSettings } from './settings';
+
+export type SettingsTarget = 'serve' | 'unit' | 'production';
+
+/** The settings file of each target, relative to the repository root. */
+export const SETTINGS_FILES: Record<SettingsTarget, string> = {
+  serve: 'src/environments/settings.ts',
+  unit: 'src/environments/settings.unit.ts',
+  production: 'src/environments/settings.production.ts',
+};
+
+export function settingsText(settings: AppSettings): string {
+  return (
+    '// Written by scripts/write-environment.ts from the deployment settings; do not edit.\n' +
+    `export const settings = ${JSON.stringify(settings, null, 2)} as const;\n`
+  );
+}
+
+/**
+ * Writes the settings file of `target` from `env` (a malformed setting throws SettingError). The
+ * file is left alone when it already holds these settings, so that a watching dev server does not
+ * rebuild for nothing; with `ifMissing`, whenever it exists at all. Answers whether it was written.
+ */
+export function writeSettingsFile(
+  root: string,
+  target: SettingsTarget,
+  env: Record<string, string | undefined>,
+  options: { ifMissing?: boolean } = {},
+): boolean {
+  const file = join(root, SETTINGS_FILES[target]);
+  if (options.ifMissing && existsSync(file)) return false;
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+  const text = settingsText(readSettings(env, { production: target === 'production', appVersion: pkg.version }));
+  if (existsSync(file) && readFileSync(file, 'utf8') === text) return false;
+  writeFileSync(file, text);
+  return true;
+}
