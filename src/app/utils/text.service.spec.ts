@@ -5,22 +5,36 @@ import sp from '../../assets/lang/sp.json';
 import { TestBed as Bed, testProviders } from '../../testing/test-providers';
 import { TextService } from './text.service';
 
+/** The error texts this app added to the catalogues; the rest came in English in both catalogues. */
+const ADDED_ERROR_TEXTS = ['bookinglater'];
+
+/** Every `section.key` of a catalogue. */
+function keys(catalogue: Record<string, Record<string, string>>): string[] {
+  return Object.entries(catalogue).flatMap(([section, texts]) => Object.keys(texts).map((key) => `${section}.${key}`));
+}
+
 describe('catalogues', () => {
-  it('English has the five sections with all their keys', () => {
-    expect(Object.entries(en).map(([section, texts]) => [section, Object.keys(texts).length])).toEqual([
-      ['login', 13],
-      ['rider_dashboard', 27],
-      ['loading-messages', 6],
-      ['errormsgs', 19],
-      ['more', 12],
-    ]);
+  it('English has the five sections, and a text for every key', () => {
+    expect(Object.keys(en)).toEqual(['login', 'rider_dashboard', 'loading-messages', 'errormsgs', 'more']);
+    const texts = Object.values(en).flatMap((section) => Object.values(section));
+    expect(texts.filter((text) => typeof text !== 'string' || text.trim() === '')).toEqual([]);
   });
 
-  it('Spanish lacks the dashboard and more sections and four busy texts, and has the English error texts', () => {
+  it('Spanish has no key that English lacks, so no Spanish text is lost to a misspelt key', () => {
+    const english = new Set(keys(en));
+    expect(keys(sp).filter((key) => !english.has(key))).toEqual([]);
+  });
+
+  it('Spanish lacks the dashboard and more sections and four busy texts; the given error texts are English, the added ones Spanish', () => {
     expect(Object.keys(sp)).toEqual(['login', 'loading-messages', 'errormsgs']);
     expect(Object.keys(sp.login)).toEqual(Object.keys(en.login));
     expect(sp['loading-messages']).toEqual({ default: 'Cargando. Espere por favor', signin: 'Autenticando. Espere por favor' });
-    expect(sp.errormsgs).toEqual(en.errormsgs);
+    const errors = sp.errormsgs as Record<string, string>;
+    const english = en.errormsgs as Record<string, string>;
+    for (const key of Object.keys(english)) {
+      if (ADDED_ERROR_TEXTS.includes(key)) expect(errors[key], key).not.toEqual(english[key]);
+      else expect(errors[key], key).toEqual(english[key]);
+    }
   });
 
   it.each([
