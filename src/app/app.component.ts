@@ -1,7 +1,7 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { RiderlocationService } from './api/riderlocation.service';
-import { StorageService } from './api/storage.service';
+import { StorageService } from './session/storage.service';
 import { UserdevicetokenService } from './api/userdevicetoken.service';
 import { environment } from '../environments/environment';
 import { DevicePlatform } from './platform/device-platform';
@@ -11,7 +11,7 @@ import { TrackingStatus, TrackingTransparency } from './platform/tracking-transp
 import { Answer, isRecord, Outcome, send } from './utils/answer';
 import { logDiagnostic } from './utils/diagnostics';
 import { PacedRetry } from './utils/paced-retry';
-import { ExceptionHandlingService } from './utils/exception-handling.service';
+import { ExceptionHandlingService } from './api/exception-handling.service';
 import { TextService } from './utils/text.service';
 import { isValid } from './utils/validity';
 

@@ -6,7 +6,7 @@ import { HANG } from '../../testing/scripted-backend';
 import { TestBed as Bed, testProviders } from '../../testing/test-providers';
 import { CoreService, RequestTimeoutError } from './core.service';
 import { UserdevicetokenService } from './userdevicetoken.service';
-import { ExceptionHandlingService } from '../utils/exception-handling.service';
+import { ExceptionHandlingService } from './exception-handling.service';
 
 describe('CoreService', () => {
   let tb: Bed;

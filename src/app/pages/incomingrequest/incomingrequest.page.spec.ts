@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
-import { LoadingService } from '../../api/loading.service';
+import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
 import { DROP, HANG, ScriptedAnswer } from '../../../testing/scripted-backend';
 import { testProviders } from '../../../testing/test-providers';

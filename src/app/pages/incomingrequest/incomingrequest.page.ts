@@ -5,16 +5,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
-import { LoadingService } from '../../api/loading.service';
+import { LoadingService } from '../../utils/loading.service';
 import { RequestAnswer, SendingincomingreqreService } from '../../api/sendingincomingreqre.service';
-import { StorageService } from '../../api/storage.service';
+import { StorageService } from '../../session/storage.service';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
-import { ExceptionHandlingService } from '../../utils/exception-handling.service';
+import { ExceptionHandlingService } from '../../api/exception-handling.service';
 import { NO_NAVIGATION, NoticeService } from '../../utils/notice.service';
 import { PacedRetry, Pacing } from '../../utils/paced-retry';
 import { isValid } from '../../utils/validity';
-import { RequestFields, requestFields, RequestRecord, shownText } from './request-record';
+import { requestFields, RequestRecord, shownText } from '../../models/records';
 
 /** How long this screen's notices stay. */
 const NOTICE_MS = 10000;
@@ -168,7 +167,7 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
     this.sending = true;
     try {
       void this.loading.showLoading(await this.notice.text(...TEXT.busy));
-      const answer = await send(this.sendAnswer(fields, requestStatus));
+      const answer = await send(this.requests.sendingIncomingReqRes({ ...fields, requestStatus }));
       await this.loading.closePopup();
       this.reactions(requestStatus, record)[answer.outcome](answer);
     } finally {
@@ -206,22 +205,6 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
   private accepted(record: RequestRecord): void {
     void this.storage.set('notireqData', record).catch(() => undefined);
     void this.router.navigateByUrl('/trackingaccept');
-  }
-
-  private sendAnswer(fields: RequestFields, requestStatus: RequestAnswer): Observable<unknown> {
-    return this.requests.sendingIncomingReqRes(
-      fields.driverId,
-      fields.order_id,
-      fields.order_date,
-      fields.br_name,
-      fields.delivery_location,
-      requestStatus,
-      fields.userId,
-      fields.m_lat,
-      fields.m_lng,
-      fields.c_lat,
-      fields.c_lng,
-    );
   }
 
   /** The lifetime has run out: home, unless a button was pressed or another screen is shown. */

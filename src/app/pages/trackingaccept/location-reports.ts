@@ -79,17 +79,17 @@ export class LocationReports {
     const latitude = positionText(rider_lat);
     const longitude = positionText(rider_lng);
     const answer = await send(
-      this.locations.sendRiderLocation(
+      this.locations.sendRiderLocation({
         driverId,
         latitude,
         longitude,
         cTS,
-        this.prevLat,
-        this.prevLng,
-        this.prevTS,
-        this.state.custLat,
-        this.state.custLng,
-      ),
+        prevLat: this.prevLat,
+        prevLng: this.prevLng,
+        prevTS: this.prevTS,
+        custLat: this.state.custLat,
+        custLng: this.state.custLng,
+      }),
     );
     const reportedFailure = (failure: Answer): void => {
       this.notices.report(failure.report);

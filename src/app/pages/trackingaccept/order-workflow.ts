@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { DeliverytrackstatusService, TrackStatus } from '../../api/deliverytrackstatus.service';
 import { OrderdetailsService } from '../../api/orderdetails.service';
-import { StorageService } from '../../api/storage.service';
+import { StorageService } from '../../session/storage.service';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
 import { Answer, Outcome, send } from '../../utils/answer';
 import { isValid } from '../../utils/validity';
@@ -148,7 +148,16 @@ export class OrderWorkflow {
   async callOrderStatusUpdateService(order_id: string, order_date: string, driver_id: string, cust_mobile_no: string): Promise<void> {
     await this.notices.busy(TEXT.busyOrder);
     const answer = await send(
-      this.orders.updatingOrderStatus(order_id, order_date, 'delivered', cust_mobile_no, 'NA', 'NA', driver_id, this.state.trackingdetails),
+      this.orders.updatingOrderStatus({
+        order_id,
+        order_date,
+        delivery_status: 'delivered',
+        cust_mobile_no,
+        sche_arr_time: 'NA',
+        merchantMsg: 'NA',
+        merchantId: driver_id,
+        tracking: this.state.trackingdetails,
+      }),
     );
     await this.notices.done();
     const reactions: Record<Outcome, (answer: Answer) => void | Promise<void>> = {

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { GeolocationPort } from '../../platform/geolocation.port';
 import { LatLng, MapPort, MapView, MarkerOptions } from '../../platform/map.port';
-import { RequestRecord } from '../incomingrequest/request-record';
+import { RequestRecord } from '../../models/records';
 import { LocationReports } from './location-reports';
 import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingState } from './tracking-state';

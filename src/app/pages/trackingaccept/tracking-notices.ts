@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingService } from '../../api/loading.service';
-import { ExceptionHandlingService } from '../../utils/exception-handling.service';
+import { LoadingService } from '../../utils/loading.service';
+import { ExceptionHandlingService } from '../../api/exception-handling.service';
 import { NO_NAVIGATION, NoticeService } from '../../utils/notice.service';
 import { TrackingState } from './tracking-state';
 

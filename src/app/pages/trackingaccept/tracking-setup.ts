@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { OrderdetailsService } from '../../api/orderdetails.service';
-import { StorageService } from '../../api/storage.service';
+import { StorageService } from '../../session/storage.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
 import { isValid } from '../../utils/validity';
-import { RequestRecord } from '../incomingrequest/request-record';
+import { RequestRecord } from '../../models/records';
 import { TrackingMap } from './tracking-map';
 import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingState } from './tracking-state';

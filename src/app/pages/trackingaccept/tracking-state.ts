@@ -1,21 +1,9 @@
 import { Injectable, signal } from '@angular/core';
-import { TrackingDetails } from '../../api/orderdetails.service';
-import { UserRecord } from '../../api/storage.service';
+import { OrderDetails, RequestRecord, TrackingDetails, UserRecord } from '../../models/records';
 import { isValid } from '../../utils/validity';
-import { RequestRecord } from '../incomingrequest/request-record';
 
 /** The step of the order on the tracking screen. */
 export type TrackingStep = '1' | '2' | '3';
-
-/** The `order` of an `orderDetails` answer; every field comes from outside and is unchecked. */
-export interface OrderDetails {
-  totalitems?: unknown;
-  totalprice?: unknown;
-  cust_mobile_no?: unknown;
-  latitude?: unknown;
-  longitude?: unknown;
-  [field: string]: unknown;
-}
 
 /** What one tracking screen knows about its order; shared by the screen's parts, one per screen. */
 @Injectable()

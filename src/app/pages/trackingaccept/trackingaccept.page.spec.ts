@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { LoadingService } from '../../api/loading.service';
+import { LoadingService } from '../../utils/loading.service';
 import { RiderlocationService } from '../../api/riderlocation.service';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
 import { DialogOptions, NoticeService } from '../../utils/notice.service';

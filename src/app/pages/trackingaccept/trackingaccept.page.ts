@@ -13,7 +13,7 @@ import { call } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { RiderlocationService } from '../../api/riderlocation.service';
 import { LinkOpener } from '../../platform/link-opener';
-import { shownText } from '../incomingrequest/request-record';
+import { shownText } from '../../models/records';
 import { LocationReports } from './location-reports';
 import { OrderWorkflow, STEPS } from './order-workflow';
 import { TrackingMap } from './tracking-map';

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { environment } from '../../../../../environments/environment';
-import { LoadingService } from '../../../../api/loading.service';
+import { LoadingService } from '../../../../utils/loading.service';
 import { UpdatedeliveriesService } from '../../../../api/updatedeliveries.service';
 import { DROP, HANG, ScriptedAnswer } from '../../../../../testing/scripted-backend';
 import { testProviders, TestBed as Bed } from '../../../../../testing/test-providers';
