@@ -2,12 +2,13 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { DeliverytrackstatusService, TrackStatus } from '../../api/deliverytrackstatus.service';
 import { OrderdetailsService } from '../../api/orderdetails.service';
-import { StorageService } from '../../session/storage.service';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
+import { PATHS } from '../../configurations/paths';
+import { RequestIntakeService } from '../../session/requestintake.service';
 import { Answer, Outcome, send } from '../../utils/answer';
 import { isValid } from '../../utils/validity';
 import { LocationReports } from './location-reports';
-import { CatalogueText, TEXT, TrackingNotices } from './tracking-notices';
+import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingSetup } from './tracking-setup';
 import { TrackingState, TrackingStep } from './tracking-state';
 
@@ -25,26 +26,8 @@ export const CONFIRMATION = {
   no: 'No',
 } as const;
 
-const HOME = '/riderdashboard/riderhome';
-
 function isStep(index: string): index is TrackingStep {
   return index === '1' || index === '2' || index === '3';
-}
-
-/** The failure rows that every workflow request shares: `text` as notice, reported except for 206. */
-function failureRows(notices: TrackingNotices, text: CatalogueText): Omit<Record<Outcome, (answer: Answer) => void>, 'success'> {
-  const reportedFailure = (answer: Answer): void => {
-    notices.report(answer.report);
-    notices.show(text);
-  };
-  return {
-    refused: reportedFailure,
-    relogin: () => notices.relogin(),
-    partial: () => notices.show(text),
-    server: reportedFailure,
-    unexpected: reportedFailure,
-    transport: reportedFailure,
-  };
 }
 
 /**
@@ -58,7 +41,7 @@ export class OrderWorkflow {
   private readonly tracks = inject(DeliverytrackstatusService);
   private readonly orders = inject(OrderdetailsService);
   private readonly deliveries = inject(UpdatedeliveriesService);
-  private readonly storage = inject(StorageService);
+  private readonly intake = inject(RequestIntakeService);
   private readonly router = inject(Router);
   private readonly reports = inject(LocationReports);
   private readonly setup = inject(TrackingSetup);
@@ -103,7 +86,7 @@ export class OrderWorkflow {
       await this.notices.done();
       const reactions: Record<Outcome, (answer: Answer) => void | Promise<void>> = {
         success: () => this.advance(index),
-        ...failureRows(this.notices, TEXT.status),
+        ...this.notices.failureRows(TEXT.status),
       };
       await reactions[answer.outcome](answer);
     } finally {
@@ -139,7 +122,7 @@ export class OrderWorkflow {
     const driverId = this.state.riderUserId();
     if (!driverId) {
       this.notices.show(TEXT.details);
-      void this.setup.getUserInfo();
+      void this.setup.checkRider();
       return undefined;
     }
     return { order_id, order_date, driverId };
@@ -163,7 +146,7 @@ export class OrderWorkflow {
     const reactions: Record<Outcome, (answer: Answer) => void | Promise<void>> = {
       success: (answer) =>
         answer.body.info === 'updated' ? this.callUpdateDeliveries() : this.notices.showBackendText(answer.body.info, TEXT.orderStatus),
-      ...failureRows(this.notices, TEXT.orderStatus),
+      ...this.notices.failureRows(TEXT.orderStatus),
     };
     await reactions[answer.outcome](answer);
   }
@@ -172,14 +155,14 @@ export class OrderWorkflow {
     const driverId = this.state.riderUserId();
     if (!driverId) {
       this.notices.show(TEXT.details);
-      void this.setup.getUserInfo();
+      void this.setup.checkRider();
       return;
     }
     await this.notices.busy(TEXT.busyDelivery);
     const answer = await send(this.deliveries.callUpdateDeliveries(driverId, this.state.notificationReqData().deliveryCharges));
     await this.notices.done();
     const reactions: Record<Outcome, (answer: Answer) => void> = {
-      ...failureRows(this.notices, TEXT.delivery),
+      ...this.notices.failureRows(TEXT.delivery),
       success: () => this.booked(),
       refused: (answer) => {
         this.notices.report(answer.report);
@@ -193,7 +176,7 @@ export class OrderWorkflow {
     if (index === '1') {
       this.state.trackingStatus.set('2');
     } else if (index === '2') {
-      this.state.confirmedState.set(true);
+      this.state.pickedUp.set(true);
       this.state.trackingStatus.set('3');
     } else {
       await this.validateOrderStatusUpdateDetails();
@@ -205,7 +188,7 @@ export class OrderWorkflow {
     this.state.booked = true;
     this.reports.stop();
     this.deliveries.booked$.next();
-    void this.storage.set('notireqData', '').catch(() => undefined);
-    void this.router.navigateByUrl(HOME);
+    this.intake.delivered();
+    void this.router.navigateByUrl(PATHS.home);
   }
 }
