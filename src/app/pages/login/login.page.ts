@@ -120,7 +120,7 @@ export class LoginPage implements OnInit {
       this.invalidotp.set(CHECK_MESSAGES.codeShort);
       return;
     }
-    await this.signIn.verify(this.phone() ?? { countryCode: this.selectCountry(), pin: '', number: this.cellNo() }, code);
+    await this.signIn.verify(this.typedPhone(), code);
   }
 
   /** Resend: asks for a new code. */
@@ -153,8 +153,12 @@ export class LoginPage implements OnInit {
 
   /** The number as typed with its country; undefined for a country without a dialling prefix. */
   private phone(): Phone | undefined {
-    const pin = this.countryPin();
-    return pin === undefined ? undefined : { countryCode: this.selectCountry(), pin, number: this.cellNo() };
+    return this.countryPin() === undefined ? undefined : this.typedPhone();
+  }
+
+  /** The number as typed with its country's prefix (none for a country the table lacks). */
+  private typedPhone(): Phone {
+    return { countryCode: this.selectCountry(), pin: this.countryPin() ?? '', number: this.cellNo() };
   }
 
   /** Keeps only the digits of what was typed or pasted, in the field as well as in the state. */

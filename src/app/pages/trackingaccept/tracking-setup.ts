@@ -14,7 +14,7 @@ import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingState } from './tracking-state';
 
 /** The signed-in rider is checked this long after the request record was read. */
-export const USER_READ_DELAY_MS = 8;
+export const RIDER_CHECK_DELAY_MS = 8;
 /** Pause between reads while no usable request record is stored, and how many in a row at most. */
 export const REREAD_PAUSE_MS = 500;
 export const REREAD_LIMIT = 60;
@@ -43,7 +43,7 @@ export class TrackingSetup {
     maxPauseMs: REREAD_PAUSE_MS,
     maxRetries: REREAD_LIMIT,
   });
-  private readonly userReads = new Set<ReturnType<typeof setTimeout>>();
+  private readonly riderChecks = new Set<ReturnType<typeof setTimeout>>();
   private waiting: RecordWaiter[] = [];
   private detailsInFlight = false;
 
@@ -75,12 +75,12 @@ export class TrackingSetup {
     }
     this.state.notificationReqData.set(value);
     this.release(value);
-    if (this.state.isFirstLoaded) return;
+    if (this.state.detailsLoaded) return;
     const timer = setTimeout(() => {
-      this.userReads.delete(timer);
+      this.riderChecks.delete(timer);
       void this.checkRider();
-    }, USER_READ_DELAY_MS);
-    this.userReads.add(timer);
+    }, RIDER_CHECK_DELAY_MS);
+    this.riderChecks.add(timer);
     const { order_id, order_date } = value;
     if (isValid(order_id) && isValid(order_date)) void this.callOrderDetails(order_id, order_date);
     else this.readAgain();
@@ -90,7 +90,7 @@ export class TrackingSetup {
   async checkRider(): Promise<void> {
     await this.session.loaded();
     if (this.state.closed || this.session.user() !== undefined) return;
-    this.state.isFirstLoaded = false;
+    this.state.detailsLoaded = false;
     void this.router.navigateByUrl(PATHS.login);
   }
 
@@ -108,7 +108,7 @@ export class TrackingSetup {
         const order = answer.body['order'];
         // A success without an order record is no success: the next set-up asks again.
         if (!isRecord(order)) return failures.refused(answer);
-        this.state.isFirstLoaded = true;
+        this.state.detailsLoaded = true;
         this.state.orderDetailsData.set(order);
         this.state.custLat = order['latitude'];
         this.state.custLng = order['longitude'];
@@ -120,8 +120,8 @@ export class TrackingSetup {
   /** Ends every pending read (the screen is closing). */
   private close(): void {
     this.rereads.stop();
-    for (const timer of this.userReads) clearTimeout(timer);
-    this.userReads.clear();
+    for (const timer of this.riderChecks) clearTimeout(timer);
+    this.riderChecks.clear();
     this.release(undefined);
   }
 

@@ -19,7 +19,7 @@ export class TrackingState {
   /** False while the details request is unanswered: a spinner stands in for the card. */
   readonly isDataLoaded = signal(false);
   /** True once the details have loaded; a repeated set-up then only refreshes the record. */
-  isFirstLoaded = false;
+  detailsLoaded = false;
   readonly trackingStatus = signal<TrackingStep>('1');
   /** True once the order is picked up: the chip reads "Picked Up" instead of "Confirmed". */
   readonly pickedUp = signal(false);
