@@ -47,8 +47,8 @@ export class SessionService {
   }
 
   /**
-   * Reads the rider once: `userId`, then `userInfo`. Every later call shares that read; a read that
-   * fails counts as nothing stored.
+   * Reads the rider once: `userId`, then `userInfo`. Every later call shares that read, which ends
+   * once both are known; a read that fails counts as nothing stored.
    */
   loaded(): Promise<void> {
     this.reading ??= this.read();
@@ -95,12 +95,17 @@ export class SessionService {
     await Promise.all(writes);
   }
 
+  /**
+   * The user id is known as soon as its read completes, before `userInfo` is read: the token read
+   * issued right after it relies on that (a registration answered then goes to the stored rider).
+   */
   private async read(): Promise<void> {
     const changes = this.changes;
     const userId = await this.storage.get('userId').catch(() => undefined);
-    const users = await this.storage.get('userInfo').catch(() => undefined);
     if (changes !== this.changes) return;
     this.storedUserId.set(isValid(userId) ? userId : undefined);
+    const users = await this.storage.get('userInfo').catch(() => undefined);
+    if (changes !== this.changes) return;
     this.storedUsers.set(Array.isArray(users) ? users : undefined);
   }
 

@@ -47,6 +47,28 @@ describe('TokenRegistrationService', () => {
       expect(tb.backend.sent('updateToken')).toEqual([]);
     });
 
+    it('registers for the stored rider when it arrives after the token read, while userInfo is still being read', async () => {
+      // The launch as the root component runs it: userId, deviceToken, then userInfo, and userInfo slow to answer.
+      tb.ports.store.put('userId', RIDER);
+      tb.ports.store.put('userInfo', [{ userId: RIDER, driverP: 1 }]);
+      tb.ports.store.put('deviceToken', 'tok-old');
+      let answerUserInfo: () => void = () => undefined;
+      const userInfoAnswered = new Promise<void>((resolve) => (answerUserInfo = resolve));
+      const read = tb.ports.store.read.bind(tb.ports.store);
+      tb.ports.store.read = async (key) => {
+        if (key === 'userInfo') await userInfoAnswered;
+        return read(key);
+      };
+      const launch = TestBed.inject(SessionService).loaded();
+      await tokens().load();
+      tb.backend.answer('updateToken', { statusCode: 200, message: 'success', info: 'Token Updated' });
+      await take();
+      expect(tb.backend.sent('updateToken').map((request) => request.body['userId'])).toEqual([RIDER]);
+      expect(tb.navigations).toEqual([]);
+      answerUserInfo();
+      await launch;
+    });
+
     it.each([
       ['no stored token (first launch)', undefined],
       ['a stored "NA"', 'NA'],
