@@ -38,13 +38,25 @@ describe('TokenRegistrationService', () => {
   }
 
   describe('a registration record from push', () => {
-    it('is only held when it arrives before the token read has completed', async () => {
-      tb.ports.store.put('deviceToken', 'tok-old');
+    it.each<[string, string | undefined, string[]]>([
+      ['a changed token is registered', 'tok-old', [RIDER]],
+      ['the same token needs nothing', 'tok-new', []],
+      ['without a stored token it stays held for the next sign-in', undefined, []],
+    ])('arriving before the token read has completed, is held and taken over once it has: %s', async (_case, stored, sentFor) => {
+      if (stored !== undefined) tb.ports.store.put('deviceToken', stored);
+      tb.backend.answer('updateToken', { statusCode: 200, message: 'success', info: 'Token Updated' });
       await launchWith(tb, { userId: RIDER, userInfo: [{ userId: RIDER, driverP: 1 }] });
       await take();
       expect(tokens().storedToken()).toBeUndefined();
       expect(tokens().held()).toEqual(NEW);
       expect(tb.backend.sent('updateToken')).toEqual([]);
+      await tokens().load();
+      await settle();
+      expect(tb.backend.sent('updateToken').map((request) => request.body['userId'])).toEqual(sentFor);
+      expect(tokens().held()).toEqual(NEW);
+      // Taken over once only.
+      await settle(10 * 60_000);
+      expect(tb.backend.sent('updateToken')).toHaveLength(sentFor.length);
     });
 
     it('registers for the stored rider when it arrives after the token read, while userInfo is still being read', async () => {

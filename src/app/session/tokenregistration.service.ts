@@ -35,6 +35,8 @@ export class TokenRegistrationService {
 
   private readonly heldRecord = signal<PushRegistration | ''>('');
   private readonly launchToken = signal<string | undefined>(undefined);
+  /** A record push delivered while the stored token was still being read: taken over once it is. */
+  private early?: PushRegistration;
   private readonly retries = new PacedRetry({
     firstPauseMs: TOKEN_RETRY_FIRST_PAUSE_MS,
     growth: 2,
@@ -58,18 +60,27 @@ export class TokenRegistrationService {
     });
   }
 
-  /** Reads the stored token (launch); a failed read counts as no token. */
+  /**
+   * Reads the stored token (launch); a failed read counts as no token. A record that push delivered
+   * while the read was out is taken over now, as if it had arrived just after: which of the two
+   * answers first must not decide whether a changed token is registered.
+   */
   async load(): Promise<void> {
     const token = await this.storage.get('deviceToken').catch(() => undefined);
     this.launchToken.set(isValid(token) ? token : 'NA');
+    const early = this.early;
+    this.early = undefined;
+    if (early) this.take(early);
   }
 
   /**
-   * A registration record from push. Without a stored token (none yet, or not read yet) it is only
-   * held for the next sign-in; the same token as stored needs nothing; a changed one is held and
-   * registered for the signed-in rider, or sends a signed-out rider to login.
+   * A registration record from push. Without a stored token it is only held for the next sign-in
+   * (held too while the token is still being read, and taken over once it is); the same token as
+   * stored needs nothing; a changed one is held and registered for the signed-in rider, or sends a
+   * signed-out rider to login.
    */
   take(registration: PushRegistration): void {
+    if (this.launchToken() === undefined) this.early = registration;
     if (!isValid(this.launchToken())) {
       this.heldRecord.set(registration);
       return;
