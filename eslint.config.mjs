@@ -5,6 +5,33 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/**
+ * Imports run one way through src/app: pages → session → api → models → utils → platform (the
+ * configurations and environments are read by every layer). Each folder is kept from importing the
+ * folders above it, so no two folders import each other; tests may reach across.
+ */
+const LAYERS_ABOVE = {
+  platform: ['utils', 'models', 'api', 'session', 'pages'],
+  utils: ['models', 'api', 'session', 'pages'],
+  models: ['api', 'session', 'pages'],
+  api: ['session', 'pages'],
+  session: ['pages'],
+};
+const layerRules = Object.entries(LAYERS_ABOVE).map(([layer, above]) => ({
+  files: [`src/app/${layer}/**/*.ts`],
+  ignores: ['**/*.spec.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { regex: `^(\\.\\./)+(${above.join('|')})/`, message: `${layer}/ sits below ${above.join(', ')}: imports run the other way.` },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: ['node_modules/', 'www/', '.angular/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'coverage/', 'dist/'],
@@ -32,6 +59,18 @@ export default tseslint.config(
       // The root component and the country-flag attribute are declared in AppModule (an NgModule app,
       // as Ionic's tabs starter); every screen is standalone.
       '@angular-eslint/prefer-standalone': 'off',
+    },
+  },
+  ...layerRules,
+  {
+    // Screens ask the session and the request intake; only session/ touches the store.
+    files: ['src/app/pages/**/*.ts', 'src/app/app.component.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '/session/storage\\.service$', message: 'Screens never touch the store.' }] },
+      ],
     },
   },
   {

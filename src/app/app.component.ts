@@ -1,51 +1,26 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { RiderlocationService } from './api/riderlocation.service';
-import { StorageService } from './api/storage.service';
-import { UserdevicetokenService } from './api/userdevicetoken.service';
+import { PATHS } from './configurations/paths';
 import { environment } from '../environments/environment';
 import { DevicePlatform } from './platform/device-platform';
-import { PushInitOptions, PushNotification, PushPort, PushRegistration } from './platform/push.port';
-import { TonePort } from './platform/tone.port';
+import { PushInitOptions, PushPort } from './platform/push.port';
 import { TrackingStatus, TrackingTransparency } from './platform/tracking-transparency';
-import { Answer, isRecord, Outcome, send } from './utils/answer';
+import { RequestIntakeService } from './session/requestintake.service';
+import { SessionService } from './session/session.service';
+import { TokenRegistrationService } from './session/tokenregistration.service';
+import { isRecord } from './utils/answer';
 import { logDiagnostic } from './utils/diagnostics';
-import { PacedRetry } from './utils/paced-retry';
-import { ExceptionHandlingService } from './utils/exception-handling.service';
 import { TextService } from './utils/text.service';
-import { isValid } from './utils/validity';
-
-/** The order request ring tone. */
-export const TONE_ID = 'ring1';
-export const TONE_PATH = 'assets/ringtones/ring1.mp3';
-/** The tone is stopped and unloaded this long after its notification arrived. */
-export const TONE_STOP_MS = 6000;
-/** Lifetime of an order request that came by push, as the route parameter. */
-export const PUSH_REQUEST_LIFETIME = '60000';
-
-/** A failed token registration is taken over again at most this many times per run... */
-export const TOKEN_RETRY_LIMIT = 5;
-/** ...after a pause that doubles each time, starting here. */
-export const TOKEN_RETRY_FIRST_PAUSE_MS = 2000;
-
-const HOME = '/riderdashboard/riderhome';
-const LOGIN = '/login';
-
-/** The incoming request record of a notification titled "request" (any letter case); otherwise nothing. */
-export function requestOf(notification: PushNotification): Record<string, unknown> | undefined {
-  const { title, additionalData } = notification;
-  if (typeof title !== 'string' || title.toLowerCase() !== 'request') return undefined;
-  return isRecord(additionalData) ? additionalData : undefined;
-}
 
 function ignore(): void {
-  // Tone and store failures must not disturb the notification's handling.
+  // The permission query and the tracking prompt decide nothing.
 }
 
 /**
- * The root of the app: launch (language, store, user check, token read), push set-up once the device
- * layer is ready (registration, resume and notification handlers for the whole run), and the
- * registration of the device's push token for a signed-in rider.
+ * The root of the app: launch (language, store, the rider check, the token read) and, once the device
+ * layer is ready, push for the whole run: registrations go to the token registration, notifications
+ * to the request intake, and each return to the foreground raises the resume signal.
  */
 @Component({
   selector: 'app-root',
@@ -57,29 +32,17 @@ function ignore(): void {
   `,
 })
 export class AppComponent implements OnInit {
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
+  private readonly tokens = inject(TokenRegistrationService);
+  private readonly intake = inject(RequestIntakeService);
   private readonly router = inject(Router);
   private readonly texts = inject(TextService);
   private readonly device = inject(DevicePlatform);
   private readonly push = inject(PushPort);
-  private readonly tone = inject(TonePort);
   private readonly tracking = inject(TrackingTransparency);
   private readonly riderLocation = inject(RiderlocationService);
-  private readonly deviceTokens = inject(UserdevicetokenService);
-  private readonly exceptions = inject(ExceptionHandlingService);
-
-  /** The signed-in user's id from the store, or "NA". */
-  userId = 'NA';
-  /** The push token the backend last accepted, from the store, or "NA"; unset until the read completes. */
-  devtoken?: string;
 
   private pushStarted = false;
-  private readonly tokenRetries = new PacedRetry({
-    firstPauseMs: TOKEN_RETRY_FIRST_PAUSE_MS,
-    growth: 2,
-    maxPauseMs: TOKEN_RETRY_FIRST_PAUSE_MS * 2 ** (TOKEN_RETRY_LIMIT - 1),
-    maxRetries: TOKEN_RETRY_LIMIT,
-  });
 
   constructor() {
     void this.texts.use('en').catch(ignore);
@@ -90,51 +53,37 @@ export class AppComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.init();
+    void this.launch();
   }
 
-  /** Opens the store, then starts the user check and the token read side by side. */
-  async init(): Promise<void> {
+  /** Opens the store, then starts the rider check and the token read side by side. */
+  async launch(): Promise<void> {
     try {
-      await this.storage.open();
+      await this.session.open();
     } catch (error) {
       // The reads below then fail too, which sends the rider to the login screen.
       console.error('store could not be opened', error);
     }
-    void this.getUserIdStorage();
-    void this.getDeviceTokenStorage();
+    void this.routeRider();
+    void this.tokens.load();
   }
 
-  async getUserIdStorage(): Promise<void> {
-    const userId = await this.storage.get('userId').catch(() => undefined);
-    if (!isValid(userId)) {
-      this.userId = 'NA';
-      await this.router.navigateByUrl(LOGIN);
+  /** A rider (a valid user id, and `driverP` 1 in the first user record) to the home tab; anyone else to login. */
+  async routeRider(): Promise<void> {
+    await this.session.loaded();
+    const users = this.session.users();
+    if (this.session.userId() === undefined || users === undefined || users.length === 0) {
+      await this.router.navigateByUrl(PATHS.login);
       return;
     }
-    this.userId = userId;
-    await this.getUserInfo();
-  }
-
-  async getUserInfo(): Promise<void> {
-    const userInfo = await this.storage.get('userInfo').catch(() => undefined);
-    if (!Array.isArray(userInfo) || userInfo.length === 0) {
-      await this.router.navigateByUrl(LOGIN);
-      return;
-    }
-    const first: unknown = userInfo[0];
+    const first: unknown = users[0];
     const driverP = isRecord(first) ? first['driverP'] : undefined;
     if (driverP === 1) {
-      await this.router.navigateByUrl(HOME);
+      await this.router.navigateByUrl(PATHS.home);
       return;
     }
     logDiagnostic('else driverP : ' + String(driverP));
-    await this.router.navigateByUrl(LOGIN);
-  }
-
-  async getDeviceTokenStorage(): Promise<void> {
-    const token = await this.storage.get('deviceToken').catch(() => undefined);
-    this.devtoken = isValid(token) ? token : 'NA';
+    await this.router.navigateByUrl(PATHS.login);
   }
 
   /** The push service's initialisation options. */
@@ -143,6 +92,16 @@ export class AppComponent implements OnInit {
       android: { senderID: environment.pushSenderId, forceShow: false, sound: true, vibrate: true },
       ios: { alert: 'true', badge: true, sound: 'true' },
     };
+  }
+
+  /** The iOS tracking prompt; ends with the tracking status when tracking is allowed, else with nothing. */
+  async showAppTrackingTransparency(): Promise<TrackingStatus | undefined> {
+    const status = await this.tracking.getStatus();
+    if (status === 'authorized') return status;
+    if (status !== 'notDetermined') return undefined;
+    const answer = await this.tracking.requestPermission();
+    if (answer !== 'authorized') return undefined;
+    return this.tracking.getStatus();
   }
 
   /** Runs once, when the device layer first reports ready; the handlers live for the whole run. */
@@ -160,96 +119,8 @@ export class AppComponent implements OnInit {
         ignore,
       );
     if (this.device.isIos()) void this.showAppTrackingTransparency().catch(ignore);
-    this.push.registrations.subscribe((registration) => this.checkDeviceToken(registration));
+    this.push.registrations.subscribe((registration) => this.tokens.take(registration));
     this.device.resume.subscribe(() => this.riderLocation.orderSubscriber$.next());
-    this.push.notifications.subscribe((notification) => this.handleNotification(notification));
-  }
-
-  /** The iOS tracking prompt; ends with the tracking status when tracking is allowed, else with nothing. */
-  async showAppTrackingTransparency(): Promise<TrackingStatus | undefined> {
-    const status = await this.tracking.getStatus();
-    if (status === 'authorized') return status;
-    if (status !== 'notDetermined') return undefined;
-    const answer = await this.tracking.requestPermission();
-    if (answer !== 'authorized') return undefined;
-    return this.tracking.getStatus();
-  }
-
-  /**
-   * Rings the tone (stopped and unloaded 6000 ms after arrival) and, for a request, stores its record
-   * and opens the incoming request screen at once: an order is never lost to a tone that cannot play.
-   */
-  handleNotification(notification: PushNotification): void {
-    const request = requestOf(notification);
-    void this.tone
-      .load(TONE_ID, TONE_PATH)
-      .then(() => this.tone.play(TONE_ID))
-      .catch(ignore);
-    setTimeout(() => {
-      void this.tone
-        .stop(TONE_ID)
-        .catch(ignore)
-        .then(() => this.tone.unload(TONE_ID))
-        .catch(ignore);
-    }, TONE_STOP_MS);
-    if (request === undefined) return;
-    void this.storage.set('notireqData', request).catch(ignore);
-    void this.router.navigateByUrl(`/incomingrequest/${PUSH_REQUEST_LIFETIME}`);
-  }
-
-  /** Takes a registration record over: hold it, and register it when it differs from the stored token. */
-  checkDeviceToken(registration: PushRegistration): void {
-    if (!isValid(this.devtoken)) {
-      // Before sign-in (or before the token read completes) the record is only held; sign-in sends it.
-      this.deviceTokens._deviceToken = registration;
-      return;
-    }
-    if (registration.registrationId === this.devtoken) return;
-    this.deviceTokens._deviceToken = registration;
-    if (isValid(this.userId)) {
-      void this.callUpdateDeviceTokenService(registration);
-    } else {
-      void this.router.navigateByUrl(LOGIN);
-    }
-  }
-
-  /** Registers the held record for the stored user and reacts to the answer. */
-  async callUpdateDeviceTokenService(registration: PushRegistration): Promise<void> {
-    const held = this.deviceTokens._deviceToken;
-    const answer = await send(this.deviceTokens.updateDeviceToken(this.userId), { looseStatus: true });
-    const retry = (): void => this.retryRegistration(registration);
-    const report = (): void => this.exceptions.callExceptionService(this.userId, answer.report);
-    const storeToken = (value: string): void => void this.storage.set('deviceToken', value).catch(ignore);
-    const reactions: Record<Outcome, (answer: Answer) => void> = {
-      success: (a) => {
-        if (a.body.info === 'Token Updated') {
-          storeToken(held === '' ? '' : held.registrationId);
-        } else {
-          storeToken('NA');
-          retry();
-        }
-      },
-      refused: () => {
-        storeToken('NA');
-        retry();
-      },
-      partial: () => {
-        retry();
-        report();
-      },
-      relogin: ignore,
-      server: ignore,
-      unexpected: ignore,
-      transport: () => {
-        retry();
-        report();
-      },
-    };
-    reactions[answer.outcome](answer);
-  }
-
-  /** Takes the record over again after a pause that grows each time, a bounded number of times per run. */
-  private retryRegistration(registration: PushRegistration): void {
-    this.tokenRetries.schedule(() => this.checkDeviceToken(registration));
+    this.push.notifications.subscribe((notification) => this.intake.notified(notification));
   }
 }

@@ -1,12 +1,13 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ENDPOINTS } from '../configurations/app-config';
-import { HANG } from '../../testing/scripted-backend';
+import { DROP, HANG, ScriptedAnswer } from '../../testing/scripted-backend';
 import { TestBed as Bed, testProviders } from '../../testing/test-providers';
 import { CoreService, RequestTimeoutError } from './core.service';
 import { UserdevicetokenService } from './userdevicetoken.service';
-import { ExceptionHandlingService } from '../utils/exception-handling.service';
+import { ExceptionHandlingService } from './exception-handling.service';
 
 describe('CoreService', () => {
   let tb: Bed;
@@ -59,13 +60,20 @@ describe('CoreService', () => {
     });
   });
 
-  it.each([
-    ['a body that is not JSON', { kind: 'text' as const, text: 'Service Unavailable' }],
-    ['an HTTP failure status', { kind: 'http-error' as const, status: 503 }],
-    ['a dropped connection', { kind: 'drop' as const }],
-  ])('fails with %s', async (_case, answer) => {
+  it.each<[string, ScriptedAnswer, number]>([
+    ['a body that is not JSON', { kind: 'text', text: 'Service Unavailable' }, 200],
+    ['an HTTP failure status', { kind: 'http-error', status: 503 }, 503],
+    ['a dropped connection', DROP, 0],
+  ])('fails with %s as the HTTP failure of that request, never with a body', async (_case, answer, status) => {
     tb.backend.answer('getonoff', answer);
-    await expect(firstValueFrom(core.post(ENDPOINTS.riderprofile, { op: 'getonoff' }))).rejects.toBeDefined();
+    const outcome = await firstValueFrom(core.post(ENDPOINTS.riderprofile, { op: 'getonoff' })).then(
+      (body: unknown) => ({ body }),
+      (error: unknown) => ({ error }),
+    );
+    expect(outcome).not.toHaveProperty('body');
+    const { error } = outcome as { error: unknown };
+    expect(error).toBeInstanceOf(HttpErrorResponse);
+    expect(error).toMatchObject({ status, url: `${environment.API_URL}delivery/rider` });
   });
 });
 
@@ -85,9 +93,7 @@ describe('request bodies', () => {
     ],
     ['no record yet', '' as const, '{"op":"updateToken","userId":"+911234567890","tokenObj":"\\"\\""}'],
   ])('updateToken with %s', async (_case, record, text) => {
-    const service = TestBed.inject(UserdevicetokenService);
-    service._deviceToken = record;
-    await firstValueFrom(service.updateDeviceToken('+911234567890'));
+    await firstValueFrom(TestBed.inject(UserdevicetokenService).updateDeviceToken('+911234567890', record));
     const [sent] = tb.backend.sent('updateToken');
     expect(sent.url).toBe(`${environment.API_URL}userprofile`);
     expect(sent.text).toBe(text);

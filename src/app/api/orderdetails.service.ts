@@ -1,15 +1,21 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ENDPOINTS } from '../configurations/app-config';
+import { TrackingDetails } from '../models/records';
 import { logDiagnostic } from '../utils/diagnostics';
 import { CoreService } from './core.service';
 
-/** The tracking details sent with the delivered status; this app leaves every field empty. */
-export interface TrackingDetails {
-  driverId: string;
-  driver_name: string;
-  category: string;
-  phone_number: string;
+/** What `orderStatusUpdate` carries, by the body's member names; the service adds `op` and `lang`. */
+export interface OrderStatusUpdate {
+  order_id: string;
+  order_date: string;
+  delivery_status: string;
+  cust_mobile_no: string;
+  sche_arr_time: string;
+  merchantMsg: string;
+  /** The rider's own user id: the backend reads the rider under this name. */
+  merchantId: string;
+  tracking: TrackingDetails;
 }
 
 /** Order operations on `retail/order`: the order's details and its delivery status. */
@@ -21,32 +27,24 @@ export class OrderdetailsService extends CoreService {
     return this.post(ENDPOINTS.orderdetails, postBody);
   }
 
-  /** `merchantId` carries the rider's own user id; the language is always "en". */
-  updatingOrderStatus(
-    order_id: string,
-    order_date: string,
-    delivered_status: string,
-    cust_mob_no: string,
-    scheduled_time: string,
-    merchant_msg: string,
-    userId: string,
-    tracking_details: TrackingDetails,
-  ): Observable<unknown> {
+  /** The body in its fixed member order, whatever the order of `update`; the language is always "en". */
+  updatingOrderStatus(update: OrderStatusUpdate): Observable<unknown> {
+    const { tracking } = update;
     const postBody = {
       op: 'orderStatusUpdate',
-      order_id,
-      order_date,
-      delivery_status: delivered_status,
-      cust_mobile_no: cust_mob_no,
-      sche_arr_time: scheduled_time,
+      order_id: update.order_id,
+      order_date: update.order_date,
+      delivery_status: update.delivery_status,
+      cust_mobile_no: update.cust_mobile_no,
+      sche_arr_time: update.sche_arr_time,
       lang: 'en',
-      merchantMsg: merchant_msg,
-      merchantId: userId,
+      merchantMsg: update.merchantMsg,
+      merchantId: update.merchantId,
       tracking: {
-        driverId: tracking_details.driverId,
-        driver_name: tracking_details.driver_name,
-        category: tracking_details.category,
-        phone_number: tracking_details.phone_number,
+        driverId: tracking.driverId,
+        driver_name: tracking.driver_name,
+        category: tracking.category,
+        phone_number: tracking.phone_number,
       },
     };
     logDiagnostic('updatingOrderStatus postBody : ', postBody);

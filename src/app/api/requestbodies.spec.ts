@@ -3,7 +3,8 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { testProviders } from '../../testing/test-providers';
 import { DeliverytrackstatusService } from './deliverytrackstatus.service';
-import { OrderdetailsService } from './orderdetails.service';
+import { OrderdetailsService, OrderStatusUpdate } from './orderdetails.service';
+import { RiderlocationService } from './riderlocation.service';
 import { SendingincomingreqreService } from './sendingincomingreqre.service';
 import { UpdatedeliveriesService } from './updatedeliveries.service';
 
@@ -18,24 +19,52 @@ describe('order road request services', () => {
   });
 
   const empty = { driverId: '', driver_name: '', category: '', phone_number: '' };
+  const REQUEST = {
+    driverId: 'D1',
+    order_id: 'O1',
+    order_date: '2026-03-01',
+    br_name: 'Spice Hub',
+    delivery_location: '12 Lake Rd',
+    userId: 'U1',
+    m_lat: '12.97',
+    m_lng: '77.59',
+    c_lat: '12.93',
+    c_lng: '77.62',
+  };
+  const DELIVERED: OrderStatusUpdate = {
+    order_id: 'O1',
+    order_date: '2026-03-01',
+    delivery_status: 'delivered',
+    cust_mobile_no: '+919800000001',
+    sche_arr_time: 'NA',
+    merchantMsg: 'NA',
+    merchantId: 'R123456789',
+    tracking: empty,
+  };
+  const LOCATION = {
+    driverId: 'R123456789',
+    latitude: 12.5,
+    longitude: '77',
+    cTS: '2026-03-01 09:05:37',
+    prevLat: '12.49',
+    prevLng: 76.99,
+    prevTS: '2026-03-01 09:05:07',
+    custLat: 12.93,
+    custLng: '77.62',
+  };
+  /** The same members, listed last to first (nested records too). */
+  function reversed<T extends object>(record: T): T {
+    return Object.fromEntries(
+      Object.entries(record)
+        .reverse()
+        .map(([name, value]) => [name, typeof value === 'object' && value !== null ? reversed(value) : value]),
+    ) as T;
+  }
 
   it.each<[string, () => Call, string, string]>([
     [
       'assignRequestResponse',
-      () => () =>
-        TestBed.inject(SendingincomingreqreService).sendingIncomingReqRes(
-          'D1',
-          'O1',
-          '2026-03-01',
-          'Spice Hub',
-          '12 Lake Rd',
-          'accept',
-          'U1',
-          '12.97',
-          '77.59',
-          '12.93',
-          '77.62',
-        ),
+      () => () => TestBed.inject(SendingincomingreqreService).sendingIncomingReqRes({ ...REQUEST, requestStatus: 'accept' }),
       'delivery/assignrequest',
       '{"op":"assignRequestResponse","driverId":"D1","order_id":"O1","order_date":"2026-03-01","br_name":"Spice Hub",' +
         '"delivery_location":"12 Lake Rd","requestStatus":"accept","userId":"U1","m_lat":"12.97","m_lng":"77.59",' +
@@ -49,17 +78,7 @@ describe('order road request services', () => {
     ],
     [
       'orderStatusUpdate',
-      () => () =>
-        TestBed.inject(OrderdetailsService).updatingOrderStatus(
-          'O1',
-          '2026-03-01',
-          'delivered',
-          '+919800000001',
-          'NA',
-          'NA',
-          'R123456789',
-          empty,
-        ),
+      () => () => TestBed.inject(OrderdetailsService).updatingOrderStatus(DELIVERED),
       'retail/order',
       '{"op":"orderStatusUpdate","order_id":"O1","order_date":"2026-03-01","delivery_status":"delivered",' +
         '"cust_mobile_no":"+919800000001","sche_arr_time":"NA","lang":"en","merchantMsg":"NA","merchantId":"R123456789",' +
@@ -102,6 +121,29 @@ describe('order road request services', () => {
     expect(sent.url).toBe(environment.API_URL + path);
     expect(sent.text).toBe(text);
     expect(sent.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+  });
+
+  it.each<[string, () => Observable<unknown>, () => Observable<unknown>]>([
+    [
+      'assignRequestResponse',
+      () => TestBed.inject(SendingincomingreqreService).sendingIncomingReqRes({ ...REQUEST, requestStatus: 'pass' }),
+      () => TestBed.inject(SendingincomingreqreService).sendingIncomingReqRes(reversed({ ...REQUEST, requestStatus: 'pass' })),
+    ],
+    [
+      'orderStatusUpdate',
+      () => TestBed.inject(OrderdetailsService).updatingOrderStatus(DELIVERED),
+      () => TestBed.inject(OrderdetailsService).updatingOrderStatus(reversed(DELIVERED)),
+    ],
+    [
+      'storelocation',
+      () => TestBed.inject(RiderlocationService).sendRiderLocation(LOCATION),
+      () => TestBed.inject(RiderlocationService).sendRiderLocation(reversed(LOCATION)),
+    ],
+  ])('%s keeps its wire order whatever the order of the argument', async (_name, inOrder, backwards) => {
+    await firstValueFrom(inOrder());
+    await firstValueFrom(backwards());
+    const [first, second] = tb.backend.requests.map((request) => request.text);
+    expect(second).toBe(first);
   });
 
   it('hands a transport failure on unchanged', async () => {

@@ -38,7 +38,19 @@ describe('RiderlocationService', () => {
     const tb = testProviders();
     TestBed.configureTestingModule({ providers: tb.providers });
     const service = TestBed.inject(RiderlocationService);
-    await firstValueFrom(service.sendRiderLocation('R123456789', 12.5, 77, '2026-03-01 09:05:07', '', '', '', 12.93, '77.62'));
+    await firstValueFrom(
+      service.sendRiderLocation({
+        driverId: 'R123456789',
+        latitude: 12.5,
+        longitude: 77,
+        cTS: '2026-03-01 09:05:07',
+        prevLat: '',
+        prevLng: '',
+        prevTS: '',
+        custLat: 12.93,
+        custLng: '77.62',
+      }),
+    );
     const [sent] = tb.backend.sent('storelocation');
     expect(sent.url).toBe(environment.API_URL + 'delivery/tracking');
     expect(sent.text).toBe(

@@ -31,35 +31,42 @@ export function positionText(value: unknown): string {
   return '';
 }
 
+/**
+ * What one `storelocation` report carries, by the body's member names: the rider now, the last report
+ * the backend acknowledged, and the customer. Positions may be text or numbers.
+ */
+export interface LocationReport {
+  driverId: string;
+  latitude: unknown;
+  longitude: unknown;
+  /** When the position was taken, `yyyy-MM-dd HH:mm:ss` local time. */
+  cTS: string;
+  prevLat: unknown;
+  prevLng: unknown;
+  prevTS: string;
+  custLat: unknown;
+  custLng: unknown;
+}
+
 /** Rider position reports, and the app-wide resume signal heard by the tracking screen. */
 @Injectable({ providedIn: 'root' })
 export class RiderlocationService extends CoreService {
   /** Raised each time the app returns to the foreground. */
   readonly orderSubscriber$ = new Subject<void>();
 
-  /** `storelocation`: the six position fields always go out as text. */
-  sendRiderLocation(
-    driver_id: string,
-    rider_lat: unknown,
-    rider_lng: unknown,
-    cTS: string,
-    prevLat: unknown,
-    prevLng: unknown,
-    prevTS: string,
-    custLat: unknown,
-    custLng: unknown,
-  ): Observable<unknown> {
+  /** `storelocation` in its fixed member order; the six position fields always go out as text. */
+  sendRiderLocation(report: LocationReport): Observable<unknown> {
     const postBody = {
       op: 'storelocation',
-      driverId: driver_id,
-      prevLat: positionText(prevLat),
-      prevLng: positionText(prevLng),
-      prevTS,
-      latitude: positionText(rider_lat),
-      longitude: positionText(rider_lng),
-      cTS,
-      custLat: positionText(custLat),
-      custLng: positionText(custLng),
+      driverId: report.driverId,
+      prevLat: positionText(report.prevLat),
+      prevLng: positionText(report.prevLng),
+      prevTS: report.prevTS,
+      latitude: positionText(report.latitude),
+      longitude: positionText(report.longitude),
+      cTS: report.cTS,
+      custLat: positionText(report.custLat),
+      custLng: positionText(report.custLng),
     };
     logDiagnostic('riderlocationsend postBody : ', postBody);
     return this.post(ENDPOINTS.storelocation, postBody);

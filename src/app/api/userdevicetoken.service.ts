@@ -8,11 +8,12 @@ import { CoreService } from './core.service';
 /** Registers the device's push token with the backend (`updateToken`). */
 @Injectable({ providedIn: 'root' })
 export class UserdevicetokenService extends CoreService {
-  /** The registration record held for sending; the empty text until push delivers one. */
-  _deviceToken: PushRegistration | '' = '';
-
-  updateDeviceToken(userId: string): Observable<unknown> {
-    const postBody = { op: 'updateToken', userId, tokenObj: JSON.stringify(this._deviceToken) };
+  /**
+   * Sends the registration record whole, as JSON text; before push has delivered one, the JSON text
+   * of the empty text.
+   */
+  updateDeviceToken(userId: string, registration: PushRegistration | ''): Observable<unknown> {
+    const postBody = { op: 'updateToken', userId, tokenObj: JSON.stringify(registration) };
     logDiagnostic('updateDeviceToken postBody : ', postBody);
     return this.post(ENDPOINTS.userprofile, postBody);
   }

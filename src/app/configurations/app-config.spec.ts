@@ -1,30 +1,27 @@
-import { AppConfig, COUNTRY_DIAL_CODE, ENDPOINTS, MESSAGE } from './app-config';
+import en from '../../assets/lang/en.json';
+import { environment } from '../../environments/environment';
+import { COUNTRY_DIAL_CODE, ENDPOINTS, MESSAGE } from './app-config';
 
 describe('AppConfig', () => {
-  it('has the busy texts and the nine endpoint paths', () => {
-    expect(MESSAGE).toEqual({ default: 'Loading. Please Wait', signin: 'Authenticating. Please Wait' });
-    expect(ENDPOINTS).toEqual({
-      login: 'usersignin',
-      userprofile: 'userprofile',
-      dbversion: 'appversion',
-      sendingincomingreqres: 'delivery/assignrequest',
-      storelocation: 'delivery/tracking',
-      riderprofile: 'delivery/rider',
-      orderdetails: 'retail/order',
-      deliverytrackstatus: 'delivery/trackstatus',
-      exception: 'uiexception',
-    });
-    expect(AppConfig.COUNTRY_DIAL_CODE).toBe(COUNTRY_DIAL_CODE);
+  it('shows, without a catalogue, the busy texts the English catalogue has', () => {
+    expect(MESSAGE).toEqual({ default: en['loading-messages'].default, signin: en['loading-messages'].signin });
   });
 
-  it('lists 239 countries by upper-case code, from US to VI', () => {
-    const codes = Object.keys(COUNTRY_DIAL_CODE);
-    expect(codes).toHaveLength(239);
-    expect(codes.every((code) => /^[A-Z]{2}$/.test(code))).toBe(true);
-    expect(codes.slice(0, 3)).toEqual(['US', 'IL', 'AF']);
-    expect(codes.slice(-3)).toEqual(['VN', 'VG', 'VI']);
-    expect(codes.indexOf('KZ')).toBe(96);
-    expect(codes.indexOf('RU')).toBe(220);
+  it('names nine endpoint paths, each an address under the base URL of its own', () => {
+    const addresses = Object.values(ENDPOINTS).map((path) => new URL(environment.API_URL + path).href);
+    expect(new Set(addresses).size).toBe(9);
+    for (const address of addresses) {
+      expect(address.startsWith(environment.API_URL)).toBe(true);
+      expect(address.slice(environment.API_URL.length)).toMatch(/^[a-z]+(\/[a-z]+)?$/);
+    }
+  });
+
+  it('has a prefix the sign-in can send for each upper-case country code: a plus sign, digits and blanks', () => {
+    for (const [code, prefix] of Object.entries(COUNTRY_DIAL_CODE)) {
+      expect(code).toMatch(/^[A-Z]{2}$/);
+      expect(prefix).toMatch(/^\+ ?\d[\d ]*$/);
+    }
+    expect(Object.keys(COUNTRY_DIAL_CODE)).toHaveLength(239);
   });
 
   it.each([

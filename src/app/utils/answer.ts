@@ -24,6 +24,30 @@ export interface Answer {
   report: unknown;
 }
 
+/** What a caller does with one classified answer. */
+export type Reaction<R = void> = (answer: Answer) => R;
+
+/**
+ * A reaction for every outcome, from three: a success, an answer that is no success (refused, 206,
+ * 210, 500 or no envelope), and no answer at all.
+ */
+export function reactionTable<R>(rows: {
+  success: Reaction<R>;
+  otherAnswer: Reaction<R>;
+  transport: Reaction<R>;
+}): Record<Outcome, Reaction<R>> {
+  const { success, otherAnswer, transport } = rows;
+  return {
+    success,
+    refused: otherAnswer,
+    partial: otherAnswer,
+    relogin: otherAnswer,
+    server: otherAnswer,
+    unexpected: otherAnswer,
+    transport,
+  };
+}
+
 export interface ClassifyOptions {
   /** Accept the text "200" as 200 (the sign-in request and the token update compare loosely). */
   looseStatus?: boolean;

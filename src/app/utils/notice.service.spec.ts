@@ -75,10 +75,24 @@ describe('NoticeService', () => {
       expect(router.url).toBe('/login');
     });
 
-    it('never navigates for "nonav"', async () => {
+    it('tells a rider the backend no longer knows to sign in again, for the given time, then opens login', async () => {
+      const durations: number[] = [];
+      vi.mocked(NoticeService.prototype.toast).mockImplementation(async (message, duration) => {
+        shown.push(message);
+        durations.push(duration);
+      });
+      await router.navigateByUrl('/trackingaccept');
+      notices().relogin(10000);
+      await vi.advanceTimersByTimeAsync(2499);
+      expect([shown, durations, router.url]).toEqual([['Unable to get your details, please login again'], [10000], '/trackingaccept']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(router.url).toBe('/login');
+    });
+
+    it('never navigates without a target', async () => {
       await router.navigateByUrl('/trackingaccept');
       const navigate = vi.spyOn(router, 'navigateByUrl');
-      notices().translatedToast('errormsgs.noorderreq', 'No Order Requests Available', 2000, 'nonav');
+      notices().translatedToast('errormsgs.noorderreq', 'No Order Requests Available', 2000);
       await vi.advanceTimersByTimeAsync(60000);
       expect(shown).toEqual(['No Order Requests Available']);
       expect(navigate).not.toHaveBeenCalled();
@@ -95,7 +109,7 @@ describe('NoticeService', () => {
       ['the key itself when no catalogue holds it', false, 'errormsgs.nosuchkey', 'English', 'errormsgs.nosuchkey'],
     ])('shows %s', async (_case, failing, key, english, text) => {
       tb.catalogues.failing = failing;
-      notices().translatedToast(key, english, 2000, 'nonav');
+      notices().translatedToast(key, english, 2000);
       await vi.advanceTimersByTimeAsync(0);
       expect(shown).toEqual([text]);
     });

@@ -2,13 +2,14 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { PATHS } from '../configurations/paths';
 import { TextService } from './text.service';
-
-/** Navigation target that means "stay where you are". */
-export const NO_NAVIGATION = 'nonav';
 
 /** Delay between a notice and its navigation. */
 export const NOTICE_NAVIGATION_DELAY_MS = 2500;
+
+/** The notice of an answer 210 on every screen: the backend no longer accepts the rider's identity. */
+export const RELOGIN_NOTICE = { key: 'errormsgs.loginerr_msg', english: 'Unable to get your details, please login again' } as const;
 
 export interface DialogButton {
   text: string;
@@ -55,14 +56,22 @@ export class NoticeService {
   }
 
   /**
-   * Toasts the text of `key` (or `english`) and, unless `url` is "nonav", navigates to `url` 2500 ms
+   * Toasts the text of `key` (or `english`) and, when `then` names a path, navigates there 2500 ms
    * after the call, whether or not the toast has shown and whatever screen is showing by then.
    */
-  translatedToast(key: string, english: string, duration: number, url: string): void {
-    if (url !== NO_NAVIGATION) {
-      setTimeout(() => void this.router.navigateByUrl(url), NOTICE_NAVIGATION_DELAY_MS);
-    }
+  translatedToast(key: string, english: string, duration: number, then?: string): void {
+    if (then !== undefined) this.navigateLater(then);
     void this.text(key, english).then((message) => this.toast(message, duration));
+  }
+
+  /** "Unable to get your details, please login again", then the login screen 2500 ms later. */
+  relogin(duration: number): void {
+    this.translatedToast(RELOGIN_NOTICE.key, RELOGIN_NOTICE.english, duration, PATHS.login);
+  }
+
+  /** Navigates to `path` 2500 ms from now: the pause that lets a notice be read first. */
+  navigateLater(path: string): void {
+    setTimeout(() => void this.router.navigateByUrl(path), NOTICE_NAVIGATION_DELAY_MS);
   }
 
   /** Opens a modal dialog; pressing a button runs its action and closes the dialog. */

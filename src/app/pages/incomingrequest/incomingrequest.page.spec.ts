@@ -1,14 +1,15 @@
 import fc from 'fast-check';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
-import { LoadingService } from '../../api/loading.service';
-import { NoticeService } from '../../utils/notice.service';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { SessionService } from '../../session/session.service';
+import { LoadingService } from '../../utils/loading.service';
+import { RaisedNotice, screenTest, settle, signInNow } from '../../../testing/harness';
 import { DROP, HANG, ScriptedAnswer } from '../../../testing/scripted-backend';
-import { testProviders } from '../../../testing/test-providers';
 import { IncomingrequestPage, REREAD_LIMIT, REREAD_PAUSE_MS } from './incomingrequest.page';
 import { REQUEST_RECORD } from '../../../testing/order-fixtures';
 
 const RECORD = REQUEST_RECORD;
+const notice = (key: string, english: string, then?: string): RaisedNotice => ({ key, english, ms: 10000, then });
 
 const ACCEPT_TEXT =
   '{"op":"assignRequestResponse","driverId":"R123456789","order_id":"ORD-1001","order_date":"2026-03-01 10:15:00",' +
@@ -17,36 +18,23 @@ const ACCEPT_TEXT =
 
 const HOME = '/riderdashboard/riderhome';
 
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
+/** The screen opened with `banexpiry`, the request record and the rider's id as stored (left out when null). */
 function setup(options: { banexpiry?: string; record?: unknown; userId?: string | null } = {}) {
-  const tb = testProviders();
-  if (options.record !== undefined) tb.ports.store.put('notireqData', options.record);
-  if (options.userId !== null) tb.ports.store.put('userId', options.userId ?? 'R123456789');
-  TestBed.configureTestingModule({
+  const tb = screenTest({
     providers: [
-      ...tb.providers,
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ banexpiry: options.banexpiry ?? '25000' }) } } },
     ],
   });
-  const navigations: string[] = [];
-  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-    navigations.push(String(url));
-    return true;
-  });
-  const notice = TestBed.inject(NoticeService);
-  const notices = vi.spyOn(notice, 'translatedToast');
-  vi.spyOn(notice, 'toast').mockResolvedValue();
+  if (options.record !== undefined) tb.ports.store.put('notireqData', options.record);
+  if (options.userId !== null) tb.ports.store.put('userId', options.userId ?? 'R123456789');
+  // The launch read of the session, as the root component starts it.
+  void TestBed.inject(SessionService).loaded();
   const fixture = TestBed.createComponent(IncomingrequestPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const loading = TestBed.inject(LoadingService);
-  const noticeKeys = (): string[] => notices.mock.calls.map((call) => call[0]);
   const text = (selector: string): string => (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim() ?? '';
-  return { tb, fixture, page, navigations, notices, noticeKeys, loading, text };
+  return { tb, fixture, page, navigations: tb.navigations, notices: tb.notices, noticeKeys: tb.noticeKeys, loading, text };
 }
 
 describe('IncomingrequestPage', () => {
@@ -165,7 +153,7 @@ describe('IncomingrequestPage', () => {
       const { page, tb, notices } = setup({ record: RECORD });
       await settle();
       page.acceptBooking('later');
-      expect(notices).toHaveBeenCalledWith('errormsgs.clickaccept_msg', 'Please Update Your Status', 10000, 'nonav');
+      expect(notices).toEqual([notice('errormsgs.clickaccept_msg', 'Please Update Your Status')]);
       expect(tb.backend.requests).toEqual([]);
     });
 
@@ -179,7 +167,7 @@ describe('IncomingrequestPage', () => {
       const { page, tb, notices } = setup({ record });
       await settle();
       page.acceptBooking('accept');
-      expect(notices).toHaveBeenCalledWith('errormsgs.noti_data', 'Getting Your Order Request Details, Please Wait', 10000, 'nonav');
+      expect(notices).toEqual([notice('errormsgs.noti_data', 'Getting Your Order Request Details, Please Wait')]);
       expect(tb.backend.requests).toEqual([]);
       tb.ports.store.put('notireqData', RECORD);
       await settle(REREAD_PAUSE_MS);
@@ -214,7 +202,7 @@ describe('IncomingrequestPage', () => {
       ['no envelope', 'accept', { kind: 'text', text: '[1,2]' }, [], true, [FAILED]],
       ['a transport failure', 'accept', DROP, [], true, [FAILED]],
       ['a body that is not JSON', 'pass', { kind: 'text', text: '<html>' }, [], true, [FAILED]],
-      ['210', 'accept', { statusCode: 210, message: 'unknown rider' }, ['login'], false, ['errormsgs.loginerr_msg']],
+      ['210', 'accept', { statusCode: 210, message: 'unknown rider' }, ['/login'], false, ['errormsgs.loginerr_msg']],
     ])('%s, answering %s: its navigation, report and notice; the overlay closed', async (_name, status, answer, navs, reported, keys) => {
       const { page, tb, navigations, noticeKeys, loading } = setup({ record: RECORD });
       tb.backend.answer('assignRequestResponse', answer);
@@ -278,13 +266,11 @@ describe('IncomingrequestPage', () => {
   });
 
   describe('reading the store', () => {
-    it('reads a missing user id again and reports with it once it is there', async () => {
+    it('reports with the id of a rider who signed in after the screen opened', async () => {
       const { page, tb } = setup({ record: RECORD, userId: null });
       tb.backend.answer('assignRequestResponse', { statusCode: 500, message: 'exception' });
       await settle(REREAD_PAUSE_MS * 3);
-      tb.ports.store.put('userId', 'R123456789');
-      await settle(REREAD_PAUSE_MS);
-      expect(page.userId).toBe('R123456789');
+      signInNow([{ userId: 'R123456789', driverP: 1 }]);
       page.acceptBooking('accept');
       await settle();
       expect(tb.backend.sent('uiexception')[0].body['userId']).toBe('R123456789');
@@ -299,13 +285,12 @@ describe('IncomingrequestPage', () => {
       expect(tb.backend.sent('uiexception')[0].body).not.toHaveProperty('userId');
     });
 
-    it('gives up reading a key that never comes, after a bounded number of paced reads', async () => {
+    it('gives up reading a record that never comes, after a bounded number of paced reads; the rider is never read again', async () => {
       const { tb } = setup({ userId: null });
-      const reads = vi.spyOn(tb.ports.store, 'read');
       await settle(REREAD_PAUSE_MS * REREAD_LIMIT * 10);
-      const byKey = (key: string): number => reads.mock.calls.filter((call) => call[0] === key).length;
-      expect(byKey('userId')).toBe(1 + REREAD_LIMIT);
+      const byKey = (key: string): number => tb.ports.store.log.filter((entry) => entry === `read ${key}`).length;
       expect(byKey('notireqData')).toBe(1 + REREAD_LIMIT);
+      expect(byKey('userId')).toBe(1);
     });
 
     it('reports a failed record read and reads again', async () => {
@@ -373,7 +358,7 @@ describe('IncomingrequestPage with input from outside', () => {
         await settle(3000);
         fixture.detectChanges();
         expect(loading.isLoading).toBe(false);
-        expect(navigations.every((url) => ['/trackingaccept', HOME, 'login'].includes(url))).toBe(true);
+        expect(navigations.every((url) => ['/trackingaccept', HOME, '/login'].includes(url))).toBe(true);
         TestBed.resetTestingModule();
       }),
       { numRuns: 60 },

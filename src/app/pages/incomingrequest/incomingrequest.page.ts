@@ -1,20 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
-import { LoadingService } from '../../api/loading.service';
+import { ExceptionHandlingService } from '../../api/exception-handling.service';
 import { RequestAnswer, SendingincomingreqreService } from '../../api/sendingincomingreqre.service';
-import { StorageService } from '../../api/storage.service';
+import { PATHS } from '../../configurations/paths';
+import { requestFields, RequestRecord, shownText } from '../../models/records';
+import { RequestIntakeService } from '../../session/requestintake.service';
+import { SessionService } from '../../session/session.service';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
-import { ExceptionHandlingService } from '../../utils/exception-handling.service';
-import { NO_NAVIGATION, NoticeService } from '../../utils/notice.service';
+import { LoadingService } from '../../utils/loading.service';
+import { NoticeService } from '../../utils/notice.service';
 import { PacedRetry, Pacing } from '../../utils/paced-retry';
-import { isValid } from '../../utils/validity';
-import { RequestFields, requestFields, RequestRecord, shownText } from './request-record';
 
 /** How long this screen's notices stay. */
 const NOTICE_MS = 10000;
@@ -22,12 +22,10 @@ const NOTICE_MS = 10000;
 export const DEFAULT_EXPIRY_MS = 25000;
 /** The longest delay a browser timer keeps; longer ones would fire at once. */
 const LONGEST_TIMER_MS = 2147483647;
-/** Pause between reads of a key that is not stored yet, and how many reads in a row before giving up. */
+/** Pause between reads of a record that is not stored yet, and how many reads in a row before giving up. */
 export const REREAD_PAUSE_MS = 250;
 export const REREAD_LIMIT = 40;
 const REREAD_PACING: Pacing = { firstPauseMs: REREAD_PAUSE_MS, growth: 1, maxPauseMs: REREAD_PAUSE_MS, maxRetries: REREAD_LIMIT };
-
-const HOME = '/riderdashboard/riderhome';
 
 const EXPIRY_LABELS: Readonly<Record<string, string>> = { '25000': '25 Sec', '60000': '60 Sec' };
 
@@ -36,15 +34,12 @@ const TEXT = {
   clickAccept: ['errormsgs.clickaccept_msg', 'Please Update Your Status'],
   requestData: ['errormsgs.noti_data', 'Getting Your Order Request Details, Please Wait'],
   failed: ['errormsgs.excp_msg', 'Something went wrong !! Unable to update your order request status please try again'],
-  relogin: ['errormsgs.loginerr_msg', 'Unable to get your details, please login again'],
 } as const;
 
 /** The lifetime in milliseconds of a route lifetime text; anything but decimal digits takes the default. */
 export function expiryMs(text: string): number {
   return /^\d+$/.test(text) ? Math.min(Number(text), LONGEST_TIMER_MS) : DEFAULT_EXPIRY_MS;
 }
-
-type ReadKind = 'userId' | 'record';
 
 /**
  * The incoming request screen: the rider accepts or passes one order request before its lifetime
@@ -60,21 +55,21 @@ type ReadKind = 'userId' | 'record';
   templateUrl: './incomingrequest.page.html',
   styleUrl: './incomingrequest.page.scss',
 })
-export class IncomingrequestPage implements OnInit, OnDestroy {
+export class IncomingrequestPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
+  private readonly intake = inject(RequestIntakeService);
   private readonly requests = inject(SendingincomingreqreService);
   private readonly loading = inject(LoadingService);
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly notice = inject(NoticeService);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The request's lifetime in milliseconds, as the route gave it. */
   readonly requestExpiry = signal('');
   /** The request record as last read from the store. */
   readonly notificationReqData = signal<RequestRecord>({});
-  /** The signed-in rider, the user id of this screen's failure reports. */
-  userId: string | undefined;
   /** True once either button has been pressed: from then on the lifetime leads nowhere. */
   requestClick = false;
 
@@ -85,13 +80,16 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
   private expiryTimer?: ReturnType<typeof setTimeout>;
   /** True while another screen is shown over this one. */
   private covered = false;
-  private closed = false;
   /** True while an answer is on its way: further presses wait for it. */
   private sending = false;
-  private readonly rereads: Record<ReadKind, PacedRetry> = {
-    userId: new PacedRetry(REREAD_PACING),
-    record: new PacedRetry(REREAD_PACING),
-  };
+  private readonly rereads = new PacedRetry(REREAD_PACING);
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.expiryTimer);
+      this.rereads.stop();
+    });
+  }
 
   ngOnInit(): void {
     this.init();
@@ -105,57 +103,41 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
     this.covered = true;
   }
 
-  ngOnDestroy(): void {
-    this.closed = true;
-    clearTimeout(this.expiryTimer);
-    for (const reread of Object.values(this.rereads)) reread.stop();
-  }
-
   init(): void {
     this.requestExpiry.set(this.route.snapshot.paramMap.get('banexpiry') ?? '');
-    void this.getUserIdStorage();
     void this.getNotificationReqData();
     this.expiryTimer = setTimeout(() => this.expire(), expiryMs(this.requestExpiry()));
-  }
-
-  async getUserIdStorage(): Promise<void> {
-    const value = await this.storage.get('userId').catch(() => undefined);
-    if (isValid(value)) {
-      this.userId = value;
-      return;
-    }
-    this.readAgain('userId', () => this.getUserIdStorage());
   }
 
   async getNotificationReqData(): Promise<void> {
     let value: unknown;
     try {
-      value = await this.storage.get('notireqData');
+      value = await this.intake.current();
     } catch (error) {
-      if (this.closed) return;
-      this.exceptions.callExceptionService(this.userId, error);
-      this.readAgain('record', () => this.getNotificationReqData());
+      if (this.destroyRef.destroyed) return;
+      this.exceptions.callExceptionService(this.session.userId(), error);
+      this.readAgain();
       return;
     }
     if (isRecord(value)) {
       this.notificationReqData.set(value);
       return;
     }
-    this.readAgain('record', () => this.getNotificationReqData());
+    this.readAgain();
   }
 
   acceptBooking(status: string): void {
     this.requestClick = true;
     if (this.sending) return;
     if (status !== 'accept' && status !== 'pass') {
-      this.showExceptionMsgToast(...TEXT.clickAccept, NO_NAVIGATION);
+      this.showExceptionMsgToast(...TEXT.clickAccept);
       return;
     }
     if (!requestFields(this.notificationReqData())) {
       // A fresh round of reads for each press that finds the record incomplete.
-      this.rereads.record.reset();
+      this.rereads.reset();
       void this.getNotificationReqData();
-      this.showExceptionMsgToast(...TEXT.requestData, NO_NAVIGATION);
+      this.showExceptionMsgToast(...TEXT.requestData);
       return;
     }
     void this.callRequestResponse(status);
@@ -168,7 +150,7 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
     this.sending = true;
     try {
       void this.loading.showLoading(await this.notice.text(...TEXT.busy));
-      const answer = await send(this.sendAnswer(fields, requestStatus));
+      const answer = await send(this.requests.sendingIncomingReqRes({ ...fields, requestStatus }));
       await this.loading.closePopup();
       this.reactions(requestStatus, record)[answer.outcome](answer);
     } finally {
@@ -176,7 +158,7 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
     }
   }
 
-  showExceptionMsgToast(msgKey: string, enString: string, url: string): void {
+  showExceptionMsgToast(msgKey: string, enString: string, url?: string): void {
     this.notice.translatedToast(msgKey, enString, NOTICE_MS, url);
   }
 
@@ -186,16 +168,16 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
 
   /** What each answer to `assignRequestResponse` leads to. */
   private reactions(requestStatus: RequestAnswer, record: RequestRecord): Record<Outcome, (answer: Answer) => void> {
-    const failed = (): void => this.showExceptionMsgToast(...TEXT.failed, NO_NAVIGATION);
+    const failed = (): void => this.showExceptionMsgToast(...TEXT.failed);
     const reportedFailure = (answer: Answer): void => {
-      this.exceptions.callExceptionService(this.userId, answer.report);
+      this.exceptions.callExceptionService(this.session.userId(), answer.report);
       failed();
     };
     return {
-      success: () => (requestStatus === 'accept' ? this.accepted(record) : void this.router.navigateByUrl(HOME)),
+      success: () => (requestStatus === 'accept' ? this.accepted(record) : void this.router.navigateByUrl(PATHS.home)),
       refused: reportedFailure,
       partial: failed,
-      relogin: () => this.showExceptionMsgToast(...TEXT.relogin, 'login'),
+      relogin: () => this.notice.relogin(NOTICE_MS),
       server: reportedFailure,
       unexpected: reportedFailure,
       transport: reportedFailure,
@@ -204,35 +186,19 @@ export class IncomingrequestPage implements OnInit, OnDestroy {
 
   /** The accepted record becomes the stored one (a newer request may have replaced it meanwhile). */
   private accepted(record: RequestRecord): void {
-    void this.storage.set('notireqData', record).catch(() => undefined);
-    void this.router.navigateByUrl('/trackingaccept');
-  }
-
-  private sendAnswer(fields: RequestFields, requestStatus: RequestAnswer): Observable<unknown> {
-    return this.requests.sendingIncomingReqRes(
-      fields.driverId,
-      fields.order_id,
-      fields.order_date,
-      fields.br_name,
-      fields.delivery_location,
-      requestStatus,
-      fields.userId,
-      fields.m_lat,
-      fields.m_lng,
-      fields.c_lat,
-      fields.c_lng,
-    );
+    this.intake.accepted(record);
+    void this.router.navigateByUrl(PATHS.tracking);
   }
 
   /** The lifetime has run out: home, unless a button was pressed or another screen is shown. */
   private expire(): void {
     this.expiryTimer = undefined;
-    if (this.requestClick || this.covered || this.closed) return;
-    void this.router.navigateByUrl(HOME);
+    if (this.requestClick || this.covered || this.destroyRef.destroyed) return;
+    void this.router.navigateByUrl(PATHS.home);
   }
 
-  /** Reads a missing key again after a pause, a bounded number of times, never after the screen closed. */
-  private readAgain(kind: ReadKind, read: () => Promise<void>): void {
-    if (!this.closed) this.rereads[kind].schedule(() => void read());
+  /** Reads a missing record again after a pause, a bounded number of times, never after the screen closed. */
+  private readAgain(): void {
+    if (!this.destroyRef.destroyed) this.rereads.schedule(() => void this.getNotificationReqData());
   }
 }

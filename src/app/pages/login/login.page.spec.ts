@@ -1,18 +1,17 @@
 import { Component } from '@angular/core';
-import type { MockInstance } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
-import { LoadingService } from '../../api/loading.service';
-import { StorageService } from '../../api/storage.service';
-import { UserdevicetokenService } from '../../api/userdevicetoken.service';
 import { MESSAGE } from '../../configurations/app-config';
+import { StorageService } from '../../session/storage.service';
+import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
 import { TextService } from '../../utils/text.service';
 import { FakePorts } from '../../../testing/fake-ports';
+import { RaisedNotice, ScreenTest, screenTest, settle } from '../../../testing/harness';
 import { DROP, HANG, ScriptedAnswer, ScriptedBackend } from '../../../testing/scripted-backend';
-import { testProviders } from '../../../testing/test-providers';
-import { CHECK_MESSAGES, LoginPage, NOTICE_MS } from './login.page';
+import { CHECK_MESSAGES, LoginPage } from './login.page';
+import { NOTICE_MS } from './signin.service';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -24,22 +23,19 @@ const RIDER = { userId: 'RIDER-0001-7788', driverP: 1, languageId: 'en', fName: 
 const SMS_SENT = { statusCode: 200, message: 'success', smsEnable: '1' };
 const NO_SMS = { statusCode: 200, message: 'success', smsEnable: '0' };
 
-const SERVER_ERROR = ['errormsgs.serverError', 'Server Error Occured, Please Login Again!', NOTICE_MS, 'login'];
-const SERVICE_ERROR = ['errormsgs.serviceerr_msg', 'Something went wrong, please try again', NOTICE_MS, 'login'];
-const INVALID_LOGIN = ['errormsgs.invalidlogin', 'Invalid Credentials !! Please Login Again', NOTICE_MS, 'login'];
+const leadsToLogin = (key: string, english: string): RaisedNotice => ({ key, english, ms: NOTICE_MS, then: '/login' });
+const SERVER_ERROR = leadsToLogin('errormsgs.serverError', 'Server Error Occured, Please Login Again!');
+const SERVICE_ERROR = leadsToLogin('errormsgs.serviceerr_msg', 'Something went wrong, please try again');
+const INVALID_LOGIN = leadsToLogin('errormsgs.invalidlogin', 'Invalid Credentials !! Please Login Again');
 
 describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;
   let page: LoginPage;
   let backend: ScriptedBackend;
   let ports: FakePorts;
-  let notices: MockInstance<NoticeService['translatedToast']>;
+  let tb: ScreenTest;
+  let notices: RaisedNotice[];
   let texts: TextService;
-
-  /** Lets the answers, store operations and lookups that are due run. */
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-  }
 
   /** Renders what is due (whenStable would wait for timers that only the test advances). */
   async function render(): Promise<void> {
@@ -56,25 +52,25 @@ describe('LoginPage', () => {
   async function continueWith(answer: ScriptedAnswer, number = NUMBER): Promise<void> {
     backend.answer('signin', answer);
     page.cellNo.set(number);
-    await page.goToLogin();
+    await page.requestCode();
     await settle();
   }
 
   /** Reaches the code step on the SMS path. */
   async function codeStep(): Promise<void> {
     await continueWith(SMS_SENT);
-    expect(page.otpRequested()).toBe(true);
+    expect(page.codeRequested()).toBe(true);
   }
 
   function create(): void {
-    const tb = testProviders([
-      { path: 'login', component: BlankPage },
-      { path: 'riderdashboard/riderhome', component: BlankPage },
-    ]);
-    backend = tb.backend;
-    ports = tb.ports;
-    TestBed.configureTestingModule({ providers: tb.providers });
-    notices = vi.spyOn(TestBed.inject(NoticeService), 'translatedToast');
+    tb = screenTest({
+      routes: [
+        { path: 'login', component: BlankPage },
+        { path: 'riderdashboard/riderhome', component: BlankPage },
+      ],
+      navigate: true,
+    });
+    ({ backend, ports, notices } = tb);
     texts = TestBed.inject(TextService);
     fixture = TestBed.createComponent(LoginPage);
     page = fixture.componentInstance;
@@ -97,7 +93,7 @@ describe('LoginPage', () => {
     it('starts on India with its prefix, opens the store and shows the number step', () => {
       expect(page.selectCountry()).toBe('IN');
       expect(page.countryPin()).toBe('+91');
-      expect(page.otpRequested()).toBe(false);
+      expect(page.codeRequested()).toBe(false);
       expect(ports.store.opened).toBeGreaterThan(0);
       const element: HTMLElement = fixture.nativeElement;
       expect(element.querySelector('[data-testid="country-pin"]')?.textContent).toBe('+91');
@@ -110,7 +106,7 @@ describe('LoginPage', () => {
       ['98765012345', CHECK_MESSAGES.numberLong],
     ])('refuses the number "%s" with its message and sends nothing', async (number, message) => {
       page.cellNo.set(number);
-      await page.goToLogin();
+      await page.requestCode();
       await settle();
       expect(page.invalidLoginMsg()).toBe(message);
       expect(backend.requests).toEqual([]);
@@ -123,7 +119,7 @@ describe('LoginPage', () => {
       expect(input.value).toBe(NUMBER);
       input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'call me' } }));
       expect(page.cellNo()).toBe('');
-      await page.goToLogin();
+      await page.requestCode();
       expect(page.invalidLoginMsg()).toBe(CHECK_MESSAGES.numberShort);
     });
 
@@ -158,28 +154,25 @@ describe('LoginPage', () => {
     });
 
     it('shows the default busy text while signin is out and closes it with the answer', async () => {
-      const loading = TestBed.inject(LoadingService);
-      const shown = vi.spyOn(loading, 'showLoading');
-      const closed = vi.spyOn(loading, 'closePopup');
       backend.answer('signin', { kind: 'delay', ms: 1000, then: SMS_SENT });
       page.cellNo.set(NUMBER);
-      const continuing = page.goToLogin();
+      const continuing = page.requestCode();
       await settle();
-      expect(shown).toHaveBeenCalledWith(await texts.lookup('loading-messages.default'));
-      expect(closed).not.toHaveBeenCalled();
+      expect(tb.busy).toEqual([`show ${await texts.lookup('loading-messages.default')}`]);
+      expect(TestBed.inject(LoadingService).isLoading).toBe(true);
       // The overlay covers the screen: a second press sends nothing more.
-      await page.goToLogin();
-      await vi.advanceTimersByTimeAsync(1000);
+      await page.requestCode();
+      await settle(1000);
       await continuing;
-      expect(closed).toHaveBeenCalled();
+      expect(tb.busy.at(-1)).toBe('close');
+      expect(TestBed.inject(LoadingService).isLoading).toBe(false);
       expect(backend.sent('signin').length).toBe(1);
     });
 
     it('gives the English busy texts as the fallback of their lookups', async () => {
-      const shown = vi.spyOn(TestBed.inject(LoadingService), 'showLoading');
       vi.spyOn(TestBed.inject(NoticeService), 'text').mockImplementation((_key, english) => Promise.resolve(english));
       await continueWith(NO_SMS);
-      expect(shown.mock.calls.map(([text]) => text)).toEqual([MESSAGE.default, MESSAGE.signin]);
+      expect(tb.busy.filter((step) => step !== 'close')).toEqual([`show ${MESSAGE.default}`, `show ${MESSAGE.signin}`]);
     });
   });
 
@@ -189,10 +182,10 @@ describe('LoginPage', () => {
       ['smsEnable the number 1, status as text', { statusCode: '200', message: 'SUCCESS', smsEnable: 1 }],
     ])('%s: shows the code step and starts the countdown', async (_, answer) => {
       await continueWith(answer);
-      expect(page.otpRequested()).toBe(true);
+      expect(page.codeRequested()).toBe(true);
       expect(backend.sent('verifyOTP')).toEqual([]);
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(page.resendOTPCounter()).toBe(117);
+      await settle(3000);
+      expect(page.resendSeconds()).toBe(117);
     });
 
     it.each<[string, ScriptedAnswer]>([
@@ -202,21 +195,20 @@ describe('LoginPage', () => {
       ['smsEnable 2', { statusCode: 200, message: 'success', smsEnable: 2 }],
       ['smsEnable "1 "', { statusCode: 200, message: 'success', smsEnable: '1 ' }],
     ])('%s: proves the fixed code at once, leaves the field empty and starts no countdown', async (_, answer) => {
-      const shown = vi.spyOn(TestBed.inject(LoadingService), 'showLoading');
       backend.answer('verifyOTP', { statusCode: 500, message: 'exception' });
       await continueWith(answer);
-      expect(page.otpRequested()).toBe(true);
+      expect(page.codeRequested()).toBe(true);
       expect(backend.sent('verifyOTP').map((request) => request.text)).toEqual([
         `{"op":"verifyOTP","username":"${PHONE}","otp_code":"${environment.fixedOtp}","appLabel":"rider"}`,
       ]);
-      expect(shown).toHaveBeenLastCalledWith(await texts.lookup('loading-messages.signin'));
+      expect(tb.busy.filter((step) => step !== 'close').at(-1)).toBe(`show ${await texts.lookup('loading-messages.signin')}`);
       expect(page.otp()).toBe('');
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(page.resendOTPCounter()).toBe(120);
-      expect(page.resendOTPButtonStatus()).toBe(true);
+      await settle(5000);
+      expect(page.resendSeconds()).toBe(120);
+      expect(page.resendDisabled()).toBe(true);
     });
 
-    it.each<[string, ScriptedAnswer, unknown[]]>([
+    it.each<[string, ScriptedAnswer, RaisedNotice]>([
       ['200 with another message', { statusCode: 200, message: 'failed' }, SERVER_ERROR],
       ['200 without a message', { statusCode: 200 }, SERVER_ERROR],
       ['206', { statusCode: 206, message: 'success' }, SERVER_ERROR],
@@ -228,13 +220,13 @@ describe('LoginPage', () => {
       ['a body that is not JSON', { kind: 'text', text: '<html>' }, SERVICE_ERROR],
     ])('%s: reports, notices and stays on the number step', async (_, answer, notice) => {
       await continueWith(answer);
-      expect(page.otpRequested()).toBe(false);
-      expect(notices.mock.calls).toEqual([notice]);
+      expect(page.codeRequested()).toBe(false);
+      expect(notices).toEqual([notice]);
       expect(uiexceptions().map((body) => body['userId'])).toEqual([PHONE]);
       if (notice === SERVER_ERROR && 'statusCode' in answer) {
         expect(uiexceptions()[0]['exception']).toBe(JSON.stringify(answer));
       }
-      await vi.advanceTimersByTimeAsync(2500);
+      await settle(2500);
       expect(TestBed.inject(Router).url).toBe('/login');
       expect(page.cellNo()).toBe(NUMBER);
     });
@@ -275,14 +267,13 @@ describe('LoginPage', () => {
     });
 
     it('sends the typed code as text with the busy text of the code check', async () => {
-      const shown = vi.spyOn(TestBed.inject(LoadingService), 'showLoading');
       backend.answer('verifyOTP', { statusCode: 200, message: 'success', userInfo: [RIDER], d_json: {} });
       page.otp.set(TYPED_CODE);
       await page.verifyOtp();
       expect(backend.sent('verifyOTP')[0].text).toBe(
         `{"op":"verifyOTP","username":"${PHONE}","otp_code":"${TYPED_CODE}","appLabel":"rider"}`,
       );
-      expect(shown).toHaveBeenCalledWith(await texts.lookup('loading-messages.signin'));
+      expect(tb.busy).toContain(`show ${await texts.lookup('loading-messages.signin')}`);
     });
 
     it('signs a rider in: stores the user in order, switches the language, registers the token and goes home', async () => {
@@ -300,9 +291,9 @@ describe('LoginPage', () => {
       expect(JSON.parse(ports.secrets.texts.get('userTokens') ?? 'null')).toEqual(tokens);
       expect(use).toHaveBeenCalledWith('sp');
       expect(backend.sent('updateToken').map((request) => request.body['userId'])).toEqual([PHONE]);
-      expect(page.otpRequested()).toBe(false);
+      expect(page.codeRequested()).toBe(false);
       expect(TestBed.inject(Router).url).toBe('/riderdashboard/riderhome');
-      expect(notices).not.toHaveBeenCalled();
+      expect(notices).toEqual([]);
     });
 
     it.each<[string, unknown, string, string]>([
@@ -318,9 +309,9 @@ describe('LoginPage', () => {
       page.otp.set(TYPED_CODE);
       await page.verifyOtp();
       await settle();
-      expect(page.otpRequested()).toBe(false);
+      expect(page.codeRequested()).toBe(false);
       expect(page.cellNo()).toBe(NUMBER);
-      expect(notices.mock.calls).toEqual([INVALID_LOGIN]);
+      expect(notices).toEqual([INVALID_LOGIN]);
       expect(ports.store.value('userId')).toBe(userId);
       expect(ports.store.value('langId')).toBe(langId);
       expect(ports.store.value('userInfo')).toEqual(userInfo ?? '');
@@ -339,7 +330,7 @@ describe('LoginPage', () => {
       expect(ports.store.value('langId')).toBe('../../secrets');
     });
 
-    it.each<[string, ScriptedAnswer, unknown[]]>([
+    it.each<[string, ScriptedAnswer, RaisedNotice]>([
       ['200 with another message', { statusCode: 200, message: 'invalid otp' }, SERVER_ERROR],
       ['500 "exception"', { statusCode: 500, message: 'exception' }, SERVER_ERROR],
       ['status 200 as text', { statusCode: '200', message: 'success', userInfo: [RIDER] }, SERVER_ERROR],
@@ -350,9 +341,9 @@ describe('LoginPage', () => {
       page.otp.set(TYPED_CODE);
       await page.verifyOtp();
       await settle();
-      expect(page.otpRequested()).toBe(true);
+      expect(page.codeRequested()).toBe(true);
       expect(page.otp()).toBe(TYPED_CODE);
-      expect(notices.mock.calls).toEqual([notice]);
+      expect(notices).toEqual([notice]);
       expect(uiexceptions().map((body) => body['userId'])).toEqual([PHONE]);
       expect(ports.store.value('userId')).toBeUndefined();
       // Submit can be pressed again at once.
@@ -362,23 +353,23 @@ describe('LoginPage', () => {
 
     it('Edit goes back to the number step keeping the number, the code and the countdown', async () => {
       page.otp.set('4829');
-      await vi.advanceTimersByTimeAsync(30_000);
+      await settle(30_000);
       await render();
       const edit = await texts.lookup('login.edit-btn');
       (Array.from(fixture.nativeElement.querySelectorAll('ion-button')) as HTMLElement[])
         .find((button) => button.textContent?.trim() === edit)
         ?.click();
-      expect(page.otpRequested()).toBe(false);
+      expect(page.codeRequested()).toBe(false);
       expect(page.cellNo()).toBe(NUMBER);
       expect(page.otp()).toBe('4829');
-      await vi.advanceTimersByTimeAsync(30_000);
-      expect(page.resendOTPCounter()).toBe(60);
+      await settle(30_000);
+      expect(page.resendSeconds()).toBe(60);
       // A later Continue with an SMS neither resets the count nor starts a second ticker.
       await continueWith(SMS_SENT, '9123456780');
-      expect(page.otpRequested()).toBe(true);
-      expect(page.resendOTPCounter()).toBe(60);
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(page.resendOTPCounter()).toBe(50);
+      expect(page.codeRequested()).toBe(true);
+      expect(page.resendSeconds()).toBe(60);
+      await settle(10_000);
+      expect(page.resendSeconds()).toBe(50);
     });
   });
 
@@ -386,83 +377,50 @@ describe('LoginPage', () => {
     beforeEach(codeStep);
 
     it('enables Resend at the 121st tick, one second after the caption shows 0, and keeps it enabled', async () => {
-      await vi.advanceTimersByTimeAsync(120_000);
-      expect(page.resendOTPCounter()).toBe(0);
-      expect(page.resendOTPButtonStatus()).toBe(true);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(page.resendOTPButtonStatus()).toBe(false);
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(page.resendOTPCounter()).toBe(0);
-      expect(page.resendOTPButtonStatus()).toBe(false);
+      await settle(120_000);
+      expect(page.resendSeconds()).toBe(0);
+      expect(page.resendDisabled()).toBe(true);
+      await settle(1000);
+      expect(page.resendDisabled()).toBe(false);
+      await settle(5000);
+      expect(page.resendSeconds()).toBe(0);
+      expect(page.resendDisabled()).toBe(false);
     });
 
     it('a resend shows 120 at once, disables Resend from the answer on until the tick after 0', async () => {
-      await vi.advanceTimersByTimeAsync(121_000);
+      await settle(121_000);
       backend.answer('signin', { kind: 'delay', ms: 400, then: { statusCode: 500, message: 'exception' } });
-      const resending = page.ResendOtp();
-      expect(page.resendOTPCounter()).toBe(120);
-      expect(page.resendOTPButtonStatus()).toBe(false);
-      await vi.advanceTimersByTimeAsync(400);
+      const resending = page.resendCode();
+      expect(page.resendSeconds()).toBe(120);
+      expect(page.resendDisabled()).toBe(false);
+      await settle(400);
       await resending;
-      expect(page.resendOTPButtonStatus()).toBe(true);
-      expect(page.otpRequested()).toBe(true);
+      expect(page.resendDisabled()).toBe(true);
+      expect(page.codeRequested()).toBe(true);
       // Any answer is taken as sent: no notice, no report.
-      expect(notices).not.toHaveBeenCalled();
+      expect(notices).toEqual([]);
       expect(uiexceptions()).toEqual([]);
       expect(backend.sent('signin').map((request) => request.body['smsEnable'])).toEqual(['0', '0']);
-      await vi.advanceTimersByTimeAsync(119_600);
-      expect(page.resendOTPCounter()).toBe(0);
-      expect(page.resendOTPButtonStatus()).toBe(true);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(page.resendOTPButtonStatus()).toBe(false);
+      await settle(119_600);
+      expect(page.resendSeconds()).toBe(0);
+      expect(page.resendDisabled()).toBe(true);
+      await settle(1000);
+      expect(page.resendDisabled()).toBe(false);
     });
 
     it('a resend without an answer reports and notices the failure', async () => {
-      await vi.advanceTimersByTimeAsync(121_000);
+      await settle(121_000);
       backend.answer('signin', DROP);
-      await page.ResendOtp();
+      await page.resendCode();
       await settle();
-      expect(notices.mock.calls).toEqual([SERVICE_ERROR]);
+      expect(notices).toEqual([SERVICE_ERROR]);
       expect(uiexceptions().map((body) => body['userId'])).toEqual([PHONE]);
     });
 
     it('stops ticking when the screen is destroyed', async () => {
       fixture.destroy();
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(page.resendOTPCounter()).toBe(120);
-    });
-  });
-
-  describe('token registration after sign-in', () => {
-    it.each<[string, ScriptedAnswer, unknown, boolean]>([
-      ['Token Updated', { statusCode: 200, message: 'success', info: 'Token Updated' }, 'web-abc', false],
-      ['Token Updated, status as text', { statusCode: '200', message: 'SUCCESS', info: 'Token Updated' }, 'web-abc', false],
-      ['success with another info', { statusCode: 200, message: 'success', info: 'token updated' }, 'NA', true],
-      ['200 with another message', { statusCode: 200, message: 'failed', info: 'Token Updated' }, 'NA', true],
-      ['206', { statusCode: 206, message: 'success' }, 'NA', true],
-      ['500', { statusCode: 500, message: 'exception' }, 'NA', true],
-      ['any other code', { statusCode: 404, message: 'success', info: 'Token Updated' }, 'NA', true],
-      ['no answer', DROP, 'old-token', false],
-    ])('%s', async (_, answer, stored, reported) => {
-      TestBed.inject(UserdevicetokenService)._deviceToken = { registrationId: 'web-abc' };
-      ports.store.put('deviceToken', 'old-token');
-      backend.answer('updateToken', answer);
-      await page.callUpdateDeviceToken(PHONE);
-      await settle();
-      expect(backend.sent('updateToken')[0].text).toBe(
-        `{"op":"updateToken","userId":"${PHONE}","tokenObj":${JSON.stringify(JSON.stringify({ registrationId: 'web-abc' }))}}`,
-      );
-      expect(ports.store.value('deviceToken')).toBe(stored);
-      expect(uiexceptions()).toEqual(reported ? [{ op: 'uiexception', userId: PHONE, exception: JSON.stringify(answer) }] : []);
-    });
-
-    it('with no token held yet, a Token Updated answer leaves deviceToken without a value', async () => {
-      ports.store.put('deviceToken', 'old-token');
-      backend.answer('updateToken', { statusCode: 200, message: 'success', info: 'Token Updated' });
-      await page.callUpdateDeviceToken(PHONE);
-      await settle();
-      expect(backend.sent('updateToken')[0].body['tokenObj']).toBe('""');
-      expect(await TestBed.inject(StorageService).get('deviceToken')).toBeUndefined();
+      await settle(10_000);
+      expect(page.resendSeconds()).toBe(120);
     });
   });
 
@@ -518,10 +476,10 @@ describe('LoginPage', () => {
   it('a hanging signin keeps the overlay and sends nothing else', async () => {
     backend.answer('signin', HANG);
     page.cellNo.set(NUMBER);
-    void page.goToLogin();
+    void page.requestCode();
     await settle();
-    expect(page.otpRequested()).toBe(false);
-    await page.goToLogin();
+    expect(page.codeRequested()).toBe(false);
+    await page.requestCode();
     expect(backend.sent('signin').length).toBe(1);
   });
 });

@@ -1,24 +1,21 @@
+import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
+import { launchWith, ScreenTest, screenTest, settle, signInNow } from '../../../testing/harness';
 import { DROP, ScriptedAnswer } from '../../../testing/scripted-backend';
-import { testProviders, TestBed as Bed } from '../../../testing/test-providers';
-import { DialogOptions, NoticeService } from '../../utils/notice.service';
+import { DialogOptions } from '../../utils/notice.service';
 import { RiderdashboardPage, UPDATE_DIALOG } from './riderdashboard.page';
 
 describe('RiderdashboardPage', () => {
-  let tb: Bed;
+  let tb: ScreenTest;
   let dialogs: DialogOptions[];
 
   beforeEach(() => {
     vi.useFakeTimers();
     // The request services' diagnostic lines are not under test.
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    tb = testProviders();
-    TestBed.configureTestingModule({ providers: tb.providers });
-    dialogs = [];
-    vi.spyOn(TestBed.inject(NoticeService), 'dialog').mockImplementation(async (options) => {
-      dialogs.push(options);
-    });
+    tb = screenTest();
+    dialogs = tb.dialogs;
   });
 
   afterEach(() => {
@@ -26,11 +23,15 @@ describe('RiderdashboardPage', () => {
     vi.restoreAllMocks();
   });
 
-  /** Creates the shell and runs its creation work; the fixture-less page keeps the tab bar out of jsdom. */
-  function createShell(): RiderdashboardPage {
-    const page = TestBed.runInInjectionContext(() => new RiderdashboardPage());
+  /**
+   * Creates the shell in a scope of its own and runs its creation work; the fixture-less page keeps
+   * the tab bar out of jsdom. Ending the scope ends the shell.
+   */
+  function createShell(): { page: RiderdashboardPage; close: () => void } {
+    const scope = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const page = runInInjectionContext(scope, () => new RiderdashboardPage());
     page.ngOnInit();
-    return page;
+    return { page, close: () => scope.destroy() };
   }
 
   const accepted = (version: unknown): ScriptedAnswer => ({ statusCode: 200, message: 'Success', version });
@@ -49,7 +50,7 @@ describe('RiderdashboardPage', () => {
       tb.ports.device.version = app === 'query fails' ? Promise.reject(new Error('no version')) : Promise.resolve(app);
       tb.backend.answer('getRiderVersion', accepted(backend));
       createShell();
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       expect(dialogs.length).toBe(dialog ? 1 : 0);
     });
 
@@ -57,7 +58,7 @@ describe('RiderdashboardPage', () => {
       tb.backend.answer('getRiderVersion', accepted('2.0.0'), accepted('2.0.0'));
       tb.ports.device.android = true;
       createShell();
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       expect(dialogs[0]).toMatchObject({
         header: 'App Update Available',
         message: 'Please update App for latest features',
@@ -70,7 +71,7 @@ describe('RiderdashboardPage', () => {
       tb.ports.device.android = false;
       tb.ports.device.ios = true;
       createShell();
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       dialogs[1].buttons[0].handler?.();
       expect(tb.ports.links.opened).toEqual([environment.androidUrl]);
     });
@@ -79,11 +80,11 @@ describe('RiderdashboardPage', () => {
       tb.ports.device.holdReady();
       tb.backend.answer('getRiderVersion', accepted('1.0.0'));
       createShell();
-      await vi.advanceTimersByTimeAsync(1000);
+      await settle(1000);
       expect(tb.backend.sent('getRiderVersion').length).toBe(1);
       expect(dialogs).toEqual([]);
       tb.ports.device.releaseReady();
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       expect(dialogs).toEqual([]);
     });
 
@@ -96,7 +97,7 @@ describe('RiderdashboardPage', () => {
     ])('ignores a $name answer: no dialog, no report', async ({ answer }) => {
       tb.backend.answer('getRiderVersion', answer);
       createShell();
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       expect(dialogs).toEqual([]);
       expect(tb.backend.sent('uiexception')).toEqual([]);
     });
@@ -104,11 +105,11 @@ describe('RiderdashboardPage', () => {
     it.each([
       { stored: 'rider-000123', sent: '{"op":"uiexception","userId":"rider-000123","exception":' },
       { stored: 'NA', sent: '{"op":"uiexception","exception":' },
-    ])('reports a transport failure with the user id read so far ($stored)', async ({ stored, sent }) => {
-      tb.ports.store.put('userId', stored);
+    ])('reports a transport failure with the rider known to the session ($stored)', async ({ stored, sent }) => {
+      await launchWith(tb, { userId: stored });
       tb.backend.answer('getRiderVersion', { kind: 'delay', ms: 100, then: DROP });
       createShell();
-      await vi.advanceTimersByTimeAsync(200);
+      await settle(200);
       const reports = tb.backend.sent('uiexception');
       expect(reports.length).toBe(1);
       expect(reports[0].text.startsWith(sent)).toBe(true);
@@ -116,44 +117,25 @@ describe('RiderdashboardPage', () => {
     });
   });
 
-  describe('userId re-read', () => {
-    it('reads again with growing pauses while the value is not valid, and stops once it is', async () => {
-      tb.ports.store.put('userId', 'NA');
-      const reads = vi.spyOn(tb.ports.store, 'read');
-      const userIdReads = (): number => reads.mock.calls.filter(([key]) => key === 'userId').length;
-      const page = createShell();
-
-      await vi.advanceTimersByTimeAsync(0);
-      expect(userIdReads()).toBe(1);
-      await vi.advanceTimersByTimeAsync(999);
-      expect(userIdReads()).toBe(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(userIdReads()).toBe(2);
-      await vi.advanceTimersByTimeAsync(2000 + 4000);
-      expect(userIdReads()).toBe(4);
-      // The pause grows to a minute and stays there for as long as the shell lives.
-      await vi.advanceTimersByTimeAsync(60 * 60_000);
-      const afterAnHour = userIdReads();
-      expect(afterAnHour).toBeGreaterThan(60);
-      expect(afterAnHour).toBeLessThan(70);
-
-      tb.ports.store.put('userId', 'rider-000123');
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(page.userId).toBe('rider-000123');
-      const settled = userIdReads();
-      await vi.advanceTimersByTimeAsync(10 * 60_000);
-      expect(userIdReads()).toBe(settled);
+  describe('the rider of its reports and its lifetime', () => {
+    it('reports with the id of a rider who signed in after the shell opened', async () => {
+      await launchWith(tb, {});
+      tb.backend.answer('getRiderVersion', { kind: 'delay', ms: 20_000, then: DROP });
+      createShell();
+      await settle(10_000);
+      signInNow([{ userId: 'rider-000123', driverP: 1 }]);
+      await settle(10_000);
+      expect(tb.reports().map((report) => report['userId'])).toEqual(['rider-000123']);
     });
 
-    it('stops reading when the shell is destroyed', async () => {
-      tb.ports.store.failReads = true;
-      const reads = vi.spyOn(tb.ports.store, 'read');
-      const page = createShell();
-      await vi.advanceTimersByTimeAsync(3000);
-      page.ngOnDestroy();
-      const before = reads.mock.calls.length;
-      await vi.advanceTimersByTimeAsync(60 * 60_000);
-      expect(reads.mock.calls.length).toBe(before);
+    it('shows no dialog for an answer that arrives after the shell has gone', async () => {
+      tb.backend.answer('getRiderVersion', { kind: 'delay', ms: 1000, then: accepted('2.0.0') });
+      const shell = createShell();
+      await settle(10);
+      shell.close();
+      await settle(1000);
+      expect(tb.backend.sent('getRiderVersion')).toHaveLength(1);
+      expect(dialogs).toEqual([]);
     });
   });
 });

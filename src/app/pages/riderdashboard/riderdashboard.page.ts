@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -8,21 +8,13 @@ import { addIcons } from 'ionicons';
 import { gridOutline, homeOutline, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { DbversionService } from '../../api/dbversion.service';
-import { StorageService } from '../../api/storage.service';
+import { ExceptionHandlingService } from '../../api/exception-handling.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { LinkOpener } from '../../platform/link-opener';
 import { Answer, Outcome, send } from '../../utils/answer';
+import { SessionService } from '../../session/session.service';
 import { logDiagnostic } from '../../utils/diagnostics';
-import { ExceptionHandlingService } from '../../utils/exception-handling.service';
 import { NoticeService } from '../../utils/notice.service';
-import { isValid } from '../../utils/validity';
-import { PacedRetry, Pacing } from '../../utils/paced-retry';
-
-/**
- * Re-reads of `userId` while the store holds no valid one (the shell can open before any sign-in):
- * 1 s, 2 s, 4 s ... up to one a minute, for as long as the shell lives.
- */
-export const USER_ID_REREAD: Pacing = { firstPauseMs: 1000, growth: 2, maxPauseMs: 60_000, maxRetries: Infinity };
 
 export const UPDATE_DIALOG = {
   header: 'App Update Available',
@@ -63,25 +55,21 @@ export const UPDATE_DIALOG = {
     }
   `,
 })
-export class RiderdashboardPage implements OnInit, OnDestroy {
+export class RiderdashboardPage implements OnInit {
   private readonly device = inject(DevicePlatform);
   private readonly links = inject(LinkOpener);
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
   private readonly dbversion = inject(DbversionService);
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly notice = inject(NoticeService);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The installed app's version; stays empty when the query fails. */
   mobVersion = '';
   /** The version the backend names. */
   dbVersion = '';
-  /** The signed-in user's id, once a valid one has been read; only for the failure report. */
-  userId: string | undefined;
-
   private versionQuery: Promise<void> = Promise.resolve();
   private updateShown = false;
-  private destroyed = false;
-  private readonly rereads = new PacedRetry(USER_ID_REREAD);
 
   /** What the shell does with each answer to the version request. */
   private readonly versionReactions: Record<Outcome, (answer: Answer) => Promise<void> | void> = {
@@ -91,7 +79,7 @@ export class RiderdashboardPage implements OnInit, OnDestroy {
     relogin: () => undefined,
     server: () => undefined,
     unexpected: () => undefined,
-    transport: (answer) => this.exceptions.callExceptionService(this.userId, answer.report),
+    transport: (answer) => this.exceptions.callExceptionService(this.session.userId(), answer.report),
   };
 
   constructor() {
@@ -100,13 +88,7 @@ export class RiderdashboardPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.versionQuery = this.getMobVersion();
-    void this.getUserIdStorage();
     void this.checkVersion();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.rereads.stop();
   }
 
   /** The installed app's version, asked once the device layer is ready. */
@@ -120,22 +102,10 @@ export class RiderdashboardPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Reads `userId`; while it is not valid, reads again after a growing pause until the shell ends. */
-  async getUserIdStorage(): Promise<void> {
-    const value = await this.storage.get('userId').catch(() => undefined);
-    if (this.destroyed) return;
-    if (isValid(value)) {
-      this.userId = value;
-      this.rereads.reset();
-      return;
-    }
-    this.rereads.schedule(() => void this.getUserIdStorage());
-  }
-
   async checkVersion(): Promise<void> {
     const answer = await send(this.dbversion.getVersionNumberFromDb());
     logDiagnostic('getRiderVersion answer : ', answer.report);
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     await this.versionReactions[answer.outcome](answer);
   }
 
@@ -145,7 +115,7 @@ export class RiderdashboardPage implements OnInit, OnDestroy {
     if (typeof version !== 'string') return;
     this.dbVersion = version;
     await this.versionQuery;
-    if (this.destroyed || this.dbVersion === this.mobVersion) return;
+    if (this.destroyRef.destroyed || this.dbVersion === this.mobVersion) return;
     await this.showUpdateDialog();
   }
 

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { PATHS } from '../../configurations/paths';
 import { RiderdashboardPage } from './riderdashboard.page';
 
 export const RIDERDASHBOARD_ROUTES: Routes = [
@@ -10,7 +11,7 @@ export const RIDERDASHBOARD_ROUTES: Routes = [
       { path: 'deliveries', loadComponent: () => import('../deliveries/deliveries.page').then((m) => m.DeliveriesPage) },
       { path: 'notification', loadComponent: () => import('../notification/notification.page').then((m) => m.NotificationPage) },
       { path: 'more', loadComponent: () => import('../more/more.page').then((m) => m.MorePage) },
-      { path: '', redirectTo: '/riderdashboard/riderhome', pathMatch: 'full' },
+      { path: '', redirectTo: PATHS.home, pathMatch: 'full' },
     ],
   },
 ];

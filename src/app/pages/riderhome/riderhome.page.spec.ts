@@ -2,11 +2,11 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, Routes } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
+import { launchSignedIn, ScreenTest, screenTest, settle, signInNow } from '../../../testing/harness';
 import { ScriptedAnswer } from '../../../testing/scripted-backend';
-import { testProviders, TestBed as Bed } from '../../../testing/test-providers';
-import { DialogOptions, NoticeService } from '../../utils/notice.service';
-import { PANEL_CYCLE_MS, SalesinfoComponent } from './components/salesinfo/salesinfo.component';
+import { DialogOptions } from '../../utils/notice.service';
 import { BACK_BUTTON_PRIORITY, RiderhomePage } from './riderhome.page';
+import { PANEL_CYCLE_MS, ShiftEngine } from './shiftengine';
 
 const RIDER = { userId: 'rider-000123', driverP: 1, languageId: 'en', fName: 'asha' };
 const OK = { statusCode: 200, message: 'success' };
@@ -22,7 +22,7 @@ const ROUTES: Routes = [
 ];
 
 describe('RiderhomePage', () => {
-  let tb: Bed;
+  let tb: ScreenTest;
   let fixture: ComponentFixture<RiderhomePage> | undefined;
   let navigations: string[];
   let dialogs: DialogOptions[];
@@ -30,21 +30,9 @@ describe('RiderhomePage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    tb = testProviders(ROUTES);
-    TestBed.configureTestingModule({ providers: tb.providers });
+    tb = screenTest({ routes: ROUTES });
     tb.ports.map.available = false;
-    navigations = [];
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigations.push(String(url));
-      return true;
-    });
-    const notice = TestBed.inject(NoticeService);
-    vi.spyOn(notice, 'toast').mockResolvedValue();
-    vi.spyOn(notice, 'translatedToast').mockImplementation(() => undefined);
-    dialogs = [];
-    vi.spyOn(notice, 'dialog').mockImplementation(async (options) => {
-      dialogs.push(options);
-    });
+    ({ navigations, dialogs } = tb);
   });
 
   afterEach(() => {
@@ -60,8 +48,9 @@ describe('RiderhomePage', () => {
     return fixture.componentInstance;
   }
 
-  function panel(): SalesinfoComponent {
-    return fixture!.debugElement.query((element) => element.componentInstance instanceof SalesinfoComponent).componentInstance;
+  /** The shift engine the screen provides. */
+  function shift(): ShiftEngine {
+    return fixture!.debugElement.injector.get(ShiftEngine);
   }
 
   /** One entry of the tab as Ionic runs it. */
@@ -72,54 +61,21 @@ describe('RiderhomePage', () => {
 
   const count = (op: string): number => tb.backend.sent(op).length;
 
-  describe('store reads at creation', () => {
-    it('holds a valid userId and hands the stored request record to the panel', async () => {
-      tb.ports.store.put('userId', 'rider-000123');
-      tb.ports.store.put('notireqData', { order_id: 'ord-9' });
-      const home = createHome();
-      await vi.advanceTimersByTimeAsync(10);
-      fixture!.detectChanges();
-      expect(home.userId).toBe('rider-000123');
-      expect(panel().notificationReqData()).toEqual({ order_id: 'ord-9' });
-
-      // A record stored later is not seen: the copy is the one read at creation.
-      tb.ports.store.put('notireqData', { order_id: 'ord-10' });
-      enter(home);
-      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
-      expect(home.notificationReqData()).toEqual({ order_id: 'ord-9' });
-    });
-
-    it('holds no copy when nothing is stored', async () => {
-      const home = createHome();
-      await vi.advanceTimersByTimeAsync(10);
-      expect(home.notificationReqData()).toBeUndefined();
-    });
-
-    it('reports a failed read of the request record without a user id it does not have', async () => {
-      tb.ports.store.failReads = true;
-      const home = createHome();
-      await vi.advanceTimersByTimeAsync(10);
-      expect(home.notificationReqData()).toBeUndefined();
-      const reports = tb.backend.sent('uiexception');
-      expect(reports.length).toBe(1);
-      expect(reports[0].body['userId']).toBeUndefined();
-      expect(reports[0].text).toContain('read notireqData failed');
-    });
-
-    it('re-reads an invalid userId with growing pauses and gives up after ten more reads', async () => {
-      tb.ports.store.put('userId', 'na');
-      const reads = vi.spyOn(tb.ports.store, 'read');
-      const userIdReads = (): number => reads.mock.calls.filter(([key]) => key === 'userId').length;
-      const home = createHome();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(userIdReads()).toBe(1);
-      await vi.advanceTimersByTimeAsync(999);
-      expect(userIdReads()).toBe(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(userIdReads()).toBe(2);
-      await vi.advanceTimersByTimeAsync(2 * 60 * 60_000);
-      expect(userIdReads()).toBe(11);
-      expect(home.userId).toBeUndefined();
+  describe('the shift', () => {
+    it('starts with the screen, and ends with it: no timer, no request, and a check answered later opens nothing', async () => {
+      await launchSignedIn(tb, RIDER);
+      tb.backend
+        .answer('getonoff', online)
+        .answer('checkOrderAssign', { kind: 'delay', ms: 1000, then: { ...OK, request: [{ order_id: 'ord-9', requestStatus: 'new' }] } });
+      createHome();
+      await settle(10);
+      expect([count('getriderprofile'), count('getonoff'), count('checkOrderAssign')]).toEqual([1, 1, 1]);
+      fixture!.destroy();
+      fixture = undefined;
+      await settle(60 * 60_000);
+      expect(tb.navigations).toEqual([]);
+      expect(tb.backend.requests.length).toBe(3);
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 
@@ -149,7 +105,7 @@ describe('RiderhomePage', () => {
       const handlers = press();
       expect(handlers.map((handler) => handler.priority)).toEqual([20]);
       handlers[0].run();
-      await vi.advanceTimersByTimeAsync(0);
+      await settle(0);
       expect(dialogs.length).toBe(1);
     });
 
@@ -165,12 +121,16 @@ describe('RiderhomePage', () => {
         ['Yes', 'yes'],
         ['No', 'No'],
       ]);
-      expect(dialog.buttons[1].handler?.()).toBeUndefined();
+      // "No": the app stays, and the next press asks again.
+      dialog.buttons[1].handler?.();
       expect(tb.ports.device.exits).toBe(0);
-
       await home.showConfirm();
+      expect(dialogs.length).toBe(2);
+
       dialogs[1].buttons[0].handler?.();
       expect(tb.ports.device.exits).toBe(1);
+      await home.showConfirm();
+      expect(dialogs.length).toBe(3);
     });
 
     it('keeps the handler when the tab is left and ends it with the screen', () => {
@@ -187,21 +147,21 @@ describe('RiderhomePage', () => {
     it('shows a rider who has just signed in their figures at once, not at the next step', async () => {
       const home = createHome();
       enter(home);
-      await vi.advanceTimersByTimeAsync(10);
-      expect(navigations).toEqual(['login']);
+      await settle(10);
+      expect(navigations).toEqual(['/login']);
 
       // The rider signs in 20 s later and the app returns to the home tab.
-      await vi.advanceTimersByTimeAsync(20_000);
-      tb.ports.store.put('userInfo', [RIDER]);
+      await settle(20_000);
+      signInNow([RIDER]);
       tb.backend.answer('getriderprofile', { ...OK, riderprofile: { amount: 40, currency: 'INR' } }).answer('getonoff', online);
       enter(home);
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       expect([count('getriderprofile'), count('getonoff'), count('checkOrderAssign')]).toEqual([1, 1, 1]);
-      expect(panel().isDataLoaded()).toBe(true);
+      expect(shift().isDataLoaded()).toBe(true);
 
       // Later entries load nothing more; the cycle's next step only checks for orders.
       enter(home);
-      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
+      await settle(PANEL_CYCLE_MS);
       expect([count('getriderprofile'), count('getonoff'), count('checkOrderAssign')]).toEqual([1, 1, 2]);
     });
 
@@ -210,21 +170,21 @@ describe('RiderhomePage', () => {
       const navigate = (url: string): Promise<boolean> => Router.prototype.navigateByUrl.call(router, url);
       const home = createHome();
       enter(home);
-      await vi.advanceTimersByTimeAsync(10);
-      expect(navigations).toEqual(['login']);
+      await settle(10);
+      expect(navigations).toEqual(['/login']);
 
       await navigate('/login');
-      tb.ports.store.put('userInfo', [RIDER]);
+      signInNow([RIDER]);
       await navigate('/login?step=code');
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       expect(count('getonoff')).toBe(0);
       // Back on this screen without Ionic's enter hooks: the figures load at once.
       await navigate('/');
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       expect(count('getonoff')).toBe(1);
       await navigate('/login');
       await navigate('/');
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       expect(count('getonoff')).toBe(1);
     });
 
@@ -232,9 +192,9 @@ describe('RiderhomePage', () => {
       tb.ports.store.put('userInfo', [RIDER]);
       const home = createHome();
       enter(home);
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       enter(home);
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       expect([count('getriderprofile'), count('getonoff')]).toEqual([1, 1]);
     });
   });
@@ -244,28 +204,27 @@ describe('RiderhomePage', () => {
     const createdAt = Date.now();
     const home = createHome();
     enter(home);
-    await vi.advanceTimersByTimeAsync(10);
+    await settle(10);
 
     // Nobody signed in for the first 3 steps: each step loads (and goes to login), nothing is sent.
-    await vi.advanceTimersByTimeAsync(3 * PANEL_CYCLE_MS);
+    await settle(3 * PANEL_CYCLE_MS);
     expect(tb.backend.requests).toEqual([]);
 
     // Sign-in at about 165 s, then home: the figures load at once, the rider is online.
-    tb.ports.store.put('userId', RIDER.userId);
-    tb.ports.store.put('userInfo', [RIDER]);
+    signInNow([RIDER]);
     tb.backend.answer('getonoff', online);
     const signedIn = Date.now() - createdAt;
     enter(home);
-    await vi.advanceTimersByTimeAsync(10);
+    await settle(10);
 
     // Three hours of a shift: away from home for 3 minutes (another tab, a screen pushed over home),
     // back for 4; every 35 minutes the rider signs in again.
     const threeHours = 3 * 60 * 60_000;
     for (let elapsed = 0; elapsed < threeHours; elapsed += 7 * 60_000) {
-      await vi.advanceTimersByTimeAsync(3 * 60_000);
-      if (elapsed % (35 * 60_000) === 0) tb.ports.store.put('userInfo', [{ ...RIDER }]);
+      await settle(3 * 60_000);
+      if (elapsed % (35 * 60_000) === 0) signInNow([{ ...RIDER }]);
       enter(home);
-      await vi.advanceTimersByTimeAsync(4 * 60_000);
+      await settle(4 * 60_000);
     }
     const ended = Date.now() - createdAt;
 

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { positionText, RiderlocationService } from '../../api/riderlocation.service';
 import { GeolocationPort, Position } from '../../platform/geolocation.port';
 import { MapMarker, MapView } from '../../platform/map.port';
@@ -37,6 +37,10 @@ export class LocationReports {
   /** Counts timer starts and stops, so that a tick of a stopped timer sends nothing. */
   private run = 0;
   private marker?: MapMarker;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
 
   get running(): boolean {
     return this.riderMarkerInterval !== undefined;
@@ -79,34 +83,25 @@ export class LocationReports {
     const latitude = positionText(rider_lat);
     const longitude = positionText(rider_lng);
     const answer = await send(
-      this.locations.sendRiderLocation(
+      this.locations.sendRiderLocation({
         driverId,
         latitude,
         longitude,
         cTS,
-        this.prevLat,
-        this.prevLng,
-        this.prevTS,
-        this.state.custLat,
-        this.state.custLng,
-      ),
+        prevLat: this.prevLat,
+        prevLng: this.prevLng,
+        prevTS: this.prevTS,
+        custLat: this.state.custLat,
+        custLng: this.state.custLng,
+      }),
     );
-    const reportedFailure = (failure: Answer): void => {
-      this.notices.report(failure.report);
-      this.notices.show(TEXT.noLocation);
-    };
     const reactions: Record<Outcome, (answer: Answer) => void> = {
       success: () => {
         this.prevLat = latitude;
         this.prevLng = longitude;
         this.prevTS = cTS;
       },
-      refused: reportedFailure,
-      relogin: () => this.notices.relogin(),
-      partial: () => this.notices.show(TEXT.noLocation),
-      server: reportedFailure,
-      unexpected: reportedFailure,
-      transport: reportedFailure,
+      ...this.notices.failureRows(TEXT.noLocation),
     };
     reactions[answer.outcome](answer);
   }

@@ -2,12 +2,13 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { DeliverytrackstatusService, TrackStatus } from '../../api/deliverytrackstatus.service';
 import { OrderdetailsService } from '../../api/orderdetails.service';
-import { StorageService } from '../../api/storage.service';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
+import { PATHS } from '../../configurations/paths';
+import { RequestIntakeService } from '../../session/requestintake.service';
 import { Answer, Outcome, send } from '../../utils/answer';
 import { isValid } from '../../utils/validity';
 import { LocationReports } from './location-reports';
-import { CatalogueText, TEXT, TrackingNotices } from './tracking-notices';
+import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingSetup } from './tracking-setup';
 import { TrackingState, TrackingStep } from './tracking-state';
 
@@ -25,26 +26,8 @@ export const CONFIRMATION = {
   no: 'No',
 } as const;
 
-const HOME = '/riderdashboard/riderhome';
-
 function isStep(index: string): index is TrackingStep {
   return index === '1' || index === '2' || index === '3';
-}
-
-/** The failure rows that every workflow request shares: `text` as notice, reported except for 206. */
-function failureRows(notices: TrackingNotices, text: CatalogueText): Omit<Record<Outcome, (answer: Answer) => void>, 'success'> {
-  const reportedFailure = (answer: Answer): void => {
-    notices.report(answer.report);
-    notices.show(text);
-  };
-  return {
-    refused: reportedFailure,
-    relogin: () => notices.relogin(),
-    partial: () => notices.show(text),
-    server: reportedFailure,
-    unexpected: reportedFailure,
-    transport: reportedFailure,
-  };
 }
 
 /** A booking that fails this many times after the delivery was acknowledged ends the delivery on the device. */
@@ -67,7 +50,7 @@ export class OrderWorkflow {
   private readonly tracks = inject(DeliverytrackstatusService);
   private readonly orders = inject(OrderdetailsService);
   private readonly deliveries = inject(UpdatedeliveriesService);
-  private readonly storage = inject(StorageService);
+  private readonly intake = inject(RequestIntakeService);
   private readonly router = inject(Router);
   private readonly reports = inject(LocationReports);
   private readonly setup = inject(TrackingSetup);
@@ -119,7 +102,7 @@ export class OrderWorkflow {
       await this.notices.done();
       const reactions: Record<Outcome, (answer: Answer) => void | Promise<void>> = {
         success: () => this.advance(index),
-        ...failureRows(this.notices, TEXT.status),
+        ...this.notices.failureRows(TEXT.status),
       };
       await reactions[answer.outcome](answer);
     } finally {
@@ -159,7 +142,7 @@ export class OrderWorkflow {
     const driverId = this.state.riderUserId();
     if (!driverId) {
       this.notices.show(TEXT.details);
-      void this.setup.getUserInfo();
+      void this.setup.checkRider();
       return undefined;
     }
     return { order_id, order_date, driverId };
@@ -168,7 +151,16 @@ export class OrderWorkflow {
   async callOrderStatusUpdateService(order_id: string, order_date: string, driver_id: string, cust_mobile_no: string): Promise<void> {
     await this.notices.busy(TEXT.busyOrder);
     const answer = await send(
-      this.orders.updatingOrderStatus(order_id, order_date, 'delivered', cust_mobile_no, 'NA', 'NA', driver_id, this.state.trackingdetails),
+      this.orders.updatingOrderStatus({
+        order_id,
+        order_date,
+        delivery_status: 'delivered',
+        cust_mobile_no,
+        sche_arr_time: 'NA',
+        merchantMsg: 'NA',
+        merchantId: driver_id,
+        tracking: this.state.trackingdetails,
+      }),
     );
     await this.notices.done();
     const reactions: Record<Outcome, (answer: Answer) => void | Promise<void>> = {
@@ -177,7 +169,7 @@ export class OrderWorkflow {
         this.acknowledged.delivered = true;
         return this.callUpdateDeliveries();
       },
-      ...failureRows(this.notices, TEXT.orderStatus),
+      ...this.notices.failureRows(TEXT.orderStatus),
     };
     await reactions[answer.outcome](answer);
   }
@@ -186,14 +178,14 @@ export class OrderWorkflow {
     const driverId = this.state.riderUserId();
     if (!driverId) {
       this.notices.show(TEXT.details);
-      void this.setup.getUserInfo();
+      void this.setup.checkRider();
       return;
     }
     await this.notices.busy(TEXT.busyDelivery);
     const answer = await send(this.deliveries.callUpdateDeliveries(driverId, this.state.notificationReqData().deliveryCharges));
     await this.notices.done();
     const reactions: Record<Outcome, (answer: Answer) => void> = {
-      ...failureRows(this.notices, TEXT.delivery),
+      ...this.notices.failureRows(TEXT.delivery),
       success: () => this.booked(),
       refused: (answer) => {
         this.notices.report(answer.report);
@@ -215,7 +207,7 @@ export class OrderWorkflow {
     if (index === '1') {
       this.state.trackingStatus.set('2');
     } else if (index === '2') {
-      this.state.confirmedState.set(true);
+      this.state.pickedUp.set(true);
       this.state.trackingStatus.set('3');
     } else {
       this.acknowledged.completeDelivery = true;
@@ -228,7 +220,7 @@ export class OrderWorkflow {
     this.state.booked = true;
     this.reports.stop();
     this.deliveries.booked$.next();
-    void this.storage.set('notireqData', '').catch(() => undefined);
-    void this.router.navigateByUrl(HOME);
+    this.intake.delivered();
+    void this.router.navigateByUrl(PATHS.home);
   }
 }

@@ -1,7 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { GeolocationPort } from '../../platform/geolocation.port';
 import { LatLng, MapPort, MapView, MarkerOptions } from '../../platform/map.port';
-import { RequestRecord } from '../incomingrequest/request-record';
+import { RequestRecord } from '../../models/records';
 import { LocationReports } from './location-reports';
 import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingState } from './tracking-state';
@@ -52,6 +52,10 @@ export class TrackingMap {
   private latest = 0;
   private builds: Promise<void> = Promise.resolve();
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => void this.close());
+  }
+
   /**
    * Builds the map in `area` and starts the location timer; the merchant and customer markers
    * follow once `record` has been read. Settles when this build is done (or was overtaken).
@@ -67,7 +71,7 @@ export class TrackingMap {
   }
 
   /** Removes the map for good (the screen is closing). */
-  close(): Promise<void> {
+  private close(): Promise<void> {
     this.latest++;
     return this.drop();
   }

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingService } from '../../api/loading.service';
-import { ExceptionHandlingService } from '../../utils/exception-handling.service';
-import { NO_NAVIGATION, NoticeService } from '../../utils/notice.service';
+import { ExceptionHandlingService } from '../../api/exception-handling.service';
+import { Answer, Outcome } from '../../utils/answer';
+import { LoadingService } from '../../utils/loading.service';
+import { NoticeService } from '../../utils/notice.service';
 import { TrackingState } from './tracking-state';
 
 /** A catalogue key with the English text shown when the catalogue cannot be loaded. */
@@ -9,7 +10,6 @@ export type CatalogueText = readonly [key: string, english: string];
 
 export const TEXT = {
   orderDetails: ['errormsgs.orderdetails_err', 'Unable to get order details, Please try again'],
-  relogin: ['errormsgs.loginerr_msg', 'Unable to get your details, please login again'],
   locationDenied: ['errormsgs.loc_deny', 'Allow Location Permission For Tracking'],
   noMap: ['errormsgs.platformnot_supported', 'Platform not supported'],
   noLocation: ['errormsgs.noloc_msg', 'Unable to update your location'],
@@ -38,18 +38,34 @@ export class TrackingNotices {
     void this.notice.toast(msg, NOTICE_MS);
   }
 
-  showExceptionMsgToast(searchkey: string, enstring: string, url: string): void {
+  showExceptionMsgToast(searchkey: string, enstring: string, url?: string): void {
     this.notice.translatedToast(searchkey, enstring, NOTICE_MS, url);
   }
 
   /** The catalogue notice `text` without navigation. */
   show(text: CatalogueText): void {
-    this.showExceptionMsgToast(text[0], text[1], NO_NAVIGATION);
+    this.showExceptionMsgToast(text[0], text[1]);
   }
 
   /** "Unable to get your details, please login again", then the login screen 2500 ms later. */
   relogin(): void {
-    this.showExceptionMsgToast(TEXT.relogin[0], TEXT.relogin[1], 'login');
+    this.notice.relogin(NOTICE_MS);
+  }
+
+  /** The failure rows every request of the screen shares: `text` as notice, reported except for 206. */
+  failureRows(text: CatalogueText): Omit<Record<Outcome, (answer: Answer) => void>, 'success'> {
+    const reportedFailure = (answer: Answer): void => {
+      this.report(answer.report);
+      this.show(text);
+    };
+    return {
+      refused: reportedFailure,
+      relogin: () => this.relogin(),
+      partial: () => this.show(text),
+      server: reportedFailure,
+      unexpected: reportedFailure,
+      transport: reportedFailure,
+    };
   }
 
   /** A text of the backend's when it has one, else the catalogue notice `fallback`. */

@@ -1,18 +1,20 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { OrderdetailsService } from '../../api/orderdetails.service';
-import { StorageService } from '../../api/storage.service';
+import { PATHS } from '../../configurations/paths';
+import { RequestRecord } from '../../models/records';
 import { DevicePlatform } from '../../platform/device-platform';
+import { RequestIntakeService } from '../../session/requestintake.service';
+import { SessionService } from '../../session/session.service';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
+import { PacedRetry } from '../../utils/paced-retry';
 import { isValid } from '../../utils/validity';
-import { RequestRecord } from '../incomingrequest/request-record';
 import { TrackingMap } from './tracking-map';
 import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingState } from './tracking-state';
-import { PacedRetry } from '../../utils/paced-retry';
 
-/** The user record is read this long after the request record. */
-export const USER_READ_DELAY_MS = 8;
+/** The signed-in rider is checked this long after the request record was read. */
+export const RIDER_CHECK_DELAY_MS = 8;
 /** Pause between reads while no usable request record is stored, and how many in a row at most. */
 export const REREAD_PAUSE_MS = 500;
 export const REREAD_LIMIT = 60;
@@ -21,13 +23,14 @@ type RecordWaiter = (record: RequestRecord | undefined) => void;
 
 /**
  * The tracking screen's set-up, run when the screen is created and on each resume signal: the
- * request record and the map side by side, the user record shortly after, and the order details
- * until they have loaded once.
+ * request record and the map side by side, the check of the signed-in rider shortly after, and the
+ * order details until they have loaded once.
  */
 @Injectable()
 export class TrackingSetup {
   private readonly device = inject(DevicePlatform);
-  private readonly storage = inject(StorageService);
+  private readonly intake = inject(RequestIntakeService);
+  private readonly session = inject(SessionService);
   private readonly orders = inject(OrderdetailsService);
   private readonly router = inject(Router);
   private readonly map = inject(TrackingMap);
@@ -40,9 +43,13 @@ export class TrackingSetup {
     maxPauseMs: REREAD_PAUSE_MS,
     maxRetries: REREAD_LIMIT,
   });
-  private readonly userReads = new Set<ReturnType<typeof setTimeout>>();
+  private readonly riderChecks = new Set<ReturnType<typeof setTimeout>>();
   private waiting: RecordWaiter[] = [];
   private detailsInFlight = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.close());
+  }
 
   async init(mapArea: () => HTMLElement | undefined): Promise<void> {
     await this.device.ready();
@@ -60,7 +67,7 @@ export class TrackingSetup {
   }
 
   async getNotificationReqData(): Promise<void> {
-    const value = await this.storage.get('notireqData').catch(() => undefined);
+    const value = await this.intake.current().catch(() => undefined);
     if (this.state.closed) return;
     if (!isRecord(value)) {
       this.readAgain();
@@ -68,27 +75,23 @@ export class TrackingSetup {
     }
     this.state.notificationReqData.set(value);
     this.release(value);
-    if (this.state.isFirstLoaded) return;
+    if (this.state.detailsLoaded) return;
     const timer = setTimeout(() => {
-      this.userReads.delete(timer);
-      void this.getUserInfo();
-    }, USER_READ_DELAY_MS);
-    this.userReads.add(timer);
+      this.riderChecks.delete(timer);
+      void this.checkRider();
+    }, RIDER_CHECK_DELAY_MS);
+    this.riderChecks.add(timer);
     const { order_id, order_date } = value;
     if (isValid(order_id) && isValid(order_date)) void this.callOrderDetails(order_id, order_date);
     else this.readAgain();
   }
 
-  async getUserInfo(): Promise<void> {
-    const value = await this.storage.get('userInfo').catch(() => undefined);
-    if (this.state.closed) return;
-    const first: unknown = Array.isArray(value) ? value[0] : undefined;
-    if (isRecord(first)) {
-      this.state.userInfo = first;
-      return;
-    }
-    this.state.isFirstLoaded = false;
-    void this.router.navigateByUrl('/login');
+  /** Without a signed-in user record the rider goes to login, and the details load anew at the next set-up. */
+  async checkRider(): Promise<void> {
+    await this.session.loaded();
+    if (this.state.closed || this.session.user() !== undefined) return;
+    this.state.detailsLoaded = false;
+    void this.router.navigateByUrl(PATHS.login);
   }
 
   async callOrderDetails(orderId: string, orderDate: string): Promise<void> {
@@ -98,35 +101,27 @@ export class TrackingSetup {
     const answer = await send(this.orders.gettingOrderDetails(orderId, orderDate));
     this.detailsInFlight = false;
     this.state.isDataLoaded.set(true);
-    const reportedFailure = (failure: Answer): void => {
-      this.notices.report(failure.report);
-      this.notices.show(TEXT.orderDetails);
-    };
+    const failures = this.notices.failureRows(TEXT.orderDetails);
     const reactions: Record<Outcome, (answer: Answer) => void> = {
+      ...failures,
       success: (answer) => {
         const order = answer.body['order'];
         // A success without an order record is no success: the next set-up asks again.
-        if (!isRecord(order)) return reportedFailure(answer);
-        this.state.isFirstLoaded = true;
+        if (!isRecord(order)) return failures.refused(answer);
+        this.state.detailsLoaded = true;
         this.state.orderDetailsData.set(order);
         this.state.custLat = order['latitude'];
         this.state.custLng = order['longitude'];
       },
-      refused: reportedFailure,
-      relogin: () => this.notices.relogin(),
-      partial: () => this.notices.show(TEXT.orderDetails),
-      server: reportedFailure,
-      unexpected: reportedFailure,
-      transport: reportedFailure,
     };
     reactions[answer.outcome](answer);
   }
 
   /** Ends every pending read (the screen is closing). */
-  close(): void {
+  private close(): void {
     this.rereads.stop();
-    for (const timer of this.userReads) clearTimeout(timer);
-    this.userReads.clear();
+    for (const timer of this.riderChecks) clearTimeout(timer);
+    this.riderChecks.clear();
     this.release(undefined);
   }
 

@@ -1,12 +1,10 @@
 import fc from 'fast-check';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { LoadingService } from '../../api/loading.service';
 import { RiderlocationService } from '../../api/riderlocation.service';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
-import { DialogOptions, NoticeService } from '../../utils/notice.service';
-import { testProviders } from '../../../testing/test-providers';
-import { TrackingNotices } from './tracking-notices';
+import { SessionService } from '../../session/session.service';
+import { LoadingService } from '../../utils/loading.service';
+import { screenTest, settle } from '../../../testing/harness';
 import { timeStamp } from './location-reports';
 import { TrackingState } from './tracking-state';
 import { TrackingacceptPage } from './trackingaccept.page';
@@ -20,12 +18,6 @@ const ORDER = { totalitems: 3, totalprice: '₹ 450.00', cust_mobile_no: '+91980
 const DETAILS = { statusCode: 200, message: 'success', order: ORDER };
 const HOME = '/riderdashboard/riderhome';
 
-/** Lets every pending promise chain (store, requests, map) run, after advancing the clock by `ms`. */
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-}
-
 interface TrackingSetupOptions {
   record?: unknown;
   userInfo?: unknown;
@@ -34,40 +26,28 @@ interface TrackingSetupOptions {
 
 /** A tracking screen on fake ports, with navigations, notices and dialogs recorded. */
 function trackingScreen(options: TrackingSetupOptions = {}) {
-  const tb = testProviders();
+  const tb = screenTest();
   if (options.record !== null) tb.ports.store.put('notireqData', options.record ?? RECORD);
   if (options.userInfo !== null)
     tb.ports.store.put('userInfo', options.userInfo ?? [{ userId: RIDER, driverP: 1, languageId: 'en', fName: 'Asha' }]);
   if (options.details !== null) tb.backend.answer('orderDetails', options.details ?? DETAILS);
-  TestBed.configureTestingModule({ providers: tb.providers });
-  const navigations: string[] = [];
-  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-    navigations.push(String(url));
-    return true;
-  });
-  const notice = TestBed.inject(NoticeService);
-  const notices = vi.spyOn(notice, 'translatedToast');
-  vi.spyOn(notice, 'toast').mockResolvedValue();
-  const dialogs: DialogOptions[] = [];
-  vi.spyOn(notice, 'dialog').mockImplementation(async (dialog) => {
-    dialogs.push(dialog);
-  });
+  // The launch read of the session, as the root component starts it.
+  void TestBed.inject(SessionService).loaded();
   const fixture = TestBed.createComponent(TrackingacceptPage);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const toasts = vi.spyOn(fixture.debugElement.injector.get(TrackingNotices), 'showToast');
   return {
     tb,
     fixture,
     page: fixture.componentInstance,
-    navigations,
-    dialogs,
+    navigations: tb.navigations,
+    dialogs: tb.dialogs,
     loading: TestBed.inject(LoadingService),
     resume: (): void => TestBed.inject(RiderlocationService).orderSubscriber$.next(),
     /** Catalogue keys of the notices raised, in order. */
-    noticeKeys: (): string[] => notices.mock.calls.map((call) => call[0]),
+    noticeKeys: tb.noticeKeys,
     /** Texts of the backend's shown as notices. */
-    backendTexts: (): string[] => toasts.mock.calls.map((call) => call[0]),
+    backendTexts: (): string[] => tb.toasts.map((toast) => toast.text),
     text: (selector: string): string => {
       fixture.detectChanges();
       return element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
@@ -128,16 +108,20 @@ describe('TrackingacceptPage', () => {
       expect(screen.text('[data-testid=step-button]')).toBe('Reached Restaurant');
     });
 
-    it('sends the details request at once and reads the user record 8 ms after the request record', async () => {
-      const screen = trackingScreen();
-      const reads = vi.spyOn(screen.tb.ports.store, 'read');
+    it('sends the details request at once and checks the signed-in rider 8 ms after the request record', async () => {
+      const screen = trackingScreen({ userInfo: null });
       await settle();
-      expect(reads.mock.calls.map((call) => call[0])).toEqual(['notireqData']);
       expect(screen.tb.backend.sent('orderDetails')).toHaveLength(1);
       await settle(7);
-      expect(reads.mock.calls.map((call) => call[0])).toEqual(['notireqData']);
+      expect(screen.navigations).toEqual([]);
       await settle(1);
-      expect(reads.mock.calls.map((call) => call[0])).toEqual(['notireqData', 'userInfo']);
+      expect(screen.navigations).toEqual(['/login']);
+      // The rider is the session's, read once at launch; the screen itself reads the request record only.
+      expect(screen.tb.ports.store.log.filter((entry) => entry.startsWith('read ')).sort()).toEqual([
+        'read notireqData',
+        'read userId',
+        'read userInfo',
+      ]);
     });
 
     it('builds the map on the current position, zoom 10, tilt 20, with the rider, merchant and customer dropped in', async () => {
@@ -239,7 +223,7 @@ describe('TrackingacceptPage', () => {
       expect(screen.text('[data-testid=tracking-items]')).toBe('Items |');
       expect(screen.noticeKeys()).toEqual(keys);
       expect(screen.reports()).toHaveLength(reported ? 1 : 0);
-      expect(screen.navigations).toEqual(keys[0] === 'errormsgs.loginerr_msg' ? ['login'] : []);
+      expect(screen.navigations).toEqual(keys[0] === 'errormsgs.loginerr_msg' ? ['/login'] : []);
       expect(screen.has('[data-testid=step-button]')).toBe(true);
     });
 
@@ -615,7 +599,7 @@ describe('TrackingacceptPage', () => {
       expect(screen.backendTexts()).toEqual(texts);
       expect(screen.reports()).toHaveLength(reported ? 1 : 0);
       expect(screen.tb.ports.store.value('notireqData')).toEqual(RECORD);
-      expect(screen.navigations).toEqual(keys.includes('errormsgs.loginerr_msg') ? ['login'] : []);
+      expect(screen.navigations).toEqual(keys.includes('errormsgs.loginerr_msg') ? ['/login'] : []);
       expect(screen.loading.isLoading).toBe(false);
       if (op !== 'updateDeliveries') expect(screen.tb.backend.sent('updateDeliveries')).toEqual([]);
       const reports = screen.tb.backend.sent('storelocation').length;
@@ -812,7 +796,7 @@ describe('TrackingacceptPage with input from outside', () => {
           await settle(2 * 30000);
           expect(screen.loading.isLoading).toBe(false);
           expect(['1', '2', '3']).toContain(screen.fixture.debugElement.injector.get(TrackingState).trackingStatus());
-          expect(screen.navigations.every((url) => [HOME, 'login', '/login'].includes(url))).toBe(true);
+          expect(screen.navigations.every((url) => [HOME, '/login'].includes(url))).toBe(true);
           for (const view of screen.tb.ports.map.views) {
             for (const { position } of view.markers) {
               expect(Math.abs(position.lat) <= 90 && Math.abs(position.lng) <= 180).toBe(true);

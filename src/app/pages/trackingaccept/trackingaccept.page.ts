@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnDestroy, OnInit, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, OnInit, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -10,10 +11,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { RiderlocationService } from '../../api/riderlocation.service';
 import { LinkOpener } from '../../platform/link-opener';
-import { shownText } from '../incomingrequest/request-record';
+import { shownText } from '../../models/records';
 import { LocationReports } from './location-reports';
 import { OrderWorkflow, STEPS } from './order-workflow';
 import { TrackingMap } from './tracking-map';
@@ -37,22 +37,20 @@ const DIALLABLE = /^\+?\d+$/;
   templateUrl: './trackingaccept.page.html',
   styleUrl: './trackingaccept.page.scss',
 })
-export class TrackingacceptPage implements OnInit, OnDestroy {
+export class TrackingacceptPage implements OnInit {
   protected readonly state = inject(TrackingState);
   private readonly setup = inject(TrackingSetup);
-  private readonly map = inject(TrackingMap);
-  private readonly reports = inject(LocationReports);
   private readonly workflow = inject(OrderWorkflow);
   private readonly locations = inject(RiderlocationService);
   private readonly links = inject(LinkOpener);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
-  private resumes?: Subscription;
 
   protected readonly brName = computed(() => shownText(this.state.notificationReqData().br_name));
   protected readonly totalItems = computed(() => shownText(this.state.orderDetailsData().totalitems));
   protected readonly totalPrice = computed(() => shownText(this.state.orderDetailsData().totalprice));
-  protected readonly chipLabel = computed(() => (this.state.confirmedState() ? 'rider_dashboard.pickedup' : 'rider_dashboard.confirmed'));
+  protected readonly chipLabel = computed(() => (this.state.pickedUp() ? 'rider_dashboard.pickedup' : 'rider_dashboard.confirmed'));
   protected readonly step = computed(() => STEPS[this.state.trackingStatus()]);
 
   constructor() {
@@ -61,15 +59,8 @@ export class TrackingacceptPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void this.init();
-    this.resumes = this.locations.orderSubscriber$.subscribe(() => void this.init());
-  }
-
-  ngOnDestroy(): void {
-    this.state.closed = true;
-    this.resumes?.unsubscribe();
-    this.reports.stop();
-    this.setup.close();
-    void this.map.close();
+    // The screen's parts end their own timers, reads and map when the screen is destroyed.
+    this.locations.orderSubscriber$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.init());
   }
 
   init(): Promise<void> {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { StorageService } from '../../api/storage.service';
+import { StorageService } from '../../session/storage.service';
 import { KeyValueStore } from '../key-value-store';
 import { SecretStore } from '../secret-store';
 import { MemorySecretStore, WebKeyValueStore } from './web-store';

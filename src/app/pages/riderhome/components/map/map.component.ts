@@ -2,9 +2,9 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
-  OnDestroy,
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
@@ -43,27 +43,28 @@ export const MAP_TOAST_MS = 3000;
     }
   `,
 })
-export class MapComponent implements AfterViewInit, OnDestroy {
+export class MapComponent implements AfterViewInit {
   private readonly device = inject(DevicePlatform);
   private readonly maps = inject(MapPort);
   private readonly geolocation = inject(GeolocationPort);
   private readonly notice = inject(NoticeService);
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly mapId = HOME_MAP_ID;
   /** The map view, created at most once. */
   map?: MapView;
   private started = false;
-  private destroyed = false;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      void this.map?.destroy().catch(() => undefined);
+      this.map = undefined;
+    });
+  }
 
   ngAfterViewInit(): void {
     void this.loadMap();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    void this.map?.destroy().catch(() => undefined);
-    this.map = undefined;
   }
 
   /** One position reading, the map around it and its marker; any failure ends in the location toast. */
@@ -76,14 +77,14 @@ export class MapComponent implements AfterViewInit, OnDestroy {
       return;
     }
     // Without a map view on this build (a browser with the web map off) the area stays empty.
-    if (this.destroyed || !this.maps.available) return;
+    if (this.destroyRef.destroyed || !this.maps.available) return;
     try {
       const reading = await this.geolocation.getCurrentPosition();
       if (!Number.isFinite(reading.latitude) || !Number.isFinite(reading.longitude)) throw new Error('position out of range');
-      if (this.destroyed) return;
+      if (this.destroyRef.destroyed) return;
       const target: LatLng = { lat: reading.latitude, lng: reading.longitude };
       const view = await this.maps.create(HOME_MAP_ID, this.canvas().nativeElement, { target, zoom: HOME_MAP_ZOOM, tilt: HOME_MAP_TILT });
-      if (this.destroyed) {
+      if (this.destroyRef.destroyed) {
         void view.destroy().catch(() => undefined);
         return;
       }

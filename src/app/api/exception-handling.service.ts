@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ENDPOINTS } from '../configurations/app-config';
-import { CoreService } from '../api/core.service';
-import { logDiagnostic, toJsonText } from './diagnostics';
-import { isValid } from './validity';
+import { CoreService } from './core.service';
+import { logDiagnostic, toJsonText } from '../utils/diagnostics';
+import { isValid } from '../utils/validity';
 
 /** An Error's JSON text is "{}": report its name and message instead, unless it describes itself. */
 function describable(value: unknown): unknown {

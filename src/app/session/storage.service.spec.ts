@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
+import { settle } from '../../testing/harness';
 import { TestBed as Bed, testProviders } from '../../testing/test-providers';
 import { StorageService } from './storage.service';
 
@@ -14,16 +15,24 @@ describe('StorageService', () => {
     await storage.open();
   });
 
+  afterEach(() => vi.useRealTimers());
+
   it('applies operations in the order issued: a read issued after an unawaited write sees it', async () => {
-    // The fake's write answers later than its read would, yet the queue keeps the issue order.
+    vi.useFakeTimers();
+    // The fake's write completes only when the test says so; a read must not overtake it.
+    let finishWrite: () => void = () => undefined;
+    const writing = new Promise<void>((resolve) => (finishWrite = resolve));
     const write = tb.ports.store.write.bind(tb.ports.store);
     tb.ports.store.write = async (key, text) => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await writing;
       return write(key, text);
     };
     void storage.set('notireqData', { order_id: 'ORD-1' });
     const read = storage.get('notireqData');
     void storage.set('notireqData', { order_id: 'ORD-2' });
+    await settle();
+    expect(tb.ports.store.log).toEqual(['open']);
+    finishWrite();
     await expect(read).resolves.toEqual({ order_id: 'ORD-1' });
     await expect(storage.get('notireqData')).resolves.toEqual({ order_id: 'ORD-2' });
     expect(tb.ports.store.log).toEqual(['open', 'write notireqData', 'read notireqData', 'write notireqData', 'read notireqData']);

@@ -5,15 +5,6 @@ import { SecretStore } from '../platform/secret-store';
 /** The six keys of the app's persisted state. */
 export type StoreKey = 'userId' | 'userInfo' | 'userTokens' | 'langId' | 'deviceToken' | 'notireqData';
 
-/** An element of the stored `userInfo` list; every field comes from the backend and is unchecked. */
-export interface UserRecord {
-  userId?: unknown;
-  driverP?: unknown;
-  languageId?: unknown;
-  fName?: unknown;
-  [field: string]: unknown;
-}
-
 /** Credentials are kept in the secret store, never in the plain one. */
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['userTokens']);
 

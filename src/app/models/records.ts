@@ -1,9 +1,22 @@
-import { isValid } from '../../utils/validity';
+import { isValid } from '../utils/validity';
 
-/**
- * The current order request, stored under `notireqData` by the push handler and the order check.
- * Every field comes from outside and is unchecked; the app reads fields and sends them back unchanged.
+/*
+ * The records the app shares between its layers. Every field comes from outside (the backend, a
+ * push notification, the store) and is unchecked: readers test what they use and send the rest on
+ * unchanged.
  */
+
+/** An element of the stored `userInfo` list, as the code check's answer gave it. */
+export interface UserRecord {
+  userId?: unknown;
+  /** 1 means the user may use the rider app. */
+  driverP?: unknown;
+  languageId?: unknown;
+  fName?: unknown;
+  [field: string]: unknown;
+}
+
+/** The current order request, stored under `notireqData` by the push handler and the order check. */
 export interface RequestRecord {
   driverId?: unknown;
   order_id?: unknown;
@@ -62,4 +75,22 @@ export function requestFields(record: RequestRecord): RequestFields | undefined 
 export function shownText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return isValid(value) ? value : '';
+}
+
+/** The `order` of an `orderDetails` answer. */
+export interface OrderDetails {
+  totalitems?: unknown;
+  totalprice?: unknown;
+  cust_mobile_no?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+  [field: string]: unknown;
+}
+
+/** The tracking details sent with the delivered status; this app leaves every field empty. */
+export interface TrackingDetails {
+  driverId: string;
+  driver_name: string;
+  category: string;
+  phone_number: string;
 }

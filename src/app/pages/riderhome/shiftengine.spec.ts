@@ -1,12 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { environment } from '../../../../../environments/environment';
-import { LoadingService } from '../../../../api/loading.service';
-import { UpdatedeliveriesService } from '../../../../api/updatedeliveries.service';
-import { DROP, HANG, ScriptedAnswer } from '../../../../../testing/scripted-backend';
-import { testProviders, TestBed as Bed } from '../../../../../testing/test-providers';
-import { NoticeService } from '../../../../utils/notice.service';
-import { FIRST_LOAD_DELAY_MS, INCOMING_REQUEST_ROUTE, PANEL_CYCLE_MS, SalesinfoComponent } from './salesinfo.component';
+import { environment } from '../../../environments/environment';
+import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
+import { SessionService } from '../../session/session.service';
+import { ScreenTest, screenTest, settle, signInNow } from '../../../testing/harness';
+import { DROP, HANG, ScriptedAnswer } from '../../../testing/scripted-backend';
+import { SalesinfoComponent } from './components/salesinfo/salesinfo.component';
+import { FIRST_LOAD_DELAY_MS, PANEL_CYCLE_MS, ShiftEngine } from './shiftengine';
 
 const RIDER = { userId: 'rider-000123', driverP: 1, languageId: 'en', fName: 'asha rani rao' };
 const PROFILE = {
@@ -43,11 +42,15 @@ const FAILURES: { outcome: string; answer: ScriptedAnswer }[] = [
 ];
 const failure = (outcome: string): ScriptedAnswer => FAILURES.find((row) => row.outcome === outcome)!.answer;
 
-describe('SalesinfoComponent', () => {
-  let tb: Bed;
+/**
+ * The shift engine as the home tab runs it, with the panel that shows it: the engine is provided
+ * here as the home screen provides it, and the panel is created on it.
+ */
+describe('ShiftEngine', () => {
+  let tb: ScreenTest;
   let navigations: string[];
   let toasts: { text: string; ms: number }[];
-  let notices: { key: string; english: string; ms: number; url: string }[];
+  let notices: ScreenTest['notices'];
   let busy: string[];
   let fixture: ComponentFixture<SalesinfoComponent> | undefined;
 
@@ -55,31 +58,10 @@ describe('SalesinfoComponent', () => {
     vi.useFakeTimers();
     // The request services' diagnostic lines are not under test.
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    tb = testProviders();
-    TestBed.configureTestingModule({ providers: tb.providers });
+    tb = screenTest({ providers: [ShiftEngine] });
+    // As an earlier run stored the rider; the session reads it at the first load.
     tb.ports.store.put('userInfo', [RIDER]);
-    navigations = [];
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigations.push(String(url));
-      return true;
-    });
-    const notice = TestBed.inject(NoticeService);
-    toasts = [];
-    vi.spyOn(notice, 'toast').mockImplementation(async (text, ms) => {
-      toasts.push({ text, ms });
-    });
-    notices = [];
-    vi.spyOn(notice, 'translatedToast').mockImplementation((key, english, ms, url) => {
-      notices.push({ key, english, ms, url });
-    });
-    busy = [];
-    const loading = TestBed.inject(LoadingService);
-    vi.spyOn(loading, 'showLoading').mockImplementation(async (text) => {
-      busy.push(`show ${text}`);
-    });
-    vi.spyOn(loading, 'closePopup').mockImplementation(async () => {
-      busy.push('close');
-    });
+    ({ navigations, toasts, notices, busy } = tb);
   });
 
   afterEach(() => {
@@ -87,46 +69,47 @@ describe('SalesinfoComponent', () => {
     fixture = undefined;
     vi.useRealTimers();
     vi.restoreAllMocks();
+    document.querySelectorAll('ion-loading').forEach((element) => element.remove());
   });
 
-  /** Creates the panel (its cycle starts) and lets the first load run. */
-  async function createPanel(untilMs = FIRST_LOAD_DELAY_MS + 5): Promise<SalesinfoComponent> {
+  /** Starts the shift with its panel on screen and lets the first load run. */
+  async function createPanel(untilMs = FIRST_LOAD_DELAY_MS + 5): Promise<ShiftEngine> {
     fixture = TestBed.createComponent(SalesinfoComponent);
     fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(untilMs);
-    return fixture.componentInstance;
+    const shift = TestBed.inject(ShiftEngine);
+    shift.start();
+    await settle(untilMs);
+    return shift;
   }
 
   const count = (op: string): number => tb.backend.sent(op).length;
   const reports = (): string[] => tb.backend.sent('uiexception').map((request) => request.text);
 
   async function render(): Promise<HTMLElement> {
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     fixture!.detectChanges();
     return fixture!.nativeElement as HTMLElement;
   }
 
   describe('panel cycle', () => {
-    it('loads 5 ms after creation, then only checks for orders every 55 s while online', async () => {
+    it('loads 5 ms after the start, then only checks for orders every 55 s while online', async () => {
       tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(1));
-      fixture = TestBed.createComponent(SalesinfoComponent);
-      fixture.detectChanges();
-      await vi.advanceTimersByTimeAsync(FIRST_LOAD_DELAY_MS - 1);
+      await createPanel(FIRST_LOAD_DELAY_MS - 1);
       expect(count('getonoff')).toBe(0);
-      await vi.advanceTimersByTimeAsync(1);
+      await settle(1);
       expect(count('getriderprofile')).toBe(1);
       expect(count('getonoff')).toBe(1);
       // The successful status read of an online rider checks at once.
       expect(count('checkOrderAssign')).toBe(1);
 
-      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS - FIRST_LOAD_DELAY_MS - 1);
+      await settle(PANEL_CYCLE_MS - FIRST_LOAD_DELAY_MS - 1);
       expect(count('checkOrderAssign')).toBe(1);
-      await vi.advanceTimersByTimeAsync(1);
+      await settle(1);
       expect(count('checkOrderAssign')).toBe(2);
 
       // Three hours: one check per step, never another load.
       const hours = 3 * 60 * 60_000;
-      await vi.advanceTimersByTimeAsync(hours);
+      await settle(hours);
       expect(count('checkOrderAssign')).toBe(1 + Math.floor((PANEL_CYCLE_MS + hours) / PANEL_CYCLE_MS));
       expect(count('getriderprofile')).toBe(1);
       expect(count('getonoff')).toBe(1);
@@ -140,35 +123,50 @@ describe('SalesinfoComponent', () => {
     ])('makes no order checks at all while the status is $name', async ({ status }) => {
       tb.backend.answer('getonoff', statusAnswer(status));
       await createPanel();
-      await vi.advanceTimersByTimeAsync(2 * 60 * 60_000);
+      await settle(2 * 60 * 60_000);
       expect(count('checkOrderAssign')).toBe(0);
       expect(count('getonoff')).toBe(1);
     });
 
-    it('loads at every step while no status read has succeeded, with the user then stored', async () => {
+    it('loads at every step while no status read has succeeded, with the rider signed in meanwhile', async () => {
       tb.ports.store.put('userInfo', []);
       await createPanel();
-      expect(navigations).toEqual(['login']);
+      expect(navigations).toEqual(['/login']);
       expect(tb.backend.requests).toEqual([]);
 
-      tb.ports.store.put('userInfo', [RIDER]);
+      signInNow([RIDER]);
       tb.backend.answer('getonoff', statusAnswer(0));
-      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
+      await settle(PANEL_CYCLE_MS);
       expect(count('getonoff')).toBe(1);
       expect(tb.backend.sent('getonoff')[0].body['driverId']).toBe('rider-000123');
-      await vi.advanceTimersByTimeAsync(10 * PANEL_CYCLE_MS);
+      await settle(10 * PANEL_CYCLE_MS);
       expect(count('getonoff')).toBe(1);
     });
 
-    it('stops every timer when the panel is destroyed', async () => {
+    it('runs one cycle however often it is started', async () => {
       tb.backend.answer('getonoff', statusAnswer(1));
-      await createPanel();
-      fixture!.destroy();
-      fixture = undefined;
-      const sent = tb.backend.requests.length;
-      await vi.advanceTimersByTimeAsync(60 * 60_000);
-      expect(tb.backend.requests.length).toBe(sent);
-      expect(vi.getTimerCount()).toBe(0);
+      const shift = await createPanel();
+      shift.start();
+      shift.start();
+      await settle(3 * PANEL_CYCLE_MS);
+      expect(count('checkOrderAssign')).toBe(4);
+    });
+
+    it('leaves nothing running for a rider whose session ends, and loads the next rider at the next step', async () => {
+      tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(1));
+      const shift = await createPanel();
+      expect(count('checkOrderAssign')).toBe(1);
+      await TestBed.inject(SessionService).end();
+      expect([shift.statusKnown(), shift.rider(), shift.onoffStatus(), shift.isDataLoaded()]).toEqual([false, undefined, 0, false]);
+      // Nobody signed in: the steps send nothing for the rider who left.
+      await settle(3 * PANEL_CYCLE_MS);
+      expect(count('checkOrderAssign')).toBe(1);
+      expect(tb.backend.sent('getonoff')).toHaveLength(1);
+
+      signInNow([{ ...RIDER, userId: 'rider-000456' }]);
+      tb.backend.answer('getonoff', statusAnswer(0));
+      await settle(PANEL_CYCLE_MS);
+      expect(tb.backend.sent('getonoff').map((request) => request.body['driverId'])).toEqual(['rider-000123', 'rider-000456']);
     });
   });
 
@@ -183,7 +181,7 @@ describe('SalesinfoComponent', () => {
       else tb.ports.store.put('userInfo', stored);
       const panel = await createPanel();
       expect(panel.isDataLoaded()).toBe(true);
-      expect(navigations).toEqual(['login']);
+      expect(navigations).toEqual(['/login']);
       expect(tb.backend.requests).toEqual([]);
       expect(notices).toEqual([]);
     });
@@ -191,22 +189,23 @@ describe('SalesinfoComponent', () => {
     it('goes to login when the store cannot be read', async () => {
       tb.ports.store.failReads = true;
       await createPanel();
-      expect(navigations).toEqual(['login']);
+      expect(navigations).toEqual(['/login']);
     });
 
     it('sends nothing for a user id of 8 characters and restarts once per load, with growing pauses', async () => {
       tb.ports.store.put('userInfo', [{ ...RIDER, userId: ' 12345678 ' }]);
-      const reads = vi.spyOn(tb.ports.store, 'read');
-      const loads = (): number => reads.mock.calls.filter(([key]) => key === 'userInfo').length;
+      // Each load starts by asking the session for the rider.
+      const asks = vi.spyOn(TestBed.inject(SessionService), 'loaded');
+      const loads = (): number => asks.mock.calls.length;
       const panel = await createPanel(FIRST_LOAD_DELAY_MS);
       expect(loads()).toBe(1);
-      await vi.advanceTimersByTimeAsync(1999);
+      await settle(1999);
       expect(loads()).toBe(1);
-      await vi.advanceTimersByTimeAsync(1);
+      await settle(1);
       expect(loads()).toBe(2);
-      await vi.advanceTimersByTimeAsync(3999);
+      await settle(3999);
       expect(loads()).toBe(2);
-      await vi.advanceTimersByTimeAsync(1);
+      await settle(1);
       expect(loads()).toBe(3);
       expect(tb.backend.requests).toEqual([]);
       expect(panel.isDataLoaded()).toBe(false);
@@ -216,12 +215,12 @@ describe('SalesinfoComponent', () => {
       tb.backend.answer('getriderprofile', failure('500')).answer('getonoff', failure('500'));
       await createPanel(FIRST_LOAD_DELAY_MS);
       expect([count('getriderprofile'), count('getonoff')]).toEqual([1, 1]);
-      await vi.advanceTimersByTimeAsync(1999);
+      await settle(1999);
       expect([count('getriderprofile'), count('getonoff')]).toEqual([1, 1]);
-      await vi.advanceTimersByTimeAsync(1);
+      await settle(1);
       expect([count('getriderprofile'), count('getonoff')]).toEqual([2, 2]);
       // The restarted load succeeded: nothing more until the cycle's order checks.
-      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
+      await settle(PANEL_CYCLE_MS);
       expect([count('getriderprofile'), count('getonoff')]).toEqual([2, 2]);
     });
 
@@ -236,7 +235,7 @@ describe('SalesinfoComponent', () => {
       const down = Array.from({ length: 20 }, () => failure('transport failure'));
       tb.backend.answer('getriderprofile', ...down).answer('getonoff', ...down);
       await createPanel(0);
-      await vi.advanceTimersByTimeAsync(3 * PANEL_CYCLE_MS + 100);
+      await settle(3 * PANEL_CYCLE_MS + 100);
       // The fifth restart (due at 62 s) gives way to the load of the 55 s step.
       expect(times).toEqual([5, 2005, 6005, 14005, 30005, 55005, 110005, 165005]);
     });
@@ -246,14 +245,14 @@ describe('SalesinfoComponent', () => {
         .answer('getriderprofile', failure('206'), failure('206'), profileAnswer(), failure('206'))
         .answer('getonoff', failure('206'), failure('206'), failure('210'), failure('206'));
       await createPanel(FIRST_LOAD_DELAY_MS);
-      await vi.advanceTimersByTimeAsync(2000 + 4000);
+      await settle(2000 + 4000);
       expect(count('getriderprofile')).toBe(3);
       // The third load ended without a restart (a 210); the 55 s step loads again at 55005 ms.
-      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS - 6000);
+      await settle(PANEL_CYCLE_MS - 6000);
       expect(count('getriderprofile')).toBe(4);
-      await vi.advanceTimersByTimeAsync(1999);
+      await settle(1999);
       expect(count('getriderprofile')).toBe(4);
-      await vi.advanceTimersByTimeAsync(1);
+      await settle(1);
       expect(count('getriderprofile')).toBe(5);
     });
 
@@ -261,11 +260,11 @@ describe('SalesinfoComponent', () => {
       tb.backend.answer('getriderprofile', HANG).answer('getonoff', HANG);
       const panel = await createPanel(FIRST_LOAD_DELAY_MS);
       panel.loadOnEntry();
-      void panel.getUserInfo();
-      await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs - 1000);
+      void panel.load();
+      await settle(environment.requestTimeoutMs - 1000);
       expect([count('getriderprofile'), count('getonoff')]).toEqual([1, 1]);
       // Both reads run into the request time limit: one failed load, one restart 2 s later.
-      await vi.advanceTimersByTimeAsync(1000 + 2000);
+      await settle(1000 + 2000);
       expect([count('getriderprofile'), count('getonoff')]).toEqual([2, 2]);
     });
   });
@@ -306,8 +305,8 @@ describe('SalesinfoComponent', () => {
       const page = await render();
       expect(page.querySelector('.vehicle')?.textContent?.trim()).toBe(vehicle.trim());
       expect(page.querySelector('.earnings')?.textContent?.trim()).toBe(earnings.trim());
-      panel.statusClick(1);
-      await vi.advanceTimersByTimeAsync(10);
+      panel.setStatus(1);
+      await settle(10);
       expect(count('onoff')).toBe(1);
     });
 
@@ -329,10 +328,10 @@ describe('SalesinfoComponent', () => {
       if (report) expect(reports()[0]).toMatch(/^\{"op":"uiexception","userId":"rider-000123","exception":"/);
       expect(notices).toEqual(
         outcome === '210'
-          ? [{ key: 'errormsgs.loginerr_msg', english: 'Unable to get your details, please login again', ms: 2000, url: 'login' }]
+          ? [{ key: 'errormsgs.loginerr_msg', english: 'Unable to get your details, please login again', ms: 2000, then: '/login' }]
           : [],
       );
-      await vi.advanceTimersByTimeAsync(2000);
+      await settle(2000);
       expect(count('getriderprofile')).toBe(restart ? 2 : 1);
     });
 
@@ -342,8 +341,8 @@ describe('SalesinfoComponent', () => {
       let page = await render();
       expect(page.querySelector('[role="status"]')).not.toBeNull();
       expect(page.querySelector('.figures')).toBeNull();
-      expect(panel.isFirstLoaded).toBe(true);
-      await vi.advanceTimersByTimeAsync(1000);
+      expect(panel.statusKnown()).toBe(true);
+      await settle(1000);
       page = await render();
       expect(page.querySelector('[role="status"]')).toBeNull();
       expect(page.querySelector('.figures')).not.toBeNull();
@@ -358,25 +357,25 @@ describe('SalesinfoComponent', () => {
       { outcome: '500', report: true, restart: true },
       { outcome: 'another code', report: true, restart: true },
       { outcome: 'transport failure', report: true, restart: true },
-    ])('$outcome: status stays 0, not first-loaded; report $report, restart $restart', async ({ outcome, report, restart }) => {
+    ])('$outcome: status stays 0 and unknown; report $report, restart $restart', async ({ outcome, report, restart }) => {
       tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', failure(outcome));
       const panel = await createPanel();
       expect(panel.onoffStatus()).toBe(0);
-      expect(panel.isFirstLoaded).toBe(false);
+      expect(panel.statusKnown()).toBe(false);
       expect(reports().length).toBe(report ? 1 : 0);
       expect(notices.map((notice) => notice.key)).toEqual(outcome === '210' ? ['errormsgs.loginerr_msg'] : []);
-      await vi.advanceTimersByTimeAsync(2000);
+      await settle(2000);
       expect(count('getonoff')).toBe(restart ? 2 : 1);
     });
 
     it('shows two notices, both leading to login, when both reads answer 210', async () => {
       tb.backend.answer('getriderprofile', failure('210')).answer('getonoff', failure('210'));
       await createPanel();
-      expect(notices.map((notice) => [notice.key, notice.url])).toEqual([
-        ['errormsgs.loginerr_msg', 'login'],
-        ['errormsgs.loginerr_msg', 'login'],
+      expect(notices.map((notice) => [notice.key, notice.then])).toEqual([
+        ['errormsgs.loginerr_msg', '/login'],
+        ['errormsgs.loginerr_msg', '/login'],
       ]);
-      await vi.advanceTimersByTimeAsync(10_000);
+      await settle(10_000);
       expect(count('getonoff')).toBe(1);
     });
 
@@ -402,7 +401,7 @@ describe('SalesinfoComponent', () => {
   });
 
   describe('going online and offline', () => {
-    async function loadedOffline(): Promise<SalesinfoComponent> {
+    async function loadedOffline(): Promise<ShiftEngine> {
       tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(0));
       return createPanel();
     }
@@ -411,9 +410,9 @@ describe('SalesinfoComponent', () => {
       const panel = await loadedOffline();
       const page = await render();
       page.querySelector<HTMLButtonElement>('button.online')!.click();
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       page.querySelector<HTMLButtonElement>('button.offline')!.click();
-      await vi.advanceTimersByTimeAsync(10);
+      await settle(10);
       expect(tb.backend.sent('onoff').map((request) => request.text)).toEqual([
         '{"op":"onoff","driverId":"rider-000123","onoffStatus":1}',
         '{"op":"onoff","driverId":"rider-000123","onoffStatus":0}',
@@ -427,41 +426,41 @@ describe('SalesinfoComponent', () => {
     it.each([
       { outcome: 'success', status: 1, report: false, toast: ['You are online'], notice: [] },
       { outcome: '200 with another message', status: 0, report: true, toast: ['not done'], notice: [] },
-      { outcome: '206', status: 0, report: false, toast: [], notice: ['errormsgs.unableonoffstatus nonav'] },
-      { outcome: '210', status: 0, report: false, toast: [], notice: ['errormsgs.loginerr_msg login'] },
-      { outcome: '500', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus nonav'] },
-      { outcome: 'another code', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus nonav'] },
-      { outcome: 'transport failure', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus nonav'] },
+      { outcome: '206', status: 0, report: false, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
+      { outcome: '210', status: 0, report: false, toast: [], notice: ['errormsgs.loginerr_msg /login'] },
+      { outcome: '500', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
+      { outcome: 'another code', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
+      { outcome: 'transport failure', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
     ])('$outcome going online: status $status, report $report', async ({ outcome, status, report, toast, notice }) => {
       const panel = await loadedOffline();
       tb.backend.answer('onoff', outcome === 'success' ? { ...OK, info: 'You are online' } : failure(outcome));
-      panel.statusClick(1);
-      await vi.advanceTimersByTimeAsync(10);
+      panel.setStatus(1);
+      await settle(10);
       expect(busy.at(-1)).toBe('close');
       expect(panel.onoffStatus()).toBe(status);
       expect(reports().length).toBe(report ? 1 : 0);
       expect(toasts).toEqual(toast.map((text) => ({ text, ms: 2000 })));
-      expect(notices.map((n) => `${n.key} ${n.url}`)).toEqual(notice);
+      expect(notices.map((n) => `${n.key} ${n.then ?? 'stays'}`)).toEqual(notice);
       // Once online, the next cycle step checks for an order request.
-      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
+      await settle(PANEL_CYCLE_MS);
       expect(count('checkOrderAssign')).toBe(status === 1 ? 1 : 0);
     });
 
     it('loads instead of sending while no valid user is known', async () => {
       tb.ports.store.put('userInfo', []);
       const panel = await createPanel();
-      tb.ports.store.put('userInfo', [RIDER]);
+      signInNow([RIDER]);
       tb.backend.answer('getonoff', statusAnswer(0));
-      panel.statusClick(1);
-      await vi.advanceTimersByTimeAsync(10);
+      panel.setStatus(1);
+      await settle(10);
       expect(count('onoff')).toBe(0);
       expect(count('getonoff')).toBe(1);
-      expect(panel.isFirstLoaded).toBe(true);
+      expect(panel.statusKnown()).toBe(true);
     });
   });
 
   describe('order request check', () => {
-    async function onlinePanel(...checks: ScriptedAnswer[]): Promise<SalesinfoComponent> {
+    async function onlinePanel(...checks: ScriptedAnswer[]): Promise<ShiftEngine> {
       tb.backend
         .answer('getriderprofile', profileAnswer())
         .answer('getonoff', statusAnswer(1))
@@ -485,7 +484,7 @@ describe('SalesinfoComponent', () => {
       await onlinePanel({ ...OK, request });
       if (stored) {
         expect(tb.ports.store.value('notireqData')).toEqual((request as unknown[])[0]);
-        expect(navigations).toEqual([INCOMING_REQUEST_ROUTE]);
+        expect(navigations).toEqual(['/incomingrequest/25000']);
       } else {
         expect(tb.ports.store.value('notireqData')).toEqual({ order_id: 'older' });
         expect(navigations).toEqual([]);
@@ -496,38 +495,27 @@ describe('SalesinfoComponent', () => {
 
     it('opens incomingrequest with "25000" after the store write is issued', async () => {
       await onlinePanel({ ...OK, request: [NEW_REQUEST] });
-      expect(INCOMING_REQUEST_ROUTE).toBe('incomingrequest/25000');
       expect(tb.backend.sent('checkOrderAssign')[0].text).toBe('{"op":"checkOrderAssign","driverId":"rider-000123"}');
     });
 
     it.each([
-      { outcome: '200 with another message', report: true, english: 'Unable to get Order Requests, Please try again', url: 'nonav' },
-      { outcome: '206', report: false, english: 'Unable to get Order Requests, Please try again', url: 'nonav' },
-      { outcome: '210', report: false, english: 'Unable to get your details, please login again', url: 'login' },
-      { outcome: '500', report: true, english: 'Unable to get Order Requests, Please try again', url: 'nonav' },
-      { outcome: 'another code', report: true, english: 'Unable to get Order Requests, Please try again', url: 'nonav' },
-      { outcome: 'transport failure', report: true, english: 'Unable to get Order Requests, please try again', url: 'nonav' },
-    ])('$outcome: report $report, notice to $url', async ({ outcome, report, english, url }) => {
+      { outcome: '200 with another message', report: true, english: 'Unable to get Order Requests, Please try again', then: undefined },
+      { outcome: '206', report: false, english: 'Unable to get Order Requests, Please try again', then: undefined },
+      { outcome: '210', report: false, english: 'Unable to get your details, please login again', then: '/login' },
+      { outcome: '500', report: true, english: 'Unable to get Order Requests, Please try again', then: undefined },
+      { outcome: 'another code', report: true, english: 'Unable to get Order Requests, Please try again', then: undefined },
+      { outcome: 'transport failure', report: true, english: 'Unable to get Order Requests, please try again', then: undefined },
+    ])('$outcome: report $report, notice then $then', async ({ outcome, report, english, then }) => {
       await onlinePanel(failure(outcome));
       expect(reports().length).toBe(report ? 1 : 0);
-      expect(notices).toEqual([
-        { key: url === 'login' ? 'errormsgs.loginerr_msg' : 'errormsgs.checkorderassignfail', english, ms: 2000, url },
-      ]);
-      expect(navigations).toEqual([]);
-    });
-
-    it('opens nothing for a check that ends after the panel has gone', async () => {
-      await onlinePanel({ kind: 'delay', ms: 1000, then: { ...OK, request: [NEW_REQUEST] } });
-      fixture!.destroy();
-      fixture = undefined;
-      await vi.advanceTimersByTimeAsync(1000);
+      expect(notices).toEqual([{ key: then ? 'errormsgs.loginerr_msg' : 'errormsgs.checkorderassignfail', english, ms: 2000, then }]);
       expect(navigations).toEqual([]);
     });
 
     it('offers a request that stays new again at the next step', async () => {
       await onlinePanel({ ...OK, request: [NEW_REQUEST] }, { ...OK, request: [NEW_REQUEST] });
-      await vi.advanceTimersByTimeAsync(PANEL_CYCLE_MS);
-      expect(navigations).toEqual([INCOMING_REQUEST_ROUTE, INCOMING_REQUEST_ROUTE]);
+      await settle(PANEL_CYCLE_MS);
+      expect(navigations).toEqual(['/incomingrequest/25000', '/incomingrequest/25000']);
     });
   });
 
@@ -549,7 +537,7 @@ describe('SalesinfoComponent', () => {
       tb.backend.answer('getonoff', statusAnswer(0));
       await createPanel();
       TestBed.inject(UpdatedeliveriesService).booked$.next();
-      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      await settle(10 * 60_000);
       expect(count('getriderprofile')).toBe(2);
       expect((await render()).textContent).toContain('INR 1250.5');
     });
@@ -557,17 +545,29 @@ describe('SalesinfoComponent', () => {
 
   describe('"Click To Navigate"', () => {
     it.each([
-      { name: 'a stored record', record: { order_id: 'ord-9' }, navigations: ['trackingaccept'], notice: [] },
-      { name: 'no record', record: undefined, navigations: [], notice: ['errormsgs.notrackreq nonav'] },
+      { name: 'a record stored at the start', record: { order_id: 'ord-9' }, navigations: ['/trackingaccept'], notice: [] },
+      { name: 'no record stored at the start', record: undefined, navigations: [], notice: ['errormsgs.notrackreq stays'] },
     ])('with $name', async ({ record, navigations: expected, notice }) => {
+      if (record !== undefined) tb.ports.store.put('notireqData', record);
       tb.backend.answer('getonoff', statusAnswer(0));
       const panel = await createPanel();
-      fixture!.componentRef.setInput('notificationReqData', record);
+      // A record stored later is not seen: the copy is the one read when the shift started.
+      tb.ports.store.put('notireqData', { order_id: 'ord-10' });
       const page = await render();
       page.querySelector<HTMLButtonElement>('button.navigate')!.click();
       expect(navigations).toEqual(expected);
-      expect(notices.map((n) => `${n.key} ${n.url}`)).toEqual(notice);
-      expect(panel.isFirstLoaded).toBe(true);
+      expect(notices.map((n) => `${n.key} ${n.then ?? 'stays'}`)).toEqual(notice);
+      expect(panel.requestAtStart()).toEqual(record);
+      expect(panel.statusKnown()).toBe(true);
+    });
+
+    it('reports a failed read of the request record, without a user id nobody has', async () => {
+      tb.ports.store.failReads = true;
+      const panel = await createPanel();
+      expect(panel.requestAtStart()).toBeUndefined();
+      expect(tb.reports()).toHaveLength(1);
+      expect(tb.reports()[0]['userId']).toBeUndefined();
+      expect(tb.reports()[0]['exception']).toContain('read notireqData failed');
     });
   });
 });

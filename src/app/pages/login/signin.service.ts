@@ -1,0 +1,178 @@
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { Observable } from 'rxjs';
+import { ExceptionHandlingService } from '../../api/exception-handling.service';
+import { LoginService } from '../../api/login.service';
+import { MESSAGE } from '../../configurations/app-config';
+import { PATHS } from '../../configurations/paths';
+import { SessionService } from '../../session/session.service';
+import { TokenRegistrationService } from '../../session/tokenregistration.service';
+import { Answer, reactionTable, send } from '../../utils/answer';
+import { LoadingService } from '../../utils/loading.service';
+import { NoticeService } from '../../utils/notice.service';
+import { withoutCode } from './code-mask';
+
+/** Seconds on the Resend caption after a code was sent. */
+export const RESEND_SECONDS = 120;
+export const TICK_MS = 1000;
+/** How long the sign-in notices stay. */
+export const NOTICE_MS = 2000;
+/** What `signin` asks of the backend: the app never asks it to send the code by SMS itself. */
+const SMS_ENABLE = '0';
+
+/** The number a rider signs in with: the country, its dialling prefix and the typed digits. */
+export interface Phone {
+  countryCode: string;
+  pin: string;
+  number: string;
+}
+
+/** How a request for a code ended: sent by SMS, not sent (the app proves its fixed code), or neither. */
+export type CodeRequest = 'sms' | 'no-sms' | 'failed';
+
+/** `smsEnable` of a `signin` answer: "1" or 1 means the backend has sent the code by SMS. */
+function smsSent(value: unknown): boolean {
+  return value === '1' || value === 1;
+}
+
+/** The full number as the backend knows the rider: the dialling prefix followed by the digits. */
+export function fullNumber(phone: Phone): string {
+  return phone.pin + phone.number;
+}
+
+/**
+ * The sign-in flow of the login screen, which provides it: asking for a code (`signin`), the code
+ * step with its Resend countdown, proving the code (`verifyOTP`), and on success the rider's session,
+ * the push registration and the way in. One request at a time, behind the busy overlay.
+ */
+@Injectable()
+export class SignInService {
+  private readonly login = inject(LoginService);
+  private readonly session = inject(SessionService);
+  private readonly tokens = inject(TokenRegistrationService);
+  private readonly loading = inject(LoadingService);
+  private readonly notice = inject(NoticeService);
+  private readonly exceptions = inject(ExceptionHandlingService);
+  private readonly router = inject(Router);
+
+  /** True once a code has been asked for: the screen shows the code step. */
+  readonly codeRequested = signal(false);
+  /** The seconds on the Resend caption. */
+  readonly resendSeconds = signal(RESEND_SECONDS);
+  /** True while Resend cannot be pressed. */
+  readonly resendDisabled = signal(true);
+
+  private ticker?: ReturnType<typeof setInterval>;
+  /** A request with a busy overlay is out; the overlay covers the screen, this also covers its build. */
+  private busy = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(this.ticker);
+      this.ticker = undefined;
+    });
+  }
+
+  /** Continue: asks the backend for a code for `phone`. */
+  async requestCode(phone: Phone): Promise<CodeRequest> {
+    const answer = await this.request('loading-messages.default', MESSAGE.default, true, () => this.askForCode(phone));
+    if (!answer) return 'failed';
+    return reactionTable<CodeRequest>({
+      success: (a) => {
+        this.codeRequested.set(true);
+        if (!smsSent(a.body['smsEnable'])) return 'no-sms';
+        this.startCountdown();
+        return 'sms';
+      },
+      otherAnswer: (a) => this.refused(phone, a),
+      transport: (a) => this.unanswered(phone, a),
+    })[answer.outcome](answer);
+  }
+
+  /** Submit: proves `code` for `phone`; a rider signs in, anyone else is told the login is invalid. */
+  async verify(phone: Phone, code: string): Promise<void> {
+    const answer = await this.request('loading-messages.signin', MESSAGE.signin, false, () =>
+      this.login.validateOTP(fullNumber(phone), code),
+    );
+    if (!answer) return;
+    // Reports of the code check never carry the code, not even where an answer echoes it.
+    const masked = { ...answer, report: withoutCode(answer.report, code) };
+    reactionTable({
+      success: (a) => this.signedIn(phone, a),
+      otherAnswer: (a) => void this.refused(phone, a),
+      transport: (a) => void this.unanswered(phone, a),
+    })[masked.outcome](masked);
+  }
+
+  /** Resend: asks for a new code; the caption starts again from 120. Any answer counts as sent. */
+  async resend(phone: Phone): Promise<void> {
+    if (this.busy) return;
+    this.resendSeconds.set(RESEND_SECONDS);
+    const answer = await this.request('loading-messages.default', MESSAGE.default, true, () => this.askForCode(phone));
+    if (!answer) return;
+    const answered = (): void => {
+      this.resendDisabled.set(true);
+      this.codeRequested.set(true);
+    };
+    reactionTable({ success: answered, otherAnswer: answered, transport: (a) => void this.unanswered(phone, a) })[answer.outcome](answer);
+  }
+
+  /** Edit: back to the number step; the countdown runs on. */
+  edit(): void {
+    this.codeRequested.set(false);
+  }
+
+  private askForCode(phone: Phone): Observable<unknown> {
+    return this.login.getOTP(fullNumber(phone), phone.countryCode, phone.pin, SMS_ENABLE);
+  }
+
+  private signedIn(phone: Phone, answer: Answer): void {
+    void this.tokens.registerAfterSignIn(fullNumber(phone));
+    const user = this.session.signIn(answer.body['userInfo'], answer.body['d_json']);
+    this.codeRequested.set(false);
+    if (user?.driverP === 1) void this.router.navigateByUrl(PATHS.home);
+    else this.notify('errormsgs.invalidlogin', 'Invalid Credentials !! Please Login Again');
+  }
+
+  private startCountdown(): void {
+    if (this.ticker !== undefined) return;
+    this.ticker = setInterval(() => this.tick(), TICK_MS);
+  }
+
+  /** One countdown tick: at 0 Resend is enabled (again at every tick), otherwise one second less. */
+  private tick(): void {
+    if (this.resendSeconds() < 1) this.resendDisabled.set(false);
+    else this.resendSeconds.update((seconds) => seconds - 1);
+  }
+
+  /** Sends one request behind the busy overlay; undefined when another one is still out. */
+  private async request(key: string, fallback: string, looseStatus: boolean, call: () => Observable<unknown>): Promise<Answer | undefined> {
+    if (this.busy) return undefined;
+    this.busy = true;
+    try {
+      const text = await this.notice.text(key, fallback);
+      void this.loading.showLoading(text);
+      return await send(call(), { looseStatus });
+    } finally {
+      void this.loading.closePopup();
+      this.busy = false;
+    }
+  }
+
+  private refused(phone: Phone, answer: Answer): CodeRequest {
+    this.exceptions.callExceptionService(fullNumber(phone), answer.report);
+    this.notify('errormsgs.serverError', 'Server Error Occured, Please Login Again!');
+    return 'failed';
+  }
+
+  private unanswered(phone: Phone, answer: Answer): CodeRequest {
+    this.exceptions.callExceptionService(fullNumber(phone), answer.report);
+    this.notify('errormsgs.serviceerr_msg', 'Something went wrong, please try again');
+    return 'failed';
+  }
+
+  /** Every notice of the sign-in leads back to the login screen. */
+  private notify(key: string, english: string): void {
+    this.notice.translatedToast(key, english, NOTICE_MS, PATHS.login);
+  }
+}

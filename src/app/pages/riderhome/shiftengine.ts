@@ -1,0 +1,366 @@
+import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { CheckOrderAssignService } from '../../api/checkorderassign.service';
+import { ExceptionHandlingService } from '../../api/exception-handling.service';
+import { OnOffStatusService } from '../../api/onoffstatus.service';
+import { RiderprofileService } from '../../api/riderprofile.service';
+import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
+import { PATHS } from '../../configurations/paths';
+import { UserRecord } from '../../models/records';
+import { RequestIntakeService } from '../../session/requestintake.service';
+import { SessionService } from '../../session/session.service';
+import { Answer, isRecord, Outcome, send } from '../../utils/answer';
+import { logDiagnostic } from '../../utils/diagnostics';
+import { LoadingService } from '../../utils/loading.service';
+import { NoticeService } from '../../utils/notice.service';
+import { PacedRetry, Pacing } from '../../utils/paced-retry';
+import { isValidUserId } from '../../utils/validity';
+
+/** One step of the shift cycle every 55 s, for as long as the home screen lives. */
+export const PANEL_CYCLE_MS = 55_000;
+/** The load of a cycle step starts this long after the step. */
+export const FIRST_LOAD_DELAY_MS = 5;
+/** Every toast of the home tab's panel shows this long. */
+export const PANEL_TOAST_MS = 2000;
+
+/**
+ * Restarts of the load sequence after a failed load: 2 s, 4 s, 8 s, 16 s, 32 s, then no more until a
+ * load succeeds (the cycle still loads every 55 s while no status read has succeeded).
+ */
+export const RESTART_PACING: Pacing = { firstPauseMs: 2000, growth: 2, maxPauseMs: 32_000, maxRetries: 5 };
+
+/** The profile shown before any profile read has succeeded, in its declared order. */
+export function defaultRiderProfile(): Record<string, unknown> {
+  return {
+    workProfile: {},
+    b_id: 0,
+    rating: 0,
+    dname: '',
+    comments: [],
+    city: '',
+    noOfDeliveries: 0,
+    c_lat: 0.0,
+    deliveryPersonId: '',
+    amount: 0,
+    c_lng: 0.0,
+    city_id: '',
+    onoffStatus: 0,
+    vehicleInfo: { vno: '', model: '' },
+    preferredLocation: '',
+  };
+}
+
+/** How a read of the load sequence ends: done, or asking for the load to be restarted. */
+type ReadEnd = 'done' | 'restart';
+
+/** What the profile read and the status read do with each answer. */
+const READ_REACTIONS: Record<Outcome, { report: boolean; then: 'use' | 'restart' | 'login' }> = {
+  success: { report: false, then: 'use' },
+  refused: { report: true, then: 'restart' },
+  partial: { report: false, then: 'restart' },
+  relogin: { report: false, then: 'login' },
+  server: { report: true, then: 'restart' },
+  unexpected: { report: true, then: 'restart' },
+  transport: { report: true, then: 'restart' },
+};
+
+const CHECK_FAILED = 'Unable to get Order Requests, Please try again';
+
+/**
+ * The rider's shift as the home tab runs it, provided by the home screen and living as long as it
+ * does. A 55-second cycle loads today's figures and the online status until a status read has
+ * succeeded, and afterwards looks for a waiting order request while the rider is online; going
+ * online and offline; the figures again after a booked delivery.
+ */
+@Injectable()
+export class ShiftEngine {
+  private readonly session = inject(SessionService);
+  private readonly intake = inject(RequestIntakeService);
+  private readonly router = inject(Router);
+  private readonly profiles = inject(RiderprofileService);
+  private readonly statuses = inject(OnOffStatusService);
+  private readonly orders = inject(CheckOrderAssignService);
+  private readonly exceptions = inject(ExceptionHandlingService);
+  private readonly notice = inject(NoticeService);
+  private readonly loading = inject(LoadingService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The signed-in user as of the last load: the first stored user record. */
+  readonly rider = signal<UserRecord | undefined>(undefined);
+  readonly riderProfile = signal<Record<string, unknown>>(defaultRiderProfile());
+  /** 0 offline, 1 online; any other value the backend sends is kept and shows no online control. */
+  readonly onoffStatus = signal<unknown>(0);
+  /** False until the first profile read has ended: a spinner stands in for the figures. */
+  readonly isDataLoaded = signal(false);
+  /** The request record stored when the home screen was created, for "Click To Navigate"; never refreshed. */
+  readonly requestAtStart = signal<unknown>(undefined);
+  /** True once the online status is known (the first successful status read); reset only by a session end. */
+  readonly statusKnown = signal(false);
+  readonly isOnline = computed(() => this.onoffStatus() === 1);
+
+  private cycleTimer?: ReturnType<typeof setInterval>;
+  private loadDelayTimer?: ReturnType<typeof setTimeout>;
+  private loadInFlight = false;
+  private readonly restarts = new PacedRetry(RESTART_PACING);
+
+  /** The reaction to each answer of "onoff". */
+  private readonly statusChangeReactions: Record<Outcome, (answer: Answer, driverId: string, status: number) => void> = {
+    success: (answer, _driverId, status) => {
+      this.onoffStatus.set(status);
+      this.showInfo(answer);
+    },
+    refused: (answer, driverId) => {
+      this.report(driverId, answer);
+      this.showInfo(answer);
+    },
+    partial: () => this.showStatusFailure(),
+    relogin: () => this.notice.relogin(PANEL_TOAST_MS),
+    server: (answer, driverId) => this.reportAndShowStatusFailure(driverId, answer),
+    unexpected: (answer, driverId) => this.reportAndShowStatusFailure(driverId, answer),
+    transport: (answer, driverId) => this.reportAndShowStatusFailure(driverId, answer),
+  };
+
+  /** The order request check's reaction to each answer of "checkOrderAssign". */
+  private readonly orderCheckReactions: Record<Outcome, (answer: Answer, driverId: string) => void> = {
+    success: (answer) => this.takeOrderRequests(answer.body['request']),
+    refused: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, CHECK_FAILED),
+    partial: () => this.showCheckFailure(CHECK_FAILED),
+    relogin: () => this.notice.relogin(PANEL_TOAST_MS),
+    server: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, CHECK_FAILED),
+    unexpected: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, CHECK_FAILED),
+    transport: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, 'Unable to get Order Requests, please try again'),
+  };
+
+  constructor() {
+    // A booked delivery changes today's figures: read the profile again so the home tab shows them.
+    inject(UpdatedeliveriesService)
+      .booked$.pipe(takeUntilDestroyed())
+      .subscribe(() => void this.refreshFigures());
+    // A rider who signs out leaves nothing running for them: back to the state before any load.
+    this.session.ended.pipe(takeUntilDestroyed()).subscribe(() => this.forgetRider());
+    this.destroyRef.onDestroy(() => {
+      clearInterval(this.cycleTimer);
+      clearTimeout(this.loadDelayTimer);
+      this.restarts.stop();
+    });
+  }
+
+  /**
+   * Starts the shift: keeps the stored request record and starts the cycle (a step now and every
+   * 55 s). One cycle per home screen, however often asked.
+   */
+  start(): void {
+    if (this.cycleTimer !== undefined || this.destroyRef.destroyed) return;
+    void this.keepRequestRecord();
+    this.cycleTimer = setInterval(() => this.step(), PANEL_CYCLE_MS);
+    this.step();
+  }
+
+  /** One step of the cycle: a load (5 ms later) while the status is unknown, else the order check while online. */
+  step(): void {
+    if (!this.statusKnown()) {
+      if (this.loadDelayTimer !== undefined) return;
+      this.loadDelayTimer = setTimeout(() => {
+        this.loadDelayTimer = undefined;
+        void this.load();
+      }, FIRST_LOAD_DELAY_MS);
+      return;
+    }
+    const driverId = this.rider()?.userId;
+    if (this.onoffStatus() === 1 && isValidUserId(driverId)) void this.checkForOrder(driverId);
+  }
+
+  /**
+   * The home tab was entered. While the status is unknown (for instance a rider who has just signed
+   * in), load now instead of at the next step, unless a load is already under way or about to start.
+   */
+  loadOnEntry(): void {
+    // Before the shift has started, its first step is about to load anyway.
+    if (this.cycleTimer === undefined) return;
+    if (this.statusKnown() || this.loadInFlight || this.loadDelayTimer !== undefined) return;
+    void this.load();
+  }
+
+  /**
+   * The load sequence: the signed-in user, then the profile and status reads side by side. One load
+   * at a time; a failed load restarts once, after a pause that grows with each restart in a row.
+   */
+  async load(): Promise<void> {
+    if (this.loadInFlight || this.destroyRef.destroyed) return;
+    this.restarts.cancel();
+    this.loadInFlight = true;
+    let ends: ReadEnd[] = [];
+    try {
+      await this.session.loaded();
+      const user = this.session.user();
+      if (!user) {
+        this.isDataLoaded.set(true);
+        void this.router.navigateByUrl(PATHS.login);
+        return;
+      }
+      this.rider.set(user);
+      ends = await Promise.all([this.readProfile(user), this.readStatus(user)]);
+    } finally {
+      this.loadInFlight = false;
+    }
+    if (this.destroyRef.destroyed) return;
+    if (ends.includes('restart')) {
+      this.restarts.schedule(() => void this.load());
+    } else {
+      this.restarts.reset();
+    }
+  }
+
+  /**
+   * Reads today's figures again for the rider of the last load. A failed read keeps the figures on
+   * screen and starts no restart: the figures are read again after the next booking.
+   */
+  async refreshFigures(): Promise<void> {
+    const user = this.rider();
+    if (user === undefined || this.loadInFlight || this.destroyRef.destroyed) return;
+    await this.readProfile(user);
+  }
+
+  /** The "Online" (1) and "Go Offline" (0) controls. Without a valid user yet, load instead. */
+  setStatus(status: number): void {
+    const driverId = this.rider()?.userId;
+    if (!isValidUserId(driverId)) {
+      void this.load();
+      return;
+    }
+    void this.sendStatus(driverId, status);
+  }
+
+  /** "Click To Navigate": the tracking screen while a request record was stored at the start. */
+  openTracking(): void {
+    const record = this.requestAtStart();
+    if (record !== undefined && record !== null) {
+      void this.router.navigateByUrl(PATHS.tracking);
+    } else {
+      this.showExceptionMsgToast('errormsgs.notrackreq', 'No Tracking Requests Available');
+    }
+  }
+
+  showExceptionMsgToast(msgKey: string, enString: string, url?: string): void {
+    this.notice.translatedToast(msgKey, enString, PANEL_TOAST_MS, url);
+  }
+
+  showToast(text: string): void {
+    void this.notice.toast(text, PANEL_TOAST_MS);
+  }
+
+  /** The profile read; ends the spinner whatever its answer. */
+  private async readProfile(user: UserRecord): Promise<ReadEnd> {
+    const driverId = user.userId;
+    if (!isValidUserId(driverId)) return 'restart';
+    const answer = await send(this.profiles.getRiderProfile(driverId));
+    logDiagnostic('getriderprofile answer : ', answer.report);
+    this.isDataLoaded.set(true);
+    return this.settleRead(driverId, answer, () => {
+      const profile = answer.body['riderprofile'];
+      this.riderProfile.set(isRecord(profile) ? profile : defaultRiderProfile());
+    });
+  }
+
+  /** The status read; a rider found online is checked for a waiting order request at once. */
+  private async readStatus(user: UserRecord): Promise<ReadEnd> {
+    const driverId = user.userId;
+    if (!isValidUserId(driverId)) return 'restart';
+    const answer = await send(this.statuses.getOnOffStatus(driverId));
+    logDiagnostic('getonoff answer : ', answer.report);
+    return this.settleRead(driverId, answer, () => {
+      this.onoffStatus.set(answer.body['onoffStatus']);
+      this.statusKnown.set(true);
+      if (this.onoffStatus() === 1) void this.checkForOrder(driverId);
+    });
+  }
+
+  /** Reports, uses the answer, or shows the sign-in notice, as the read table says. */
+  private settleRead(driverId: string, answer: Answer, use: () => void): ReadEnd {
+    const reaction = READ_REACTIONS[answer.outcome];
+    if (reaction.report) this.report(driverId, answer);
+    switch (reaction.then) {
+      case 'use':
+        use();
+        return 'done';
+      case 'login':
+        this.notice.relogin(PANEL_TOAST_MS);
+        return 'done';
+      case 'restart':
+        return 'restart';
+    }
+  }
+
+  private async sendStatus(driverId: string, status: number): Promise<void> {
+    const busyText = await this.notice.text('loading-messages.updatingonoffstatus', 'Updating Your status ,please wait');
+    void this.loading.showLoading(busyText);
+    const answer = await send(this.statuses.setOnOffStatus(driverId, status));
+    logDiagnostic('onoff answer : ', answer.report);
+    await this.loading.closePopup();
+    this.statusChangeReactions[answer.outcome](answer, driverId, status);
+  }
+
+  /** The order request check; what it finds goes to the request intake. */
+  private async checkForOrder(driverId: string): Promise<void> {
+    const answer = await send(this.orders.checkOrderAssignReq(driverId));
+    logDiagnostic('checkOrderAssign answer : ', answer.report);
+    // A check that ends after the home screen has gone opens nothing.
+    if (this.destroyRef.destroyed) return;
+    this.orderCheckReactions[answer.outcome](answer, driverId);
+  }
+
+  private takeOrderRequests(requests: unknown): void {
+    if (this.intake.checked(requests) === 'empty') {
+      this.showExceptionMsgToast('errormsgs.noorderreq', 'No Order Requests Available');
+    }
+  }
+
+  private async keepRequestRecord(): Promise<void> {
+    try {
+      const record = await this.intake.current();
+      if (record !== undefined) this.requestAtStart.set(record);
+    } catch (error) {
+      this.exceptions.callExceptionService(this.session.userId(), error);
+    }
+  }
+
+  /** The session ended: nothing is loaded and no order is looked for until a rider loads again. */
+  private forgetRider(): void {
+    this.restarts.cancel();
+    this.restarts.reset();
+    this.rider.set(undefined);
+    this.riderProfile.set(defaultRiderProfile());
+    this.onoffStatus.set(0);
+    this.statusKnown.set(false);
+    this.isDataLoaded.set(false);
+    this.requestAtStart.set(undefined);
+  }
+
+  private report(driverId: string, answer: Answer): void {
+    this.exceptions.callExceptionService(driverId, answer.report);
+  }
+
+  private showInfo(answer: Answer): void {
+    const info = answer.body['info'];
+    if (typeof info === 'string' && info !== '') this.showToast(info);
+  }
+
+  private showStatusFailure(): void {
+    this.showExceptionMsgToast('errormsgs.unableonoffstatus', 'Unable to Update your status, Please try again');
+  }
+
+  private reportAndShowStatusFailure(driverId: string, answer: Answer): void {
+    this.report(driverId, answer);
+    this.showStatusFailure();
+  }
+
+  private showCheckFailure(english: string): void {
+    this.showExceptionMsgToast('errormsgs.checkorderassignfail', english);
+  }
+
+  private reportAndShowCheckFailure(driverId: string, answer: Answer, english: string): void {
+    this.report(driverId, answer);
+    this.showCheckFailure(english);
+  }
+}
