@@ -1,5 +1,13 @@
-import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { inject, NgModule } from '@angular/core';
+import { CanDeactivateFn, PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RequestIntakeService } from './session/requestintake.service';
+
+/**
+ * A delivery in progress keeps its tracking screen: the back button does not take the rider off it
+ * (which would end its location reports); only its end, or a sign-in screen, does.
+ */
+export const keepDeliveryInView: CanDeactivateFn<unknown> = (_screen, _route, _state, next) =>
+  inject(RequestIntakeService).mayLeaveDelivery(next.url);
 
 /** Every screen loads on first use; after the first navigation all of them preload in the background. */
 export const routes: Routes = [
@@ -20,11 +28,14 @@ export const routes: Routes = [
   {
     path: 'trackingaccept',
     loadComponent: () => import('./pages/trackingaccept/trackingaccept.page').then((m) => m.TrackingacceptPage),
+    canDeactivate: [keepDeliveryInView],
   },
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  // A navigation refused (the back button on a delivery's tracking screen) puts the browser's history
+  // back where it was, so that the refused entry is not lost.
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules, canceledNavigationResolution: 'computed' })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

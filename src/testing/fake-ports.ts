@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { Subject } from 'rxjs';
 import { DevicePlatform } from '../app/platform/device-platform';
 import { GeolocationPort, Position } from '../app/platform/geolocation.port';
+import { HapticsPort } from '../app/platform/haptics.port';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { LinkOpener } from '../app/platform/link-opener';
 import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../app/platform/map.port';
@@ -172,6 +173,16 @@ export class FakeDevicePlatform extends DevicePlatform {
   }
 }
 
+/** Counts vibrations; `failing` makes them reject, as on a device without a motor. */
+export class FakeHapticsPort extends HapticsPort {
+  vibrations = 0;
+  failing = false;
+  async vibrate(): Promise<void> {
+    this.vibrations++;
+    if (this.failing) throw new Error('no vibration motor');
+  }
+}
+
 export class FakeLinkOpener extends LinkOpener {
   readonly opened: string[] = [];
   async open(url: string): Promise<void> {
@@ -203,6 +214,7 @@ export interface FakePorts {
   device: FakeDevicePlatform;
   links: FakeLinkOpener;
   tracking: FakeTrackingTransparency;
+  haptics: FakeHapticsPort;
 }
 
 /** A fresh fake of every port, and the providers that put them in place of the adapters. */
@@ -217,6 +229,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     device: new FakeDevicePlatform(),
     links: new FakeLinkOpener(),
     tracking: new FakeTrackingTransparency(),
+    haptics: new FakeHapticsPort(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: ports.store },
@@ -228,6 +241,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     { provide: DevicePlatform, useValue: ports.device },
     { provide: LinkOpener, useValue: ports.links },
     { provide: TrackingTransparency, useValue: ports.tracking },
+    { provide: HapticsPort, useValue: ports.haptics },
   ];
   return { ports, providers };
 }

@@ -2,11 +2,13 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { DevicePlatform } from './device-platform';
 import { CapacitorDevicePlatform, CapacitorLinkOpener, CapacitorTrackingTransparency, DeviceSecretStore } from './device/device-platform';
+import { DeviceHapticsPort } from './device/device-haptics';
 import { NativeMapPort } from './device/device-map';
 import { DevicePushPort } from './device/device-push';
 import { DeviceTonePort } from './device/device-tone';
 import { CapacitorGeolocation } from './geolocation';
 import { GeolocationPort } from './geolocation.port';
+import { HapticsPort } from './haptics.port';
 import { KeyValueStore } from './key-value-store';
 import { LinkOpener } from './link-opener';
 import { MapPort } from './map.port';
@@ -15,6 +17,7 @@ import { SecretStore } from './secret-store';
 import { TonePort } from './tone.port';
 import { TrackingTransparency } from './tracking-transparency';
 import { WebDevicePlatform, WebLinkOpener, WebTrackingTransparency } from './web/web-device';
+import { WebHapticsPort } from './web/web-haptics';
 import { LeafletMapPort } from './web/web-map';
 import { WebPushPort } from './web/web-push';
 import { MemorySecretStore, PreferencesKeyValueStore, WebKeyValueStore } from './web/web-store';
@@ -32,10 +35,11 @@ export function deviceProviders(): Provider[] {
     { provide: TonePort, useClass: DeviceTonePort },
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
     { provide: MapPort, useClass: NativeMapPort },
+    { provide: HapticsPort, useClass: DeviceHapticsPort },
   ];
 }
 
-/** The browser's adapters: the local push channel, HTMLAudioElement, Leaflet, localStorage. */
+/** The browser's adapters: the local push channel, HTMLAudioElement, Leaflet, localStorage, the Vibration API. */
 export function webProviders(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: WebKeyValueStore },
@@ -47,6 +51,7 @@ export function webProviders(): Provider[] {
     { provide: TonePort, useClass: WebTonePort },
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
     { provide: MapPort, useClass: LeafletMapPort },
+    { provide: HapticsPort, useClass: WebHapticsPort },
   ];
 }
 

@@ -7,6 +7,8 @@ import { TextService } from './text.service';
 
 /** The error texts this app added to the catalogues; the rest came in English in both catalogues. */
 const ADDED_ERROR_TEXTS = ['bookinglater'];
+/** The dashboard texts this app added; Spanish has these and no other (the rest show in English). */
+const ADDED_DASHBOARD_TEXTS = ['offerpay', 'tomerchant', 'tocustomer', 'routesketch'];
 
 /** Every `section.key` of a catalogue. */
 function keys(catalogue: Record<string, Record<string, string>>): string[] {
@@ -25,8 +27,13 @@ describe('catalogues', () => {
     expect(keys(sp).filter((key) => !english.has(key))).toEqual([]);
   });
 
-  it('Spanish lacks the dashboard and more sections and four busy texts; the given error texts are English, the added ones Spanish', () => {
-    expect(Object.keys(sp)).toEqual(['login', 'loading-messages', 'errormsgs']);
+  it('Spanish lacks the more section, the given dashboard texts and four busy texts; the given error texts are English, the added ones Spanish', () => {
+    expect(Object.keys(sp)).toEqual(['login', 'rider_dashboard', 'loading-messages', 'errormsgs']);
+    const dashboard = sp.rider_dashboard as Record<string, string>;
+    expect(Object.keys(dashboard)).toEqual(ADDED_DASHBOARD_TEXTS);
+    for (const key of ADDED_DASHBOARD_TEXTS) {
+      expect(dashboard[key], key).not.toEqual((en.rider_dashboard as Record<string, string>)[key]);
+    }
     expect(Object.keys(sp.login)).toEqual(Object.keys(en.login));
     expect(sp['loading-messages']).toEqual({ default: 'Cargando. Espere por favor', signin: 'Autenticando. Espere por favor' });
     const errors = sp.errormsgs as Record<string, string>;
@@ -73,6 +80,7 @@ describe('TextService', () => {
     ['sp', 'login.mobile', 'Ingrese el numero de celular'],
     ['sp', 'errormsgs.serverError', 'Server Error Occured, Please Login Again!'],
     ['sp', 'rider_dashboard.yes', 'Yes'],
+    ['sp', 'rider_dashboard.offerpay', 'Ganas'],
     ['sp', 'loading-messages.updatingonoffstatus', 'Updating Your status ,please wait'],
     ['en', 'login.nosuchkey', 'login.nosuchkey'],
     ['sp', 'Please Enter 10 digit Mobile Number', 'Please Enter 10 digit Mobile Number'],

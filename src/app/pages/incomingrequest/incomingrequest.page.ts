@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnIni
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -9,25 +10,33 @@ import { ExceptionHandlingService } from '../../api/exception-handling.service';
 import { RequestAnswer, SendingincomingreqreService } from '../../api/sendingincomingreqre.service';
 import { PATHS } from '../../configurations/paths';
 import { requestFields, RequestRecord, shownText } from '../../models/records';
+import { HapticsPort } from '../../platform/haptics.port';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
+import { TodayFiguresService } from '../../session/todayfigures.service';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
 import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
 import { PacedRetry, Pacing } from '../../utils/paced-retry';
+import { OfferClock } from './offer-clock';
+import { distanceKm, kmText, OfferPlaces, Place, placeOf, sketchOf, SketchPoint } from './offer-places';
 
 /** How long this screen's notices stay. */
 const NOTICE_MS = 10000;
 /** The lifetime used when the route's lifetime is not a whole number of milliseconds. */
 export const DEFAULT_EXPIRY_MS = 25000;
-/** The longest delay a browser timer keeps; longer ones would fire at once. */
+/** The longest lifetime the screen counts down. */
 const LONGEST_TIMER_MS = 2147483647;
 /** Pause between reads of a record that is not stored yet, and how many reads in a row before giving up. */
 export const REREAD_PAUSE_MS = 250;
 export const REREAD_LIMIT = 40;
 const REREAD_PACING: Pacing = { firstPauseMs: REREAD_PAUSE_MS, growth: 1, maxPauseMs: REREAD_PAUSE_MS, maxRetries: REREAD_LIMIT };
 
-const EXPIRY_LABELS: Readonly<Record<string, string>> = { '25000': '25 Sec', '60000': '60 Sec' };
+/** The countdown ring: its circle's radius and length in the ring's own units. */
+const RING_RADIUS = 44;
+export const RING_LENGTH = Math.round(2 * Math.PI * RING_RADIUS * 100) / 100;
+/** The route sketch's box, in its own units. */
+const SKETCH = { width: 320, height: 112, margin: 14 };
 
 const TEXT = {
   busy: ['loading-messages.updatingonoffstatus', 'Updating Your status ,please wait'],
@@ -41,17 +50,28 @@ export function expiryMs(text: string): number {
   return /^\d+$/.test(text) ? Math.min(Number(text), LONGEST_TIMER_MS) : DEFAULT_EXPIRY_MS;
 }
 
+/** The route sketch: the two legs as lines, the places as points. */
+export interface RouteSketch {
+  rider?: SketchPoint;
+  merchant: SketchPoint;
+  customer: SketchPoint;
+}
+
 /**
- * The incoming request screen: the rider accepts or passes one order request before its lifetime
- * ends. Without a press the screen returns home when the lifetime ends, but only while it is the
- * screen shown. An accepted request is written back as the stored request record before the
- * tracking screen opens, so that the tracking screen works on the order the rider accepted even when
- * a newer request was stored meanwhile.
+ * The incoming request screen, the offer: the rider accepts or passes one order request before its
+ * lifetime ends. It shows the pay, the merchant and the address, the two legs' distances and a
+ * sketch of them, and counts the lifetime down once a second; when the count reaches 0 without a
+ * press the screen returns home, but only while it is the screen shown. It vibrates as it opens.
+ *
+ * The record shown is the request the intake opened the screen for, so the answer always carries
+ * the order the rider sees. An accepted request becomes the stored record and the tracking screen
+ * takes this screen's place, so that no answered request stays beneath it.
  */
 @Component({
   selector: 'app-incomingrequest',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonContent, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, TranslatePipe],
+  providers: [OfferClock, OfferPlaces],
   templateUrl: './incomingrequest.page.html',
   styleUrl: './incomingrequest.page.scss',
 })
@@ -60,24 +80,48 @@ export class IncomingrequestPage implements OnInit {
   private readonly router = inject(Router);
   private readonly session = inject(SessionService);
   private readonly intake = inject(RequestIntakeService);
+  private readonly figures = inject(TodayFiguresService);
   private readonly requests = inject(SendingincomingreqreService);
   private readonly loading = inject(LoadingService);
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly notice = inject(NoticeService);
+  private readonly haptics = inject(HapticsPort);
+  private readonly places = inject(OfferPlaces);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly clock = inject(OfferClock);
 
   /** The request's lifetime in milliseconds, as the route gave it. */
   readonly requestExpiry = signal('');
-  /** The request record as last read from the store. */
+  /** The request record shown: the one the screen was opened for, or else as last read from the store. */
   readonly notificationReqData = signal<RequestRecord>({});
   /** True once either button has been pressed: from then on the lifetime leads nowhere. */
   requestClick = false;
 
+  protected readonly ringLength = RING_LENGTH;
+  protected readonly ringOffset = computed(() => Math.round(RING_LENGTH * (1 - this.clock.share()) * 100) / 100);
   protected readonly brName = computed(() => shownText(this.notificationReqData().br_name));
   protected readonly deliveryLocation = computed(() => shownText(this.notificationReqData().delivery_location));
-  protected readonly expiryLabel = computed(() => EXPIRY_LABELS[this.requestExpiry()] ?? '');
+  /** The delivery's charge with the rider's currency; nothing while the record has no charge. */
+  protected readonly pay = computed(() => {
+    const amount = shownText(this.notificationReqData().deliveryCharges).trim();
+    const currency = this.figures.currency();
+    return amount === '' || currency === '' ? amount : `${currency} ${amount}`;
+  });
+  private readonly merchant = computed(() => placeOf(this.notificationReqData().m_lat, this.notificationReqData().m_lng));
+  private readonly customer = computed(() => placeOf(this.notificationReqData().c_lat, this.notificationReqData().c_lng));
+  /** Rider to merchant, and merchant to customer, in km; each empty while a place is unknown. */
+  protected readonly legs = computed(() => ({
+    toMerchant: this.legText(this.places.rider(), this.merchant()),
+    toCustomer: this.legText(this.merchant(), this.customer()),
+  }));
+  protected readonly sketch = computed<RouteSketch | undefined>(() => {
+    const [merchant, customer, rider] = [this.merchant(), this.customer(), this.places.rider()];
+    if (merchant === undefined || customer === undefined) return undefined;
+    const points = sketchOf(rider ? [merchant, customer, rider] : [merchant, customer], SKETCH.width, SKETCH.height, SKETCH.margin);
+    return { merchant: points[0], customer: points[1], rider: points[2] };
+  });
+  protected readonly sketchBox = `0 0 ${SKETCH.width} ${SKETCH.height}`;
 
-  private expiryTimer?: ReturnType<typeof setTimeout>;
   /** True while another screen is shown over this one. */
   private covered = false;
   /** True while an answer is on its way: further presses wait for it. */
@@ -86,8 +130,8 @@ export class IncomingrequestPage implements OnInit {
 
   constructor() {
     this.destroyRef.onDestroy(() => {
-      clearTimeout(this.expiryTimer);
       this.rereads.stop();
+      this.intake.closed(this.notificationReqData());
     });
   }
 
@@ -105,8 +149,12 @@ export class IncomingrequestPage implements OnInit {
 
   init(): void {
     this.requestExpiry.set(this.route.snapshot.paramMap.get('banexpiry') ?? '');
-    void this.getNotificationReqData();
-    this.expiryTimer = setTimeout(() => this.expire(), expiryMs(this.requestExpiry()));
+    const offered = this.intake.onScreen();
+    if (offered !== undefined) this.notificationReqData.set(offered);
+    else void this.getNotificationReqData();
+    this.clock.start(expiryMs(this.requestExpiry()), () => this.expire());
+    void this.haptics.vibrate().catch(() => undefined);
+    this.places.locate();
   }
 
   async getNotificationReqData(): Promise<void> {
@@ -121,6 +169,7 @@ export class IncomingrequestPage implements OnInit {
     }
     if (isRecord(value)) {
       this.notificationReqData.set(value);
+      this.intake.adopt(value, expiryMs(this.requestExpiry()), this.requestExpiry());
       return;
     }
     this.readAgain();
@@ -174,7 +223,7 @@ export class IncomingrequestPage implements OnInit {
       failed();
     };
     return {
-      success: () => (requestStatus === 'accept' ? this.accepted(record) : void this.router.navigateByUrl(PATHS.home)),
+      success: () => (requestStatus === 'accept' ? this.accepted(record) : this.intake.passed(record)),
       refused: reportedFailure,
       partial: failed,
       relogin: () => this.notice.relogin(NOTICE_MS),
@@ -184,17 +233,20 @@ export class IncomingrequestPage implements OnInit {
     };
   }
 
-  /** The accepted record becomes the stored one (a newer request may have replaced it meanwhile). */
+  /** The accepted record becomes the stored one; the tracking screen takes this screen's place. */
   private accepted(record: RequestRecord): void {
     this.intake.accepted(record);
-    void this.router.navigateByUrl(PATHS.tracking);
+    void this.router.navigateByUrl(PATHS.tracking, { replaceUrl: true });
   }
 
   /** The lifetime has run out: home, unless a button was pressed or another screen is shown. */
   private expire(): void {
-    this.expiryTimer = undefined;
     if (this.requestClick || this.covered || this.destroyRef.destroyed) return;
-    void this.router.navigateByUrl(PATHS.home);
+    this.intake.expired(this.notificationReqData());
+  }
+
+  private legText(from: Place | undefined, to: Place | undefined): string {
+    return from === undefined || to === undefined ? '' : kmText(distanceKm(from, to));
   }
 
   /** Reads a missing record again after a pause, a bounded number of times, never after the screen closed. */

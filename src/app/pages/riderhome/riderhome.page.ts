@@ -48,14 +48,17 @@ export class RiderhomePage implements OnInit {
     inject(DestroyRef).onDestroy(() => this.backButton?.unsubscribe());
     // Ionic runs a tab page's enter hooks only when its own tab outlet changes page. Coming back to
     // the tab shell from a screen above it (login, incoming request, tracking) enters this tab too,
-    // so every navigation that ends on this screen's own path counts as an entry.
+    // so every navigation that ends on this screen's own path counts as an entry, and every other
+    // one leaves it: the shift's notices show only while this screen is the one shown.
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
         takeUntilDestroyed(),
       )
       .subscribe((event) => {
-        if (this.isOwnPath(event.urlAfterRedirects)) this.entered();
+        const own = this.isOwnPath(event.urlAfterRedirects);
+        this.shift.shown.set(own);
+        if (own) this.entered();
       });
   }
 
@@ -64,6 +67,7 @@ export class RiderhomePage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    this.shift.shown.set(true);
     this.entered();
   }
 

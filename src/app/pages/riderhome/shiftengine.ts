@@ -10,6 +10,7 @@ import { PATHS } from '../../configurations/paths';
 import { UserRecord } from '../../models/records';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
+import { TodayFiguresService } from '../../session/todayfigures.service';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
 import { logDiagnostic } from '../../utils/diagnostics';
 import { LoadingService } from '../../utils/loading.service';
@@ -70,8 +71,9 @@ const CHECK_FAILED = 'Unable to get Order Requests, Please try again';
 /**
  * The rider's shift as the home tab runs it, provided by the home screen and living as long as it
  * does. A 55-second cycle loads today's figures and the online status until a status read has
- * succeeded, and afterwards looks for a waiting order request while the rider is online; going
- * online and offline; the figures again after a booked delivery.
+ * succeeded, and afterwards looks for a waiting order request while the rider is online and not on
+ * a delivery; going online and offline; the figures again after a booked delivery. Its notices show
+ * only while the home tab is the screen shown, never over another screen.
  */
 @Injectable()
 export class ShiftEngine {
@@ -84,6 +86,7 @@ export class ShiftEngine {
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly notice = inject(NoticeService);
   private readonly loading = inject(LoadingService);
+  private readonly figures = inject(TodayFiguresService);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The signed-in user as of the last load: the first stored user record. */
@@ -98,6 +101,8 @@ export class ShiftEngine {
   /** True once the online status is known (the first successful status read); reset only by a session end. */
   readonly statusKnown = signal(false);
   readonly isOnline = computed(() => this.onoffStatus() === 1);
+  /** True while the home tab is the screen shown (the home screen tells); its notices show only then. */
+  readonly shown = signal(true);
 
   private cycleTimer?: ReturnType<typeof setInterval>;
   private loadDelayTimer?: ReturnType<typeof setTimeout>;
@@ -115,7 +120,7 @@ export class ShiftEngine {
       this.showInfo(answer);
     },
     partial: () => this.showStatusFailure(),
-    relogin: () => this.notice.relogin(PANEL_TOAST_MS),
+    relogin: () => this.relogin(),
     server: (answer, driverId) => this.reportAndShowStatusFailure(driverId, answer),
     unexpected: (answer, driverId) => this.reportAndShowStatusFailure(driverId, answer),
     transport: (answer, driverId) => this.reportAndShowStatusFailure(driverId, answer),
@@ -126,7 +131,7 @@ export class ShiftEngine {
     success: (answer) => this.takeOrderRequests(answer.body['request']),
     refused: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, CHECK_FAILED),
     partial: () => this.showCheckFailure(CHECK_FAILED),
-    relogin: () => this.notice.relogin(PANEL_TOAST_MS),
+    relogin: () => this.relogin(),
     server: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, CHECK_FAILED),
     unexpected: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, CHECK_FAILED),
     transport: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, 'Unable to get Order Requests, please try again'),
@@ -157,7 +162,10 @@ export class ShiftEngine {
     this.step();
   }
 
-  /** One step of the cycle: a load (5 ms later) while the status is unknown, else the order check while online. */
+  /**
+   * One step of the cycle: a load (5 ms later) while the status is unknown, else the order check while
+   * online. The check pauses while a delivery is in progress and resumes at the first step after it.
+   */
   step(): void {
     if (!this.statusKnown()) {
       if (this.loadDelayTimer !== undefined) return;
@@ -168,7 +176,7 @@ export class ShiftEngine {
       return;
     }
     const driverId = this.rider()?.userId;
-    if (this.onoffStatus() === 1 && isValidUserId(driverId)) void this.checkForOrder(driverId);
+    if (this.onoffStatus() === 1 && isValidUserId(driverId) && this.mayCheck()) void this.checkForOrder(driverId);
   }
 
   /**
@@ -232,9 +240,12 @@ export class ShiftEngine {
     void this.sendStatus(driverId, status);
   }
 
-  /** "Click To Navigate": the tracking screen while a request record was stored at the start. */
+  /**
+   * "Click To Navigate": the tracking screen of the delivery in progress, or, when this run has none,
+   * of the request record stored when the home screen was created.
+   */
   openTracking(): void {
-    const record = this.requestAtStart();
+    const record = this.intake.delivery() ?? this.requestAtStart();
     if (record !== undefined && record !== null) {
       void this.router.navigateByUrl(PATHS.tracking);
     } else {
@@ -242,12 +253,13 @@ export class ShiftEngine {
     }
   }
 
+  /** A notice of the home tab, with its navigation; neither while another screen is shown. */
   showExceptionMsgToast(msgKey: string, enString: string, url?: string): void {
-    this.notice.translatedToast(msgKey, enString, PANEL_TOAST_MS, url);
+    if (this.shown()) this.notice.translatedToast(msgKey, enString, PANEL_TOAST_MS, url);
   }
 
   showToast(text: string): void {
-    void this.notice.toast(text, PANEL_TOAST_MS);
+    if (this.shown()) void this.notice.toast(text, PANEL_TOAST_MS);
   }
 
   /** The profile read; ends the spinner whatever its answer. */
@@ -260,6 +272,7 @@ export class ShiftEngine {
     return this.settleRead(driverId, answer, () => {
       const profile = answer.body['riderprofile'];
       this.riderProfile.set(isRecord(profile) ? profile : defaultRiderProfile());
+      this.figures.took(this.riderProfile());
     });
   }
 
@@ -272,7 +285,7 @@ export class ShiftEngine {
     return this.settleRead(driverId, answer, () => {
       this.onoffStatus.set(answer.body['onoffStatus']);
       this.statusKnown.set(true);
-      if (this.onoffStatus() === 1) void this.checkForOrder(driverId);
+      if (this.onoffStatus() === 1 && this.mayCheck()) void this.checkForOrder(driverId);
     });
   }
 
@@ -285,11 +298,21 @@ export class ShiftEngine {
         use();
         return 'done';
       case 'login':
-        this.notice.relogin(PANEL_TOAST_MS);
+        this.relogin();
         return 'done';
       case 'restart':
         return 'restart';
     }
+  }
+
+  /** The order check runs only while no delivery is in progress: a request found then waits for its end. */
+  private mayCheck(): boolean {
+    return this.intake.delivery() === undefined;
+  }
+
+  /** "Unable to get your details, please login again" and the login screen, while the home tab is shown. */
+  private relogin(): void {
+    if (this.shown()) this.notice.relogin(PANEL_TOAST_MS);
   }
 
   private async sendStatus(driverId: string, status: number): Promise<void> {

@@ -1,9 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
 import { DeliverytrackstatusService, TrackStatus } from '../../api/deliverytrackstatus.service';
 import { OrderdetailsService } from '../../api/orderdetails.service';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
-import { PATHS } from '../../configurations/paths';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { Answer, Outcome, send } from '../../utils/answer';
 import { isValid } from '../../utils/validity';
@@ -51,7 +49,6 @@ export class OrderWorkflow {
   private readonly orders = inject(OrderdetailsService);
   private readonly deliveries = inject(UpdatedeliveriesService);
   private readonly intake = inject(RequestIntakeService);
-  private readonly router = inject(Router);
   private readonly reports = inject(LocationReports);
   private readonly setup = inject(TrackingSetup);
   private readonly notices = inject(TrackingNotices);
@@ -215,12 +212,14 @@ export class OrderWorkflow {
     }
   }
 
-  /** The delivery is booked: reports end, the request record is cleared, and the rider goes home. */
+  /**
+   * The delivery is booked: reports end, and the request intake clears the request record and takes
+   * the rider home, where a request held during the delivery is offered.
+   */
   private booked(): void {
     this.state.booked = true;
     this.reports.stop();
     this.deliveries.booked$.next();
     this.intake.delivered();
-    void this.router.navigateByUrl(PATHS.home);
   }
 }

@@ -1,0 +1,11 @@
+import { Injectable } from '@angular/core';
+import { Haptics } from '@capacitor/haptics';
+import { HapticsPort, REQUEST_VIBRATION_MS } from '../haptics.port';
+
+/** The vibration through the haptics plugin. */
+@Injectable()
+export class DeviceHapticsPort extends HapticsPort {
+  vibrate(): Promise<void> {
+    return Haptics.vibrate({ duration: REQUEST_VIBRATION_MS });
+  }
+}
