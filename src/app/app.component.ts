@@ -6,6 +6,7 @@ import { environment } from '../environments/environment';
 import { DevicePlatform } from './platform/device-platform';
 import { PushInitOptions, PushPort } from './platform/push.port';
 import { TrackingStatus, TrackingTransparency } from './platform/tracking-transparency';
+import { DayLogService } from './session/daylog.service';
 import { RequestIntakeService } from './session/requestintake.service';
 import { SessionService } from './session/session.service';
 import { TokenRegistrationService } from './session/tokenregistration.service';
@@ -45,6 +46,8 @@ export class AppComponent implements OnInit {
   private pushStarted = false;
 
   constructor() {
+    // The day log hears every request and booking of the run, whichever screen is open.
+    inject(DayLogService);
     void this.texts.use('en').catch(ignore);
     void this.device.ready().then(
       () => this.setUpPush(),

@@ -89,6 +89,7 @@ describe('SessionService', () => {
         ['langId', 'sp'],
         ['deviceToken', 'tok-1'],
         ['notireqData', { order_id: 'ORD-1' }],
+        ['dayLog', { deliveries: [{ at: 1, merchant: 'Spice Hub', address: '12 MG Road', charge: 45 }], requests: [] }],
       ] as const) {
         tb.ports.store.put(key, value);
       }
@@ -100,7 +101,7 @@ describe('SessionService', () => {
 
       const storage = TestBed.inject(StorageService);
       expect(await Promise.all(RIDER_KEYS.map((key) => storage.get(key)))).toEqual(RIDER_KEYS.map(() => undefined));
-      expect(RIDER_KEYS).toEqual(['userId', 'userInfo', 'userTokens', 'langId', 'deviceToken', 'notireqData']);
+      expect(RIDER_KEYS).toEqual(['userId', 'userInfo', 'userTokens', 'langId', 'deviceToken', 'notireqData', 'dayLog']);
       expect([session().userId(), session().user()]).toEqual([undefined, undefined]);
       expect(ended).toHaveBeenCalledTimes(1);
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');

@@ -10,7 +10,7 @@ import { StorageService, StoreKey } from './storage.service';
 const LANGUAGES: ReadonlySet<string> = new Set(['en', 'sp']);
 
 /** Every key kept for the signed-in rider: ending the session empties all of them. */
-export const RIDER_KEYS: readonly StoreKey[] = ['userId', 'userInfo', 'userTokens', 'langId', 'deviceToken', 'notireqData'];
+export const RIDER_KEYS: readonly StoreKey[] = ['userId', 'userInfo', 'userTokens', 'langId', 'deviceToken', 'notireqData', 'dayLog'];
 
 /**
  * The signed-in rider. Read from the store once at launch, replaced at sign-in, emptied by `end`: the

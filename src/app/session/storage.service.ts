@@ -2,8 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SecretStore } from '../platform/secret-store';
 
-/** The six keys of the app's persisted state. */
-export type StoreKey = 'userId' | 'userInfo' | 'userTokens' | 'langId' | 'deviceToken' | 'notireqData';
+/** The keys of the app's persisted state. */
+export type StoreKey = 'userId' | 'userInfo' | 'userTokens' | 'langId' | 'deviceToken' | 'notireqData' | 'dayLog';
 
 /** Credentials are kept in the secret store, never in the plain one. */
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['userTokens']);

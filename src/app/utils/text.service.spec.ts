@@ -8,7 +8,31 @@ import { TextService } from './text.service';
 /** The error texts this app added to the catalogues; the rest came in English in both catalogues. */
 const ADDED_ERROR_TEXTS = ['bookinglater'];
 /** The dashboard texts this app added; Spanish has these and no other (the rest show in English). */
-const ADDED_DASHBOARD_TEXTS = ['offerpay', 'tomerchant', 'tocustomer', 'routesketch'];
+const ADDED_DASHBOARD_TEXTS = [
+  'offerpay',
+  'tomerchant',
+  'tocustomer',
+  'routesketch',
+  'daystorage',
+  'daytotal',
+  'daydeliverycount',
+  'daynodeliveries',
+  'daynodeliveriestext',
+  'daybookedat',
+  'daynocharge',
+  'dayrequestcount',
+  'daynorequests',
+  'daynorequeststext',
+  'dayreceivedat',
+  'daybypush',
+  'daybycheck',
+  'dayaccepted',
+  'daypassed',
+  'dayexpired',
+  'daymissed',
+  'dayunanswered',
+  'daywaiting',
+];
 
 /** Every `section.key` of a catalogue. */
 function keys(catalogue: Record<string, Record<string, string>>): string[] {

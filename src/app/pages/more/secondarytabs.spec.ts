@@ -6,11 +6,11 @@ import { NotificationPage } from '../notification/notification.page';
 import { MorePage } from './more.page';
 
 describe('secondary tabs', () => {
-  it.each<{ name: string; page: Type<unknown>; title: string; back: boolean }>([
-    { name: 'DeliveriesPage', page: DeliveriesPage, title: 'Deliveries', back: false },
-    { name: 'NotificationPage', page: NotificationPage, title: 'Notifications', back: true },
-    { name: 'MorePage', page: MorePage, title: '', back: false },
-  ])('$name shows the header "$title" and an empty page, sends nothing and stores nothing', async ({ page, title, back }) => {
+  it.each<{ name: string; page: Type<unknown>; title: string; back: boolean; empty: boolean }>([
+    { name: 'DeliveriesPage', page: DeliveriesPage, title: 'Deliveries', back: false, empty: false },
+    { name: 'NotificationPage', page: NotificationPage, title: 'Notifications', back: true, empty: false },
+    { name: 'MorePage', page: MorePage, title: '', back: false, empty: true },
+  ])('$name shows the header "$title", nothing to press, sends nothing and stores nothing', async ({ page, title, back, empty }) => {
     vi.useFakeTimers();
     const tb = testProviders();
     TestBed.configureTestingModule({ providers: tb.providers });
@@ -23,7 +23,7 @@ describe('secondary tabs', () => {
 
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe(title);
     expect(element.querySelector('ion-back-button')?.getAttribute('text') ?? null).toBe(back ? 'back' : null);
-    expect(element.querySelector('ion-content')?.children.length).toBe(0);
+    if (empty) expect(element.querySelector('ion-content')?.children.length).toBe(0);
     expect(element.querySelectorAll('button, a, ion-button, ion-item').length).toBe(0);
     expect(tb.backend.requests).toEqual([]);
     expect(tb.ports.store.texts).toEqual(stored);

@@ -1,17 +1,40 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { notificationsOutline, phonePortraitOutline } from 'ionicons/icons';
+import { DayLogService, LoggedRequest } from '../../session/daylog.service';
+import { TodayFiguresService } from '../../session/todayfigures.service';
+import { chargeText, clockTime, isoTime } from '../deliveries/daytexts';
 
-/** The notifications tab: a header with a back control (shown only when there is history) and an empty page. */
+/** What became of a request, as the list shows it: its outcome, or waiting while it is still open. */
+export type ShownOutcome = NonNullable<LoggedRequest['outcome']> | 'waiting';
+
+/** The catalogue text of each outcome. */
+export const OUTCOME_TEXTS: Readonly<Record<ShownOutcome, string>> = {
+  accepted: 'rider_dashboard.dayaccepted',
+  passed: 'rider_dashboard.daypassed',
+  expired: 'rider_dashboard.dayexpired',
+  missed: 'rider_dashboard.daymissed',
+  unanswered: 'rider_dashboard.dayunanswered',
+  waiting: 'rider_dashboard.daywaiting',
+};
+
+/**
+ * The notifications tab: a header with a back control (shown only when there is history), and the
+ * order requests this phone received today, newest first, each with what became of it and how it came.
+ */
 @Component({
   selector: 'app-notification',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe],
+  styleUrl: '../deliveries/daylist.scss',
   template: `
     <ion-header>
       <ion-toolbar>
@@ -21,7 +44,79 @@ import { TranslatePipe } from '@ngx-translate/core';
         <ion-title>{{ 'rider_dashboard.notification' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <div class="day">
+        @if (entries().length === 0) {
+          <section class="empty" data-testid="requests-empty">
+            <div class="empty-mark" aria-hidden="true"><ion-icon name="notifications-outline"></ion-icon></div>
+            <h2>{{ 'rider_dashboard.daynorequests' | translate }}</h2>
+            <p>{{ 'rider_dashboard.daynorequeststext' | translate }}</p>
+          </section>
+        } @else {
+          <p class="summary-count-line" data-testid="requests-count">
+            {{ 'rider_dashboard.dayrequestcount' | translate: { count: entries().length } }}
+          </p>
+          <ul class="entries">
+            @for (entry of entries(); track $index) {
+              <li class="entry" data-testid="request-entry">
+                <div class="entry-text">
+                  @if (entry.merchant !== '') {
+                    <h2 class="entry-merchant">{{ entry.merchant }}</h2>
+                  }
+                  <p class="entry-address">{{ entry.address }}</p>
+                  <p class="entry-time">
+                    <time [attr.datetime]="entry.iso">{{ 'rider_dashboard.dayreceivedat' | translate: { time: entry.time } }}</time>
+                    · <span data-testid="request-via">{{ entry.via | translate }}</span>
+                  </p>
+                </div>
+                <div class="entry-side">
+                  <span class="outcome outcome-{{ entry.outcome }}" data-testid="request-outcome">{{ entry.outcomeText | translate }}</span>
+                  @if (entry.charge !== undefined) {
+                    <p class="entry-charge">{{ entry.charge }}</p>
+                  }
+                </div>
+              </li>
+            }
+          </ul>
+        }
+        <p class="storage" data-testid="day-storage">
+          <ion-icon name="phone-portrait-outline" aria-hidden="true"></ion-icon>
+          <span>{{ 'rider_dashboard.daystorage' | translate }}</span>
+        </p>
+      </div>
+    </ion-content>
   `,
 })
-export class NotificationPage {}
+export class NotificationPage implements OnInit {
+  private readonly log = inject(DayLogService);
+  private readonly figures = inject(TodayFiguresService);
+
+  protected readonly entries = computed(() =>
+    this.log.requests().map((request) => {
+      const outcome: ShownOutcome = request.outcome ?? 'waiting';
+      return {
+        merchant: request.merchant,
+        address: request.address,
+        time: clockTime(request.at),
+        iso: isoTime(request.at),
+        via: request.via === 'push' ? 'rider_dashboard.daybypush' : 'rider_dashboard.daybycheck',
+        outcome,
+        outcomeText: OUTCOME_TEXTS[outcome],
+        charge: chargeText(this.figures.currency(), request.charge),
+      };
+    }),
+  );
+
+  constructor() {
+    addIcons({ notificationsOutline, phonePortraitOutline });
+  }
+
+  ngOnInit(): void {
+    void this.log.refresh();
+  }
+
+  /** Each time the tab shows: a log kept since an earlier day shows today's entries only. */
+  ionViewWillEnter(): void {
+    void this.log.refresh();
+  }
+}
