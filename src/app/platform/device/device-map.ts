@@ -1,6 +1,8 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import type { GoogleMap } from '@capacitor/google-maps';
 import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
+import { IOS_MAPS_KEY } from '../settings';
 
 const ICON_SIZE = { width: 40, height: 40 };
 
@@ -38,21 +40,27 @@ class NativeMapView implements MapView {
 
 /**
  * The phone's native map view (google-maps plugin), drawn beneath the web view inside `element`.
- * On Android the maps key comes from the manifest (Gradle property MAPS_API_KEY). On iOS the plugin
- * takes the key from `create`; this build has no setting for it yet, so an iOS map stays blank until
- * a deployment setting for the key is added and passed here.
+ * On Android the maps key comes from the manifest (Gradle property MAPS_API_KEY) and the plugin
+ * ignores the one passed here. On iOS the plugin takes the key from `create` (the deployment setting
+ * RIDER_IOS_MAPS_KEY); a build without one has no native map on iOS, since the map would stay blank.
  */
 @Injectable()
 export class NativeMapPort extends MapPort {
-  readonly available = true;
+  private readonly iosKey = inject(IOS_MAPS_KEY);
+  private readonly ios = Capacitor.getPlatform() === 'ios';
+
+  get available(): boolean {
+    return !this.ios || this.iosKey !== '';
+  }
 
   async create(id: string, element: HTMLElement, camera: MapCamera): Promise<MapView> {
+    if (!this.available) throw new Error('this build has no maps key for iOS');
     // The maps plugin (and its web bundle) is loaded with the first map.
     const { GoogleMap } = await import('@capacitor/google-maps');
     const map = await GoogleMap.create({
       id,
       element,
-      apiKey: '',
+      apiKey: this.ios ? this.iosKey : '',
       forceCreate: true,
       config: { center: camera.target, zoom: camera.zoom },
     });
