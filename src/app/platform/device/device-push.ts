@@ -4,8 +4,16 @@ import { PushNotifications, PushNotificationSchema } from '@capacitor/push-notif
 import { Observable, Subject } from 'rxjs';
 import { PushInitOptions, PushNotification, PushPort, PushRegistration } from '../push.port';
 
-function toNotification(notification: PushNotificationSchema): PushNotification {
-  return { title: notification.title, additionalData: notification.data };
+/**
+ * The app's notification record. A notification tapped in Android's tray reaches the app with its
+ * data payload only (the title stays in the tray), and so does a data message: the title is then
+ * the payload's own `title`, which the backend sends along for this reason.
+ */
+export function toNotification(notification: PushNotificationSchema): PushNotification {
+  const data: unknown = notification.data;
+  const own = notification.title;
+  const fromData = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['title'] : undefined;
+  return { title: typeof own === 'string' && own !== '' ? own : fromData, additionalData: data };
 }
 
 /**
