@@ -463,6 +463,108 @@ export class Device {
     return answer;
   }
 
+  /**
+   * Whether a native map would be seen where the page put its element (found by the `data-internal-id`
+   * the maps plugin gives it). Android draws the map beneath the whole web view, so every layer of the
+   * page at that spot must be see-through; iOS draws it into the scroll view the web view makes for
+   * an element that scrolls over twice its height (what the plugin's capacitor-google-map sets up).
+   * Returns what would hide it.
+   */
+  async nativeMapHidden(mapId: string): Promise<string[]> {
+    if (!this.page) return [];
+    return this.page.evaluate(
+      ([id, platform]) => {
+        const element = document.querySelector<HTMLElement>(`[data-internal-id="${id}"]`);
+        if (!element) return [`no element of the page holds map ${id}`];
+        const describe = (node: Element): string =>
+          `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}${Array.from(node.classList)
+            .map((name) => `.${name}`)
+            .join('')}`;
+        if (platform === 'ios') {
+          const style = getComputedStyle(element);
+          const scrolls = /auto|scroll/.test(style.overflowY);
+          const twice = element.clientHeight > 0 && element.scrollHeight >= 2 * element.clientHeight - 1;
+          return scrolls && twice ? [] : [`${describe(element)} makes no scroll view of twice its height for map ${id}`];
+        }
+        const box = element.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const layers: Element[] = [];
+        const collect = (root: Document | ShadowRoot): void => {
+          for (const node of root.elementsFromPoint(x, y)) {
+            if (layers.includes(node)) continue;
+            layers.push(node);
+            if (node.shadowRoot) collect(node.shadowRoot);
+          }
+        };
+        collect(document);
+        const opaque = (color: string): boolean => {
+          const parts = /rgba?\(([^)]+)\)/
+            .exec(color)?.[1]
+            .split(',')
+            .map((part) => Number(part.trim()));
+          return parts !== undefined && (parts.length < 4 || parts[3] > 0);
+        };
+        return layers
+          .filter((node) => {
+            const style = getComputedStyle(node);
+            return opaque(style.backgroundColor) || style.backgroundImage !== 'none';
+          })
+          .map((node) => `${describe(node)} (${getComputedStyle(node).backgroundColor}) covers map ${id}`);
+      },
+      [mapId, this.platform] as const,
+    );
+  }
+
+  /**
+   * Draws a stand-in for a native map where the phone draws it, so that screenshots show it: on
+   * Android beneath the whole web view (it shows only where the page lets it through), on iOS inside
+   * the map's own element (the scroll view the plugin draws into).
+   */
+  async drawNativeMap(mapId: string): Promise<void> {
+    if (!this.page) return;
+    const map = this.maps.get(mapId);
+    const caption = map
+      ? `native map ${mapId}: ${[...map.markers.values()].map((marker) => marker.title ?? '?').join(', ') || 'no markers'}`
+      : '';
+    await this.page
+      .evaluate(
+        ([id, text, platform]) => {
+          const name = `native-map-${id}`;
+          let stand = document.getElementById(name);
+          const element = document.querySelector<HTMLElement>(`[data-internal-id="${id}"]`);
+          if (!text || !element) {
+            stand?.remove();
+            return;
+          }
+          if (!stand) {
+            stand = document.createElement('div');
+            stand.id = name;
+            stand.setAttribute('aria-hidden', 'true');
+            if (platform === 'android') document.body.append(stand);
+            else element.prepend(stand);
+          }
+          const box = element.getBoundingClientRect();
+          const place =
+            platform === 'android'
+              ? { position: 'fixed', zIndex: '-1', left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px` }
+              : { position: 'sticky', top: '0', marginBottom: `-${element.clientHeight}px` };
+          Object.assign(stand.style, place, {
+            height: `${element.clientHeight || box.height}px`,
+            background: 'repeating-linear-gradient(0deg, #cfe3c8 0 38px, #f4f1e8 38px 40px), #cfe3c8',
+            color: '#355e3b',
+            font: '12px sans-serif',
+            padding: '6px',
+            boxSizing: 'border-box',
+            pointerEvents: 'none',
+          });
+          stand.textContent = text;
+        },
+        [mapId, caption, this.platform] as const,
+      )
+      .catch(() => undefined);
+  }
+
   /** Whether the phone build holds this file (a path under its web folder, as the native side reads it). */
   hasWebFile(path: string): boolean {
     return existsSync(join(this.options.webDir, path));

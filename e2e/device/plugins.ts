@@ -392,7 +392,7 @@ const googleMaps: PluginEntry = {
     ),
   },
   answers: {
-    create: ({ device, options, emit, afterwards }) => {
+    create: async ({ device, options, emit, afterwards }) => {
       const id = text(options, 'id');
       const config = (options['config'] ?? {}) as Record<string, unknown>;
       for (const field of ['width', 'height', 'x', 'y', 'zoom']) {
@@ -408,19 +408,22 @@ const googleMaps: PluginEntry = {
       const map = { id, apiKey: String(options['apiKey'] ?? ''), config, markers: new Map<string, NativeMarker>() };
       device.maps.set(id, map);
       device.mapsCreated.push(map);
+      device.warnings.push(...(await device.nativeMapHidden(id)));
+      await device.drawNativeMap(id);
       afterwards(() => emit('onMapReady', { mapId: id }));
       return undefined;
     },
-    destroy: ({ device, options }) => {
+    destroy: async ({ device, options }) => {
       mapOf(device, options);
       device.maps.delete(String(options['id']));
+      await device.drawNativeMap(String(options['id']));
       return undefined;
     },
     setCamera: ({ device, options }) => {
       mapOf(device, options).camera = options['config'] as Record<string, unknown>;
       return undefined;
     },
-    addMarker: ({ device, options }) => {
+    addMarker: async ({ device, options }) => {
       const map = mapOf(device, options);
       const marker = (options['marker'] ?? {}) as Record<string, unknown>;
       const coordinate = marker['coordinate'] as { lat: number; lng: number } | undefined;
@@ -435,6 +438,7 @@ const googleMaps: PluginEntry = {
         title: marker['title'] as string | undefined,
         iconUrl: marker['iconUrl'] as string | undefined,
       });
+      await device.drawNativeMap(map.id);
       return { id };
     },
     removeMarker: ({ device, options }) => {
@@ -442,9 +446,10 @@ const googleMaps: PluginEntry = {
       if (!map.markers.delete(String(options['markerId']))) throw new NativeError('Marker not found for provided id.', '3');
       return undefined;
     },
-    onScroll: () => undefined,
-    onResize: () => undefined,
-    onDisplay: () => undefined,
+    // The web side reports where the map's element went; the native view follows it.
+    onScroll: ({ device, options }) => device.drawNativeMap(String(options['id'])).then(() => undefined),
+    onResize: ({ device, options }) => device.drawNativeMap(String(options['id'])).then(() => undefined),
+    onDisplay: ({ device, options }) => device.drawNativeMap(String(options['id'])).then(() => undefined),
     enableTouch: () => undefined,
     disableTouch: () => undefined,
     dispatchMapEvent: () => undefined,
