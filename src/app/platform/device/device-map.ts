@@ -1,20 +1,28 @@
-import { inject, Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { GoogleMap } from '@capacitor/google-maps';
 import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
 import { IOS_MAPS_KEY } from '../settings';
+import { CAPACITOR_PLATFORM } from './device-platform';
+
+type MapFactory = Pick<typeof GoogleMap, 'create'>;
+type NativeMap = Pick<GoogleMap, 'addMarker' | 'removeMarker' | 'setCamera' | 'destroy'>;
+
+/**
+ * Loads the maps plugin's GoogleMap (and its web bundle, which defines capacitor-google-map) with
+ * the first map; a token so that tests can answer its calls.
+ */
+export const GOOGLE_MAPS = new InjectionToken<() => Promise<MapFactory>>('GOOGLE_MAPS', {
+  factory: () => () => import('@capacitor/google-maps').then((module) => module.GoogleMap),
+});
 
 const ICON_SIZE = { width: 40, height: 40 };
 
 /** Inline values this adapter replaced, per element and property, with how many maps need them replaced. */
 const replaced = new Map<HTMLElement, Map<string, { value: string; priority: string; maps: number }>>();
 
-function isPainted(style: CSSStyleDeclaration): boolean {
-  const color = style.backgroundColor;
-  return (
-    (color !== '' && color !== 'transparent' && !/rgba\([^)]*,\s*0\)$/.test(color)) ||
-    (style.backgroundImage !== '' && style.backgroundImage !== 'none')
-  );
+/** A computed colour that paints nothing. */
+function isSeeThrough(color: string): boolean {
+  return color === '' || color === 'transparent' || /rgba\([^)]*,\s*0\)$/.test(color);
 }
 
 function replace(element: HTMLElement, property: string, value: string): void {
@@ -41,17 +49,18 @@ function restore(element: HTMLElement, property: string): void {
  * Android draws the native map beneath the whole web view: every layer of the page above it must
  * let it through. Makes the painted backgrounds of `host`'s ancestors (and Ionic's `--background`,
  * which paints inside a shadow root) transparent while the map is shown; the returned function puts
- * them back.
+ * them back. Each longhand is replaced on its own, so that what a page set inline comes back as it was.
  */
 function seeThrough(host: HTMLElement): () => void {
-  const changed: [HTMLElement, string][] = [];
+  const changed: [HTMLElement, string, string][] = [];
   for (let node = host.parentElement; node; node = node.parentElement) {
     const style = getComputedStyle(node);
-    if (isPainted(style)) changed.push([node, 'background']);
+    if (!isSeeThrough(style.backgroundColor)) changed.push([node, 'background-color', 'transparent']);
+    if (style.backgroundImage !== '' && style.backgroundImage !== 'none') changed.push([node, 'background-image', 'none']);
     const ionic = style.getPropertyValue('--background').trim();
-    if (ionic !== '' && ionic !== 'transparent' && ionic !== 'none') changed.push([node, '--background']);
+    if (ionic !== '' && ionic !== 'none' && !isSeeThrough(ionic)) changed.push([node, '--background', 'transparent']);
   }
-  for (const [node, property] of changed) replace(node, property, 'transparent');
+  for (const [node, property, value] of changed) replace(node, property, value);
   return () => changed.forEach(([node, property]) => restore(node, property));
 }
 
@@ -74,7 +83,7 @@ class NativeMapView implements MapView {
   private readonly markers = new Map<string, MarkerOptions>();
 
   constructor(
-    private readonly map: GoogleMap,
+    private readonly map: NativeMap,
     private readonly release: () => void,
   ) {}
 
@@ -109,15 +118,17 @@ class NativeMapView implements MapView {
 }
 
 /**
- * The phone's native map view (google-maps plugin), drawn beneath the web view inside `element`.
- * On Android the maps key comes from the manifest (Gradle property MAPS_API_KEY) and the plugin
- * ignores the one passed here. On iOS the plugin takes the key from `create` (the deployment setting
- * RIDER_IOS_MAPS_KEY); a build without one has no native map on iOS, since the map would stay blank.
+ * The phone's native map view (google-maps plugin), drawn inside `element`: beneath the web view on
+ * Android, into the page's own scroll view on iOS. On Android the maps key comes from the manifest
+ * (Gradle property MAPS_API_KEY) and the plugin ignores the one passed here. On iOS the plugin takes
+ * the key from `create` (the deployment setting RIDER_IOS_MAPS_KEY); a build without one has no
+ * native map on iOS, since the map would stay blank.
  */
 @Injectable()
 export class NativeMapPort extends MapPort {
   private readonly iosKey = inject(IOS_MAPS_KEY);
-  private readonly ios = Capacitor.getPlatform() === 'ios';
+  private readonly ios = inject(CAPACITOR_PLATFORM) === 'ios';
+  private readonly load = inject(GOOGLE_MAPS);
 
   get available(): boolean {
     return !this.ios || this.iosKey !== '';
@@ -125,15 +136,14 @@ export class NativeMapPort extends MapPort {
 
   async create(id: string, element: HTMLElement, camera: MapCamera): Promise<MapView> {
     if (!this.available) throw new Error('this build has no maps key for iOS');
-    // The maps plugin (and its web bundle, which defines capacitor-google-map) comes with the first map.
-    const { GoogleMap } = await import('@capacitor/google-maps');
+    const GoogleMap = await this.load();
     const host = mapHost(element);
     const shown = this.ios ? () => undefined : seeThrough(host);
     const release = (): void => {
       shown();
       host.remove();
     };
-    let map: GoogleMap;
+    let map: NativeMap;
     try {
       map = await GoogleMap.create({
         id,

@@ -1,8 +1,13 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { PushNotifications, PushNotificationSchema } from '@capacitor/push-notifications';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { PushNotifications, PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { Observable, Subject } from 'rxjs';
 import { PushInitOptions, PushNotification, PushPort, PushRegistration } from '../push.port';
+import { CAPACITOR_PLATFORM } from './device-platform';
+
+/** The push-notifications plugin, as a token so that tests can answer its calls. */
+export const PUSH_NOTIFICATIONS = new InjectionToken<
+  Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'>
+>('PUSH_NOTIFICATIONS', { factory: () => PushNotifications });
 
 /**
  * The app's notification record. A notification tapped in Android's tray reaches the app with its
@@ -24,6 +29,8 @@ export function toNotification(notification: PushNotificationSchema): PushNotifi
  */
 @Injectable()
 export class DevicePushPort extends PushPort {
+  private readonly plugin = inject(PUSH_NOTIFICATIONS);
+  private readonly platform = inject(CAPACITOR_PLATFORM);
   private readonly registration$ = new Subject<PushRegistration>();
   private readonly notification$ = new Subject<PushNotification>();
   private started = false;
@@ -40,31 +47,26 @@ export class DevicePushPort extends PushPort {
   }
 
   async hasPermission(): Promise<{ isEnabled: boolean }> {
-    const status = await PushNotifications.checkPermissions();
+    const status = await this.plugin.checkPermissions();
     return { isEnabled: status.receive === 'granted' };
   }
 
   private async start(): Promise<void> {
-    const registrationType = Capacitor.getPlatform() === 'ios' ? 'APNS' : 'FCM';
-    await PushNotifications.addListener('registration', (token) =>
-      this.registration$.next({ registrationId: token.value, registrationType }),
-    );
-    await PushNotifications.addListener('registrationError', (error) => console.warn('push registration failed', error.error));
-    await PushNotifications.addListener('pushNotificationReceived', (notification) =>
-      this.notification$.next(toNotification(notification)),
-    );
-    await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-      this.notification$.next(toNotification(action.notification)),
-    );
+    const push = this.plugin;
+    const registrationType = this.platform === 'ios' ? 'APNS' : 'FCM';
+    await push.addListener('registration', (token) => this.registration$.next({ registrationId: token.value, registrationType }));
+    await push.addListener('registrationError', (error) => console.warn('push registration failed', error.error));
+    await push.addListener('pushNotificationReceived', (notification) => this.notification$.next(toNotification(notification)));
+    await push.addListener('pushNotificationActionPerformed', (action) => this.notification$.next(toNotification(action.notification)));
     try {
-      const status = await PushNotifications.checkPermissions();
+      const status = await push.checkPermissions();
       if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
-        await PushNotifications.requestPermissions();
+        await push.requestPermissions();
       }
     } catch (error) {
       console.warn('push permission request failed', error);
     }
     // The token is obtained even without permission to show notifications.
-    await PushNotifications.register().catch((error: unknown) => console.warn('push register failed', error));
+    await push.register().catch((error: unknown) => console.warn('push register failed', error));
   }
 }
