@@ -1,4 +1,6 @@
 import { BrowserContext, Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Device } from './device/device';
 import { expect, Rider, riderAtSimulator, signedInOn, Simulator, test } from './device/fixtures';
 import { PLATFORMS } from './device/native';
@@ -36,6 +38,12 @@ async function signInOnScreen(page: Page, number: string): Promise<void> {
   await login.getByTestId('cell-number').locator('input').fill(number);
   await login.getByRole('button', { name: 'Continue' }).click();
   await expect(page).toHaveURL(HOME);
+}
+
+/** The channel the Android manifest names as the push service's default one. */
+function manifestChannel(): string {
+  const strings = readFileSync(join('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
+  return /<string name="notification_channel_id">([^<]+)<\/string>/.exec(strings)?.[1] ?? '(none)';
 }
 
 /** `expected` appear in `log` in this order (other entries may come between). */
@@ -151,11 +159,18 @@ for (const platform of PLATFORMS) {
       await expect.poll(() => device.log('PushNotifications')).toContain('register');
       await device.settle();
 
-      // Push: the listeners first, the permission asked, then the registration; the first token is
-      // only held until a rider signs in.
+      // Push: the listeners first, on Android the order request channel (the manifest's default
+      // channel, ringing and vibrating as the push options say), the permission asked, then the
+      // registration; the first token is only held until a rider signs in.
       const pushCalls = device.log('PushNotifications');
-      expectInOrder(pushCalls, [...PUSH_LISTENERS, 'requestPermissions', 'register']);
-      expect(pushCalls.filter((method) => method === 'register')).toHaveLength(1);
+      const channel = platform === 'android' ? ['createChannel'] : [];
+      expectInOrder(pushCalls, [...PUSH_LISTENERS, ...channel, 'requestPermissions', 'register']);
+      expect(pushCalls.filter((method) => method === 'register' || method === 'createChannel')).toEqual([...channel, 'register']);
+      if (platform === 'android') {
+        expect(device.optionsOf('PushNotifications', 'createChannel')).toEqual([
+          expect.objectContaining({ id: manifestChannel(), importance: 5, vibration: true }),
+        ]);
+      }
       // Each prompt at most once: notifications (and tracking on iOS) at the push set-up; location
       // when the home tab, which the first navigation opens before the login screen, is still there
       // to ask for its map's position.

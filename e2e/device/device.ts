@@ -49,6 +49,8 @@ export interface NativeMap {
   config: Record<string, unknown>;
   camera?: Record<string, unknown>;
   markers: Map<string, NativeMarker>;
+  /** Whether the double has checked that the page lets it be seen. */
+  checked?: boolean;
 }
 
 /** What a plugin answer gets to work with. */
@@ -468,14 +470,16 @@ export class Device {
    * the maps plugin gives it). Android draws the map beneath the whole web view, so every layer of the
    * page at that spot must be see-through; iOS draws it into the scroll view the web view makes for
    * an element that scrolls over twice its height (what the plugin's capacitor-google-map sets up).
-   * Returns what would hide it.
+   * Returns what would hide it, or undefined while the element is not on screen (a map created on a
+   * page beneath another is drawn when its page shows: the plugin reports its place again then).
    */
-  async nativeMapHidden(mapId: string): Promise<string[]> {
+  async nativeMapHidden(mapId: string): Promise<string[] | undefined> {
     if (!this.page) return [];
     return this.page.evaluate(
       ([id, platform]) => {
         const element = document.querySelector<HTMLElement>(`[data-internal-id="${id}"]`);
         if (!element) return [`no element of the page holds map ${id}`];
+        if (element.clientWidth === 0 || element.clientHeight === 0) return undefined;
         const describe = (node: Element): string =>
           `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}${Array.from(node.classList)
             .map((name) => `.${name}`)
@@ -521,6 +525,16 @@ export class Device {
    * Android beneath the whole web view (it shows only where the page lets it through), on iOS inside
    * the map's own element (the scroll view the plugin draws into).
    */
+  /** Checks, once, that a map can be seen when its element is first on screen. */
+  async checkNativeMap(mapId: string): Promise<void> {
+    const map = this.maps.get(mapId);
+    if (!map || map.checked) return;
+    const hidden = await this.nativeMapHidden(mapId);
+    if (hidden === undefined) return;
+    map.checked = true;
+    this.warnings.push(...hidden);
+  }
+
   async drawNativeMap(mapId: string): Promise<void> {
     if (!this.page) return;
     const map = this.maps.get(mapId);

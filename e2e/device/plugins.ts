@@ -315,6 +315,13 @@ function checkIcon(device: Device, iconUrl: unknown): void {
   if (iconUrl.endsWith('.svg') || !device.hasWebFile(iconUrl)) device.warnings.push(`could not load marker image '${iconUrl}'`);
 }
 
+/** The map's element is on screen again (or in another size): check it can be seen, draw it there. */
+async function shown(device: Device, id: string): Promise<undefined> {
+  await device.checkNativeMap(id);
+  await device.drawNativeMap(id);
+  return undefined;
+}
+
 const googleMaps: PluginEntry = {
   package: '@capacitor/google-maps',
   name: 'CapacitorGoogleMaps',
@@ -408,7 +415,7 @@ const googleMaps: PluginEntry = {
       const map = { id, apiKey: String(options['apiKey'] ?? ''), config, markers: new Map<string, NativeMarker>() };
       device.maps.set(id, map);
       device.mapsCreated.push(map);
-      device.warnings.push(...(await device.nativeMapHidden(id)));
+      await device.checkNativeMap(id);
       await device.drawNativeMap(id);
       afterwards(() => emit('onMapReady', { mapId: id }));
       return undefined;
@@ -448,8 +455,8 @@ const googleMaps: PluginEntry = {
     },
     // The web side reports where the map's element went; the native view follows it.
     onScroll: ({ device, options }) => device.drawNativeMap(String(options['id'])).then(() => undefined),
-    onResize: ({ device, options }) => device.drawNativeMap(String(options['id'])).then(() => undefined),
-    onDisplay: ({ device, options }) => device.drawNativeMap(String(options['id'])).then(() => undefined),
+    onResize: ({ device, options }) => shown(device, String(options['id'])),
+    onDisplay: ({ device, options }) => shown(device, String(options['id'])),
     enableTouch: () => undefined,
     disableTouch: () => undefined,
     dispatchMapEvent: () => undefined,

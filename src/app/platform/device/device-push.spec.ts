@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { PushInitOptions, PushNotification, PushRegistration } from '../push.port';
 import { CAPACITOR_PLATFORM } from './device-platform';
-import { DevicePushPort, PUSH_NOTIFICATIONS, toNotification } from './device-push';
+import { DevicePushPort, ORDER_REQUEST_CHANNEL, PUSH_NOTIFICATIONS, toNotification } from './device-push';
 
 const OPTIONS: PushInitOptions = {
   android: { senderID: '104729000012', forceShow: false, sound: true, vibrate: true },
@@ -33,6 +33,9 @@ function fakePush(receive: string, failCheck = false) {
     register: vi.fn(async () => {
       calls.push('register');
     }),
+    createChannel: vi.fn(async () => {
+      calls.push('createChannel');
+    }),
   };
   return { plugin, calls, raise: (event: string, data: unknown) => listeners.get(event)?.(data) };
 }
@@ -61,7 +64,7 @@ describe('DevicePushPort', () => {
     ['denied', false],
   ])('with the permission "%s" asks for it: %s; listens first and registers either way, once', async (receive, asks) => {
     const push = fakePush(receive);
-    const service = port('android', push);
+    const service = port('ios', push);
     service.init(OPTIONS);
     service.init(OPTIONS);
     await started(push);
@@ -69,6 +72,19 @@ describe('DevicePushPort', () => {
       (event) => `addListener(${event})`,
     );
     expect(push.calls).toEqual([...listeners, 'checkPermissions', ...(asks ? ['requestPermissions'] : []), 'register']);
+  });
+
+  it.each([
+    [true, true, 5],
+    [false, false, 2],
+  ])('on Android makes the order request channel before registering (sound %s, vibration %s)', async (sound, vibrate, importance) => {
+    const push = fakePush('granted');
+    port('android', push).init({ ...OPTIONS, android: { ...OPTIONS.android, sound, vibrate } });
+    await started(push);
+    expect(push.calls.indexOf('createChannel')).toBeLessThan(push.calls.indexOf('register'));
+    expect(push.plugin.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: ORDER_REQUEST_CHANNEL, importance, vibration: vibrate, visibility: 0 }),
+    );
   });
 
   it('registers even when the permission cannot be read', async () => {

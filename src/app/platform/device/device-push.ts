@@ -6,7 +6,7 @@ import { CAPACITOR_PLATFORM } from './device-platform';
 
 /** The push-notifications plugin, as a token so that tests can answer its calls. */
 export const PUSH_NOTIFICATIONS = new InjectionToken<
-  Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'>
+  Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register' | 'createChannel'>
 >('PUSH_NOTIFICATIONS', { factory: () => PushNotifications });
 
 /**
@@ -22,10 +22,17 @@ export function toNotification(notification: PushNotificationSchema): PushNotifi
 }
 
 /**
- * Push messaging on the phone through the push-notifications plugin. The sender and the sound and
- * vibration settings live in the native projects (google-services.json, the APNs entitlement), so
- * the initialisation options are kept for reference only. A notification tapped in the tray is
- * handed on like one received in the foreground.
+ * The Android notification channel of order requests: the one the manifest names as the push
+ * service's default channel (notification_channel_id in res/values/strings.xml).
+ */
+export const ORDER_REQUEST_CHANNEL = 'order_requests';
+
+/**
+ * Push messaging on the phone through the push-notifications plugin. The sender is the Firebase
+ * project of google-services.json (which the build checks RIDER_PUSH_SENDER_ID against) on Android,
+ * APNs on iOS; on Android the options' sound and vibration are those of the order request channel,
+ * created here (Android 8 and later show a notification only in a channel that exists). A
+ * notification tapped in the tray is handed on like one received in the foreground.
  */
 @Injectable()
 export class DevicePushPort extends PushPort {
@@ -34,7 +41,6 @@ export class DevicePushPort extends PushPort {
   private readonly registration$ = new Subject<PushRegistration>();
   private readonly notification$ = new Subject<PushNotification>();
   private started = false;
-  options?: PushInitOptions;
 
   readonly registrations: Observable<PushRegistration> = this.registration$.asObservable();
   readonly notifications: Observable<PushNotification> = this.notification$.asObservable();
@@ -42,8 +48,7 @@ export class DevicePushPort extends PushPort {
   init(options: PushInitOptions): void {
     if (this.started) return;
     this.started = true;
-    this.options = options;
-    void this.start();
+    void this.start(options);
   }
 
   async hasPermission(): Promise<{ isEnabled: boolean }> {
@@ -51,13 +56,28 @@ export class DevicePushPort extends PushPort {
     return { isEnabled: status.receive === 'granted' };
   }
 
-  private async start(): Promise<void> {
+  private async start(options: PushInitOptions): Promise<void> {
     const push = this.plugin;
     const registrationType = this.platform === 'ios' ? 'APNS' : 'FCM';
     await push.addListener('registration', (token) => this.registration$.next({ registrationId: token.value, registrationType }));
     await push.addListener('registrationError', (error) => console.warn('push registration failed', error.error));
     await push.addListener('pushNotificationReceived', (notification) => this.notification$.next(toNotification(notification)));
     await push.addListener('pushNotificationActionPerformed', (action) => this.notification$.next(toNotification(action.notification)));
+    if (this.platform === 'android') {
+      await push
+        .createChannel({
+          id: ORDER_REQUEST_CHANNEL,
+          name: 'Order requests',
+          description: 'New order requests offered to you',
+          // High importance rings and shows on screen; without sound the channel stays quiet.
+          importance: options.android.sound ? 5 : 2,
+          // The request's merchant and address stay off the lock screen.
+          visibility: 0,
+          vibration: options.android.vibrate,
+          lights: true,
+        })
+        .catch((error: unknown) => console.warn('push channel not created', error));
+    }
     try {
       const status = await push.checkPermissions();
       if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
