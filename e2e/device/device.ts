@@ -43,12 +43,21 @@ export interface NativeMarker {
   iconUrl?: string;
 }
 
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface NativeMap {
   id: string;
   apiKey: string;
   config: Record<string, unknown>;
   camera?: Record<string, unknown>;
   markers: Map<string, NativeMarker>;
+  /** Where the native view is, in page pixels: set at creation, moved by onScroll/onResize/onDisplay. */
+  bounds: Bounds;
   /** Whether the double has checked that the page lets it be seen. */
   checked?: boolean;
 }
@@ -520,11 +529,6 @@ export class Device {
     );
   }
 
-  /**
-   * Draws a stand-in for a native map where the phone draws it, so that screenshots show it: on
-   * Android beneath the whole web view (it shows only where the page lets it through), on iOS inside
-   * the map's own element (the scroll view the plugin draws into).
-   */
   /** Checks, once, that a map can be seen when its element is first on screen. */
   async checkNativeMap(mapId: string): Promise<void> {
     const map = this.maps.get(mapId);
@@ -535,15 +539,43 @@ export class Device {
     this.warnings.push(...hidden);
   }
 
+  /**
+   * Android maps whose native view is not where their element is on screen (the plugin places the
+   * view at creation and moves it when the page reports a scroll or a new size).
+   */
+  async mapsOutOfPlace(): Promise<string[]> {
+    if (this.platform !== 'android' || !this.page || this.page.isClosed()) return [];
+    const live = [...this.maps.values()].map((map) => ({ id: map.id, bounds: map.bounds }));
+    return this.page.evaluate((maps) => {
+      const problems: string[] = [];
+      for (const { id, bounds } of maps) {
+        const box = document.querySelector<HTMLElement>(`[data-internal-id="${id}"]`)?.getBoundingClientRect();
+        if (!box || box.width === 0 || box.height === 0) continue;
+        const gaps = [box.x - bounds.x, box.y - bounds.y, box.width - bounds.width, box.height - bounds.height];
+        if (gaps.some((gap) => Math.abs(gap) > 1)) {
+          const at = (b: { x: number; y: number; width: number; height: number }) => `${b.x},${b.y} ${b.width}x${b.height}`;
+          problems.push(`native map ${id} is drawn at ${at(bounds)}, its element is at ${at(box)}`);
+        }
+      }
+      return problems;
+    }, live);
+  }
+
+  /**
+   * Draws a stand-in for a native map where the phone draws it, so that screenshots show it: on
+   * Android beneath the whole web view, where the native view is (it shows only where the page lets
+   * it through); on iOS inside the map's own element (the scroll view the plugin draws into).
+   */
   async drawNativeMap(mapId: string): Promise<void> {
     if (!this.page) return;
     const map = this.maps.get(mapId);
     const caption = map
       ? `native map ${mapId}: ${[...map.markers.values()].map((marker) => marker.title ?? '?').join(', ') || 'no markers'}`
       : '';
+    const bounds = map?.bounds ?? { x: 0, y: 0, width: 0, height: 0 };
     await this.page
       .evaluate(
-        ([id, text, platform]) => {
+        ([id, text, platform, at]) => {
           const name = `native-map-${id}`;
           let stand = document.getElementById(name);
           const element = document.querySelector<HTMLElement>(`[data-internal-id="${id}"]`);
@@ -558,23 +590,22 @@ export class Device {
             if (platform === 'android') document.body.append(stand);
             else element.prepend(stand);
           }
-          const box = element.getBoundingClientRect();
           const place =
             platform === 'android'
-              ? { position: 'fixed', zIndex: '-1', left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px` }
-              : { position: 'sticky', top: '0', marginBottom: `-${element.clientHeight}px` };
+              ? { position: 'fixed', zIndex: '-1', left: `${at.x}px`, top: `${at.y}px`, width: `${at.width}px`, height: `${at.height}px` }
+              : { position: 'sticky', top: '0', marginBottom: `-${element.clientHeight}px`, height: `${element.clientHeight}px` };
           Object.assign(stand.style, place, {
-            height: `${element.clientHeight || box.height}px`,
             background: 'repeating-linear-gradient(0deg, #cfe3c8 0 38px, #f4f1e8 38px 40px), #cfe3c8',
             color: '#355e3b',
             font: '12px sans-serif',
-            padding: '6px',
+            padding: at.width > 12 || platform === 'ios' ? '6px' : '0',
+            overflow: 'hidden',
             boxSizing: 'border-box',
             pointerEvents: 'none',
           });
           stand.textContent = text;
         },
-        [mapId, caption, this.platform] as const,
+        [mapId, caption, this.platform, bounds] as const,
       )
       .catch(() => undefined);
   }

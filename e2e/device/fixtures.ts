@@ -16,6 +16,7 @@ export const test = base.extend<{ platform: Platform; device: Device }>({
   device: async ({ platform }, use) => {
     const device = new Device(platform, { webDir: PHONE_WEB_DIR, appUrl: PHONE_URL });
     await use(device);
+    device.warnings.push(...(await device.mapsOutOfPlace().catch(() => [])));
     await device.page?.close();
     expect(device.pageErrors.map(String), 'uncaught errors in the app').toEqual([]);
     expect(device.unscripted, 'plugin calls the device double has no answer for').toEqual([]);

@@ -315,10 +315,15 @@ function checkIcon(device: Device, iconUrl: unknown): void {
   if (iconUrl.endsWith('.svg') || !device.hasWebFile(iconUrl)) device.warnings.push(`could not load marker image '${iconUrl}'`);
 }
 
-/** The map's element is on screen again (or in another size): check it can be seen, draw it there. */
-async function shown(device: Device, id: string): Promise<undefined> {
-  await device.checkNativeMap(id);
-  await device.drawNativeMap(id);
+/** The page reports where the map's element is now: the native view goes there. */
+async function moved(device: Device, options: Record<string, unknown>): Promise<undefined> {
+  const map = mapOf(device, options);
+  const bounds = (options['mapBounds'] ?? {}) as Record<string, unknown>;
+  if (['x', 'y', 'width', 'height'].every((name) => isNumber(bounds[name]))) {
+    map.bounds = { x: Number(bounds['x']), y: Number(bounds['y']), width: Number(bounds['width']), height: Number(bounds['height']) };
+  }
+  await device.checkNativeMap(map.id);
+  await device.drawNativeMap(map.id);
   return undefined;
 }
 
@@ -412,7 +417,8 @@ const googleMaps: PluginEntry = {
         throw new NativeError("Invalid Arguments Provided: LatLng object is missing the required 'lat' and/or 'lng' property.", '4');
       }
       if (device.maps.has(id) && options['forceCreate'] !== true) return undefined;
-      const map = { id, apiKey: String(options['apiKey'] ?? ''), config, markers: new Map<string, NativeMarker>() };
+      const bounds = { x: Number(config['x']), y: Number(config['y']), width: Number(config['width']), height: Number(config['height']) };
+      const map = { id, apiKey: String(options['apiKey'] ?? ''), config, markers: new Map<string, NativeMarker>(), bounds };
       device.maps.set(id, map);
       device.mapsCreated.push(map);
       await device.checkNativeMap(id);
@@ -454,9 +460,9 @@ const googleMaps: PluginEntry = {
       return undefined;
     },
     // The web side reports where the map's element went; the native view follows it.
-    onScroll: ({ device, options }) => device.drawNativeMap(String(options['id'])).then(() => undefined),
-    onResize: ({ device, options }) => shown(device, String(options['id'])),
-    onDisplay: ({ device, options }) => shown(device, String(options['id'])),
+    onScroll: ({ device, options }) => moved(device, options),
+    onResize: ({ device, options }) => moved(device, options),
+    onDisplay: ({ device, options }) => moved(device, options),
     enableTouch: () => undefined,
     disableTouch: () => undefined,
     dispatchMapEvent: () => undefined,

@@ -136,6 +136,41 @@ describe('NativeMapPort', () => {
       expect(painted()).toEqual(['rgb(229, 227, 223)', 'rgb(255, 255, 255)', '#ffffff']);
     });
 
+    it('creates the map of a screen beneath another once that screen shows, where its area is then', async () => {
+      let report: (() => void) | undefined;
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: () => void) {
+            report = callback;
+          }
+          observe(): void {
+            // The test reports sizes itself.
+          }
+          disconnect(): void {
+            report = undefined;
+          }
+        },
+      );
+      let size = 0;
+      const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => new DOMRect(0, 0, size, size / 2));
+      try {
+        const { maps, factory } = port('android');
+        const created = maps.create('map_canvas1', area, CAMERA);
+        await vi.waitFor(() => expect(report).toBeDefined());
+        report?.();
+        expect(factory.create).not.toHaveBeenCalled();
+        size = 412;
+        report?.();
+        await created;
+        expect(factory.create).toHaveBeenCalledTimes(1);
+        expect(report).toBeUndefined();
+      } finally {
+        box.mockRestore();
+        vi.unstubAllGlobals();
+      }
+    });
+
     it.each([
       ['the map cannot be created', { failCreate: true }, 0],
       ['the camera cannot be set', { failCamera: true }, 1],
@@ -147,6 +182,17 @@ describe('NativeMapPort', () => {
       expect(area.querySelector('capacitor-google-map')).toBeNull();
       expect(maps.map.destroy).toHaveBeenCalledTimes(destroyed);
     });
+  });
+
+  it.each([
+    ['the answer for a map that is gone', new Error('Map not found for provided id.'), true],
+    ['any other failure', new Error('Map not found'), false],
+    ['a rejection that is no error', 'Map not found for provided id.', false],
+  ])("keeps the plugin's unawaited reports quiet only for %s", (_case, reason, quiet) => {
+    port('android');
+    const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(quiet);
   });
 
   it('leaves the page as painted on iOS, which draws the map into the page', async () => {

@@ -78,6 +78,55 @@ function mapHost(area: HTMLElement): HTMLElement {
   return host;
 }
 
+function hasSize(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0;
+}
+
+/**
+ * Resolves once `element` is where it comes to rest on screen. Android places the native view at
+ * the element's place and size when the map is created and follows it only when the page scrolls
+ * or the element changes size: a map created on a screen beneath another (no size yet) or while its
+ * screen slides in would stay out of place.
+ */
+async function atRest(element: HTMLElement): Promise<void> {
+  if (!hasSize(element) && typeof ResizeObserver !== 'undefined') {
+    await new Promise<void>((resolve) => {
+      const observer = new ResizeObserver(() => {
+        if (!hasSize(element)) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(element);
+    });
+  }
+  // The screen's own entrance (an animation of an ancestor); endless ones never end and are left out.
+  const running: Animation[] = [];
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if (typeof node.getAnimations === 'function') running.push(...node.getAnimations());
+  }
+  const ending = running.filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+  await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+}
+
+/**
+ * The maps plugin reports on its own where a map's element went (onScroll, onResize, onDisplay: on
+ * page scrolls, and each time a screen with a map shows on iOS) and does not wait for the answers.
+ * For a map that is gone (destroyed, or never created) the native side answers them with this;
+ * those are no failure of the app and are not left to surface as uncaught rejections.
+ */
+export const GONE_MAP = 'Map not found for provided id.';
+let goneMapsQuiet = false;
+
+function quietGoneMaps(): void {
+  if (goneMapsQuiet || typeof window === 'undefined') return;
+  goneMapsQuiet = true;
+  window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    const reason: unknown = event.reason;
+    if (reason instanceof Error && reason.message === GONE_MAP) event.preventDefault();
+  });
+}
+
 class NativeMapView implements MapView {
   /** What each marker was added with, so that a move can add it again at its new position. */
   private readonly markers = new Map<string, MarkerOptions>();
@@ -130,6 +179,11 @@ export class NativeMapPort extends MapPort {
   private readonly ios = inject(CAPACITOR_PLATFORM) === 'ios';
   private readonly load = inject(GOOGLE_MAPS);
 
+  constructor() {
+    super();
+    quietGoneMaps();
+  }
+
   get available(): boolean {
     return !this.ios || this.iosKey !== '';
   }
@@ -138,13 +192,17 @@ export class NativeMapPort extends MapPort {
     if (!this.available) throw new Error('this build has no maps key for iOS');
     const GoogleMap = await this.load();
     const host = mapHost(element);
-    const shown = this.ios ? () => undefined : seeThrough(host);
+    let shown = (): void => undefined;
     const release = (): void => {
       shown();
       host.remove();
     };
     let map: NativeMap;
     try {
+      if (!this.ios) {
+        await atRest(host);
+        shown = seeThrough(host);
+      }
       map = await GoogleMap.create({
         id,
         element: host,
