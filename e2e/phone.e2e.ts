@@ -381,6 +381,28 @@ for (const platform of PLATFORMS) {
       expect(device.exited).toBe(true);
     });
 
+    test('an installed app older than the backend asks for the update; Android opens its store listing', async ({
+      context,
+      device,
+      request,
+    }) => {
+      device.appVersion = '0.9.0';
+      const rider = await riderAtSimulator(request, '9800000705');
+      const page = await launchSignedIn(device, context, rider);
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toContainText('App Update Available');
+      expect(device.log('App')).toContain('getInfo');
+      await dialog.getByRole('button', { name: 'Okay' }).click();
+      await expect(dialog).toHaveCount(0);
+      if (platform === 'android') {
+        await expect.poll(() => device.opened).toEqual(['https://play.google.com/store/apps/details?id=com.zentaro.rider']);
+        expect(device.log('Browser')).toEqual(['open']);
+      } else {
+        await device.idle();
+        expect(device.opened).toEqual([]);
+      }
+    });
+
     test.describe('failures', () => {
       test('push permission denied: the app still signs in and registers its token', async ({ context, device, sim }) => {
         device.answers.notifications = 'denied';

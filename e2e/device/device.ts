@@ -518,10 +518,18 @@ export class Device {
             .map((part) => Number(part.trim()));
           return parts !== undefined && (parts.length < 4 || parts[3] > 0);
         };
+        // A dialog, toast or busy overlay shows over the map for a while, as it should.
+        const OVERLAYS = /^ION-(ALERT|TOAST|LOADING|MODAL|POPOVER|ACTION-SHEET|PICKER|BACKDROP)$/;
+        const inOverlay = (node: Element): boolean => {
+          for (let at: Element | null = node; at; at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null)) {
+            if (OVERLAYS.test(at.tagName)) return true;
+          }
+          return false;
+        };
         return layers
           .filter((node) => {
             const style = getComputedStyle(node);
-            return opaque(style.backgroundColor) || style.backgroundImage !== 'none';
+            return !inOverlay(node) && (opaque(style.backgroundColor) || style.backgroundImage !== 'none');
           })
           .map((node) => `${describe(node)} (${getComputedStyle(node).backgroundColor}) covers map ${id}`);
       },
