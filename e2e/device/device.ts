@@ -88,9 +88,9 @@ export function nativeAppVersion(platform: Platform): string {
   return found[1].trim();
 }
 
-/** What the phone knows about itself, kept across launches of the app. */
+/** The phone build the device runs. */
 export interface DeviceOptions {
-  /** Where the phone build's files are (www/ of the build under test). */
+  /** Where the build's files are (what a phone bundles under public/). */
   webDir: string;
   /** The app's address, served from `webDir`. */
   appUrl: string;
@@ -465,7 +465,7 @@ export class Device {
 
   // ---- helpers for the plugin answers ---------------------------------------------------------------
 
-  /** Shows an OS permission prompt; the rider answers as scripted. One prompt shows at a time. */
+  /** Shows an OS permission prompt; the rider answers it at once, as scripted. */
   async ask(prompt: PromptName): Promise<string> {
     this.prompts.push(prompt);
     const answer = this.answers[prompt];

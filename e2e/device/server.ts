@@ -5,9 +5,9 @@
 // build, anything else answered with index.html.
 // Playwright starts it (playwright.config.ts) before the app's dev server. The build is made once
 // and kept while its inputs (sources, build files, settings) stay the same.
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -45,18 +45,23 @@ export function phoneSettings(simPort: string, requestTimeoutMs: string): Record
   };
 }
 
-function files(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    return entry.isDirectory() ? files(path) : [path];
+/** The app's sources as git sees them (generated, ignored files such as the settings file left out). */
+function sourceFiles(): string[] {
+  const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'src'], {
+    cwd: root,
+    encoding: 'utf8',
   });
+  return listed
+    .split('\0')
+    .filter((name) => name !== '' && existsSync(join(root, name)))
+    .map((name) => join(root, name));
 }
 
 /** A digest of everything the build depends on. */
 function inputsDigest(settings: Record<string, string>): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(settings));
-  const sources = files(join(root, 'src')).filter((path) => path !== GENERATED_SETTINGS);
+  const sources = sourceFiles();
   const config = [
     'angular.json',
     'tsconfig.json',
