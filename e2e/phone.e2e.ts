@@ -309,6 +309,8 @@ for (const platform of PLATFORMS) {
       await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(offer['br_name']));
       await settled(page);
       await shot(page, `phone-${platform}-tracking`);
+      // The page has taken the answers in (its location timer runs with the rider marker it got).
+      await device.idle();
 
       // Every 30 s the device's position goes to the backend and the rider's marker follows it.
       const route = [
@@ -321,6 +323,8 @@ for (const platform of PLATFORMS) {
         await expect.poll(async () => (await sim.locations()).length).toBe(index + 1);
         await expect.poll(() => markers(device, 'map_canvas')).toContain(`My Location@${position.latitude},${position.longitude}`);
         expect(markers(device, 'map_canvas')).toHaveLength(3);
+        // The next tick moves the marker the page got back from this move.
+        await device.idle();
       }
       expect((await sim.locations()).map((report) => [report['latitude'], report['longitude']])).toEqual(
         route.map((position) => [String(position.latitude), String(position.longitude)]),
@@ -332,6 +336,7 @@ for (const platform of PLATFORMS) {
       await device.toForeground();
       await expect.poll(() => device.mapsCreated.length).toBe(built + 1);
       await expect.poll(() => markers(device, 'map_canvas').length).toBe(3);
+      await device.idle();
       await page.clock.runFor(30_000);
       await expect.poll(async () => (await sim.locations()).length).toBe(3);
 
