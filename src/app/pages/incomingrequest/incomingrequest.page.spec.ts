@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Router } from '@angular/router';
+import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
+import { TodayFiguresService } from '../../session/todayfigures.service';
 import { LoadingService } from '../../utils/loading.service';
 import { RaisedNotice, screenTest, settle, signInNow } from '../../../testing/harness';
 import { DROP, HANG, ScriptedAnswer } from '../../../testing/scripted-backend';
@@ -18,8 +21,13 @@ const ACCEPT_TEXT =
 
 const HOME = '/riderdashboard/riderhome';
 
-/** The screen opened with `banexpiry`, the request record and the rider's id as stored (left out when null). */
-function setup(options: { banexpiry?: string; record?: unknown; userId?: string | null } = {}) {
+/**
+ * The screen opened with `banexpiry`, the request record and the rider's id as stored (left out when
+ * null); `before` runs once the fakes are in place, before the screen is created.
+ */
+function setup(
+  options: { banexpiry?: string; record?: unknown; userId?: string | null; before?: (tb: ReturnType<typeof screenTest>) => void } = {},
+) {
   const tb = screenTest({
     providers: [
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ banexpiry: options.banexpiry ?? '25000' }) } } },
@@ -27,6 +35,7 @@ function setup(options: { banexpiry?: string; record?: unknown; userId?: string 
   });
   if (options.record !== undefined) tb.ports.store.put('notireqData', options.record);
   if (options.userId !== null) tb.ports.store.put('userId', options.userId ?? 'R123456789');
+  options.before?.(tb);
   // The launch read of the session, as the root component starts it.
   void TestBed.inject(SessionService).loaded();
   const fixture = TestBed.createComponent(IncomingrequestPage);
@@ -58,11 +67,83 @@ describe('IncomingrequestPage', () => {
       expect(text('.request-expiry')).toBe(`Expires in ${label}`);
     });
 
-    it.each(['30000', 'abc'])('opened with %s has no expiry line', async (banexpiry) => {
-      const { fixture } = setup({ banexpiry, record: RECORD });
+    it('shows the request the intake opened it for, not a newer record stored meanwhile', async () => {
+      const newer = { ...RECORD, order_id: 'ORD-2002', br_name: 'Dosa Corner' };
+      const { fixture, text, page, tb } = setup({
+        record: newer,
+        before: () => TestBed.inject(RequestIntakeService).notified({ title: 'request', additionalData: RECORD }),
+      });
+      tb.ports.store.put('notireqData', newer);
       await settle();
       fixture.detectChanges();
-      expect((fixture.nativeElement as HTMLElement).querySelector('.request-expiry')).toBeNull();
+      expect(text('[data-testid=request-merchant]')).toBe('Spice Hub');
+      page.acceptBooking('pass');
+      await settle();
+      expect(tb.backend.sent('assignRequestResponse').map((request) => request.body['order_id'])).toEqual(['ORD-1001']);
+    });
+
+    it.each([
+      ["with the currency of the rider's profile", { currency: '₹' }, RECORD, '₹ 40'],
+      ['before any profile was read', undefined, RECORD, '40'],
+      ['a charge given as text', { currency: 'INR' }, { ...RECORD, deliveryCharges: '45.50' }, 'INR 45.50'],
+    ])('shows the pay %s', async (_case, profile, record, pay) => {
+      const { fixture, text } = setup({ record, before: () => profile && TestBed.inject(TodayFiguresService).took(profile) });
+      await settle();
+      fixture.detectChanges();
+      expect(text('[data-testid=offer-pay]')).toBe(pay);
+    });
+
+    it.each([undefined, 'NA', { amount: 40 }])('shows no pay for a record whose charge is %j', async (deliveryCharges) => {
+      const { fixture } = setup({ record: { ...RECORD, deliveryCharges } });
+      await settle();
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('[data-testid=offer-pay]')).toBeNull();
+    });
+
+    it("shows both legs in km and sketches them, once the rider's position is read", async () => {
+      const { fixture, text } = setup({
+        record: RECORD,
+        before: (tb) => (tb.ports.geolocation.script = [{ latitude: 12.99, longitude: 77.57 }]),
+      });
+      await settle();
+      fixture.detectChanges();
+      // Haversine distances: 3.36 km to the merchant, 5.18 km on to the customer.
+      expect(text('[data-testid=distance-merchant]')).toBe('3.4 km');
+      expect(text('[data-testid=distance-customer]')).toBe('5.2 km');
+      const sketch = (fixture.nativeElement as HTMLElement).querySelector('[data-testid=route-sketch]')!;
+      expect(sketch.getAttribute('aria-label')).toBe('Sketch of the two legs: you, the merchant, the customer');
+      expect(sketch.querySelectorAll('line')).toHaveLength(2);
+      expect(sketch.querySelectorAll('circle')).toHaveLength(3);
+    });
+
+    it("without the rider's position shows the merchant-to-customer leg alone", async () => {
+      const { fixture, text } = setup({ record: RECORD, before: (tb) => (tb.ports.geolocation.script = [new Error('denied')]) });
+      await settle();
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('[data-testid=distance-merchant]')).toBeNull();
+      expect(text('[data-testid=distance-customer]')).toBe('5.2 km');
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid=route-sketch] line')).toHaveLength(1);
+    });
+
+    it.each([
+      ['no customer position', { ...RECORD, c_lat: 'NA' }],
+      ['a merchant position out of range', { ...RECORD, m_lat: '123.5' }],
+      ['positions that are no numbers', { ...RECORD, m_lng: '77,59' }],
+    ])('with %s shows no leg from the merchant and no sketch', async (_case, record) => {
+      const { fixture } = setup({ record });
+      await settle();
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('[data-testid=distance-customer]')).toBeNull();
+      expect(element.querySelector('[data-testid=route-sketch]')).toBeNull();
+    });
+
+    it('vibrates once as it opens; a phone without a motor shows the request all the same', async () => {
+      const { fixture, text, tb } = setup({ record: RECORD, before: (fakes) => (fakes.ports.haptics.failing = true) });
+      await settle(5000);
+      fixture.detectChanges();
+      expect(tb.ports.haptics.vibrations).toBe(1);
+      expect(text('[data-testid=request-merchant]')).toBe('Spice Hub');
     });
 
     it('keeps the boxes empty until a record is read, and shows "NA" or non-text fields as nothing', async () => {
@@ -75,6 +156,60 @@ describe('IncomingrequestPage', () => {
       fixture.detectChanges();
       expect(text('[data-testid=request-merchant]')).toBe('');
       expect(text('[data-testid=request-address]')).toBe('');
+    });
+  });
+
+  describe('the countdown', () => {
+    it.each([
+      ['60000', 60],
+      ['25000', 25],
+      ['30000', 30],
+      ['abc', 25],
+    ])('opened with %s counts down once a second from %i to 0, and returns home at 0', async (banexpiry, from) => {
+      const { fixture, text, navigations } = setup({ banexpiry, record: RECORD });
+      const seen: string[] = [];
+      for (let second = from; second > 0; second--) {
+        fixture.detectChanges();
+        seen.push(text('.request-expiry'));
+        await settle(999);
+        fixture.detectChanges();
+        // Still the same second until its end.
+        expect(text('.request-expiry')).toBe(`Expires in ${second} Sec`);
+        await settle(1);
+      }
+      fixture.detectChanges();
+      expect(seen).toEqual(Array.from({ length: from }, (_, index) => `Expires in ${from - index} Sec`));
+      expect(text('.request-expiry')).toBe('Expires in 0 Sec');
+      expect(navigations).toEqual([HOME]);
+    });
+
+    it.each([
+      [0, 'calm'],
+      [29_000, 'calm'],
+      [30_000, 'soon'],
+      [47_000, 'soon'],
+      [48_000, 'urgent'],
+    ])('after %i ms of 60 s the ring shows the time left, coloured %s', async (ms, urgency) => {
+      const { fixture } = setup({ banexpiry: '60000', record: RECORD });
+      await settle(ms);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('[data-testid=offer-clock]')?.getAttribute('data-urgency')).toBe(urgency);
+      const ring = element.querySelector('.ring-left')!;
+      const length = Number(ring.getAttribute('stroke-dasharray'));
+      const left = 60 - ms / 1000;
+      expect(Number(ring.getAttribute('stroke-dashoffset'))).toBeCloseTo(length * (1 - left / 60), 1);
+    });
+
+    it('keeps counting down after a press, but leads nowhere at 0', async () => {
+      const { fixture, page, text, navigations, tb } = setup({ banexpiry: '25000', record: RECORD });
+      tb.backend.answer('assignRequestResponse', { statusCode: 500, message: 'exception' });
+      await settle(5000);
+      page.acceptBooking('accept');
+      await settle(30_000);
+      fixture.detectChanges();
+      expect(text('.request-expiry')).toBe('Expires in 0 Sec');
+      expect(navigations).toEqual([]);
     });
   });
 
@@ -138,13 +273,14 @@ describe('IncomingrequestPage', () => {
       const shows = vi.spyOn(loading, 'showLoading');
       await settle();
       const buttons = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-button'));
-      expect(buttons.map((button) => button.textContent?.trim())).toEqual(['Accept Booking', 'Pass this order']);
-      buttons[0].click();
+      // Pass above, Accept below it, at the bottom within the thumb's reach.
+      expect(buttons.map((button) => button.textContent?.trim())).toEqual(['Pass this order', 'Accept Booking']);
+      buttons[1].click();
       await settle();
       expect(tb.backend.sent('assignRequestResponse').map((request) => request.text)).toEqual([ACCEPT_TEXT]);
       expect(shows.mock.calls).toEqual([['Updating Your status ,please wait']]);
       expect(loading.isLoading).toBe(false);
-      buttons[1].click();
+      buttons[0].click();
       await settle();
       expect(tb.backend.sent('assignRequestResponse').map((request) => request.body['requestStatus'])).toEqual(['accept', 'pass']);
     });
@@ -238,6 +374,15 @@ describe('IncomingrequestPage', () => {
       page.acceptBooking('pass');
       await settle();
       expect(tb.ports.store.value('notireqData')).toEqual(RECORD);
+    });
+
+    it('an accepted request takes the place of this screen: the tracking screen replaces it', async () => {
+      const { page } = setup({ record: RECORD });
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+      await settle();
+      page.acceptBooking('accept');
+      await settle();
+      expect(navigate.mock.calls).toEqual([['/trackingaccept', { replaceUrl: true }]]);
     });
 
     it('an accepted request is the stored one when the tracking screen opens, even after a newer one was stored', async () => {
@@ -363,5 +508,6 @@ describe('IncomingrequestPage with input from outside', () => {
       }),
       { numRuns: 60 },
     );
-  });
+    // Sixty screens: more than the default limit of a test on a busy machine.
+  }, 60_000);
 });

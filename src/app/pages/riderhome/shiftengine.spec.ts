@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
+import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
 import { ScreenTest, screenTest, settle, signInNow } from '../../../testing/harness';
 import { DROP, HANG, ScriptedAnswer } from '../../../testing/scripted-backend';
@@ -512,10 +513,58 @@ describe('ShiftEngine', () => {
       expect(navigations).toEqual([]);
     });
 
-    it('offers a request that stays new again at the next step', async () => {
+    it('never opens a second time a request that is still on screen when the next check finds it new', async () => {
       await onlinePanel({ ...OK, request: [NEW_REQUEST] }, { ...OK, request: [NEW_REQUEST] });
       await settle(PANEL_CYCLE_MS);
-      expect(navigations).toEqual(['/incomingrequest/25000', '/incomingrequest/25000']);
+      expect(count('checkOrderAssign')).toBe(2);
+      expect(navigations).toEqual(['/incomingrequest/25000']);
+    });
+  });
+
+  describe('during a delivery', () => {
+    const DELIVERY = { order_id: 'ord-7', br_name: 'Dosa Corner' };
+
+    it('pauses the check while a delivery is in progress and resumes it at the first step after its end', async () => {
+      tb.backend
+        .answer('getriderprofile', profileAnswer())
+        .answer('getonoff', statusAnswer(1))
+        .answer('checkOrderAssign', { ...OK, request: [] });
+      await createPanel();
+      expect(count('checkOrderAssign')).toBe(1);
+      const intake = TestBed.inject(RequestIntakeService);
+      intake.accepted(DELIVERY);
+      await settle(60 * 60_000);
+      expect(count('checkOrderAssign')).toBe(1);
+      intake.delivered();
+      await settle(PANEL_CYCLE_MS);
+      expect(count('checkOrderAssign')).toBe(2);
+    });
+
+    it('shows none of its notices while another screen is shown, and shows them again once the home tab is', async () => {
+      const none = { ...OK, request: [] };
+      tb.backend
+        .answer('getriderprofile', profileAnswer())
+        .answer('getonoff', statusAnswer(1))
+        .answer('checkOrderAssign', none, none, none, none, none);
+      const shift = await createPanel();
+      expect(notices.map((notice) => notice.english)).toEqual(['No Order Requests Available']);
+      shift.shown.set(false);
+      await settle(3 * PANEL_CYCLE_MS);
+      expect(count('checkOrderAssign')).toBe(4);
+      expect(notices).toHaveLength(1);
+      shift.shown.set(true);
+      await settle(PANEL_CYCLE_MS);
+      expect(notices).toHaveLength(2);
+    });
+
+    it('"Click To Navigate" leads to the delivery in progress, though no record was stored at the start', async () => {
+      tb.backend.answer('getonoff', statusAnswer(0));
+      await createPanel();
+      TestBed.inject(RequestIntakeService).accepted(DELIVERY);
+      const page = await render();
+      page.querySelector<HTMLButtonElement>('button.navigate')!.click();
+      expect(navigations).toEqual(['/trackingaccept']);
+      expect(notices).toEqual([]);
     });
   });
 
