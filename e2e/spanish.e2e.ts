@@ -106,6 +106,25 @@ test.describe('a rider whose language is Spanish', () => {
     await expect(page).toHaveURL(HOME_URL);
     await expect(panel.locator('.deliveries')).toHaveText('1');
 
+    // The rider's day, in Spanish: the delivery, and the request with what became of it.
+    await page.getByRole('tab', { name: 'Deliveries' }).click();
+    const deliveries = page.locator('app-deliveries');
+    await expect(deliveries.getByTestId('delivery-entry')).toHaveCount(1);
+    await expect(deliveries.getByText(text('rider_dashboard.daytotal', 'sp'))).toBeVisible();
+    await expect(deliveries.getByTestId('day-storage')).toHaveText(text('rider_dashboard.daystorage', 'sp'));
+    await expectNoCatalogueKeys(page, 'deliveries tab');
+    await expectUsable(page, 'deliveries tab in Spanish');
+    await shot(page, 'spanish-deliveries');
+    await page.getByRole('tab', { name: 'Notifications' }).click();
+    const notifications = page.locator('app-notification');
+    await expect(notifications.getByTestId('request-outcome')).toHaveText([text('rider_dashboard.dayaccepted', 'sp')]);
+    await expect(notifications.getByTestId('request-via')).toHaveText([text('rider_dashboard.daybycheck', 'sp')]);
+    await expectNoCatalogueKeys(page, 'notifications tab');
+    await expectUsable(page, 'notifications tab in Spanish');
+    await shot(page, 'spanish-notifications');
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page).toHaveURL(HOME_URL);
+
     await pressBackButton(page);
     await expect(page.getByRole('alertdialog')).toContainText(text('rider_dashboard.exitapp', 'sp'));
     await expectNoCatalogueKeys(page, 'exit dialog');
