@@ -91,7 +91,9 @@ test.describe('a rider whose language is Spanish', () => {
     await sim.settings({ offerDelayMs: 0 });
     await requestByCheck(page, sim);
     await sim.settings({ offerDelayMs: DAY_MS });
-    await expect(page.getByText(`${text('rider_dashboard.expires', 'sp')} 25 Sec`)).toBeVisible();
+    await expect(screen(page, 'app-incomingrequest').getByRole('timer')).toHaveText(
+      new RegExp(`^\\s*${text('rider_dashboard.expires', 'sp')} \\d+ Sec\\s*$`),
+    );
     await expectNoCatalogueKeys(page, 'incoming request');
     await accept(page);
     await expectNoCatalogueKeys(page, 'tracking');
