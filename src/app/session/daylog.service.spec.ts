@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
 import { UpdatedeliveriesService } from '../api/updatedeliveries.service';
 import { launchSignedIn, ScreenTest, screenTest, settle } from '../../testing/harness';
-import { amountOf, DAY_LOG_LIMITS, DayLog, DayLogService, LoggedRequest } from './daylog.service';
+import { amountOf, asOf, DAY_LOG_LIMITS, DayLog, dayLogOf, DayLogService, LoggedRequest, sameDay } from './daylog.service';
 import { RequestIntakeService } from './requestintake.service';
 import { SessionService } from './session.service';
 import { StorageService } from './storage.service';
@@ -229,6 +230,31 @@ describe('DayLogService', () => {
       await log().refresh();
       expect(log().deliveries()).toEqual([{ at: NOON - 1, merchant: '', address: 'A' }]);
       expect(log().requests()).toEqual([{ at: NOON - 2, via: 'check', merchant: 'Kept', address: 'B' }]);
+    });
+
+    it('reads any stored value as a log of today only, newest first, within its limits', () => {
+      const entry = fc.record(
+        {
+          at: fc.oneof(fc.integer({ min: NOON - 2 * 86_400_000, max: NOON + 86_400_000 }), fc.double(), fc.string()),
+          via: fc.constantFrom('push', 'check', 'fax', 7),
+          merchant: fc.oneof(fc.string(), fc.integer()),
+          charge: fc.oneof(fc.double(), fc.string(), fc.constant(null)),
+          outcome: fc.constantFrom('accepted', 'passed', 'expired', 'missed', 'unanswered', 'lost', undefined),
+        },
+        { requiredKeys: [] },
+      );
+      const stored = fc.oneof(fc.jsonValue(), fc.record({ deliveries: fc.array(entry), requests: fc.array(entry) }));
+      fc.assert(
+        fc.property(stored, (value) => {
+          const log = asOf(dayLogOf(value), NOON);
+          for (const list of [log.deliveries, log.requests]) {
+            expect(list.every((each) => sameDay(each.at, NOON))).toBe(true);
+            expect(list.every((each, index) => index === 0 || list[index - 1].at >= each.at)).toBe(true);
+          }
+          expect(log.deliveries.length).toBeLessThanOrEqual(DAY_LOG_LIMITS.deliveries);
+          expect(log.requests.length).toBeLessThanOrEqual(DAY_LOG_LIMITS.requests);
+        }),
+      );
     });
 
     it('reads a store that fails as an empty day', async () => {
