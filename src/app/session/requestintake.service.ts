@@ -224,12 +224,7 @@ export class RequestIntakeService {
 
   private isKnown(order: string, now: number): boolean {
     for (const [each, until] of this.settled) if (until <= now) this.settled.delete(each);
-    return (
-      this.settled.has(order) ||
-      order === orderOf(this.tracked()) ||
-      order === this.shown?.order ||
-      order === this.held?.offer.order
-    );
+    return this.settled.has(order) || order === orderOf(this.tracked()) || order === this.shown?.order || order === this.held?.offer.order;
   }
 
   /** Keeps `offer` until the rider is free, unless the request already held lives longer. */
