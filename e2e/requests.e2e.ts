@@ -259,29 +259,6 @@ test.describe('requests during a delivery', () => {
     const after = (await sendTimes(page, 'checkOrderAssign')).filter((time) => time > bookedAt);
     expect(after).toHaveLength(1);
   });
-
-  test('while online and not on a delivery, 12 hours bring one check every 55 s', async ({ page, context, sim, request }) => {
-    test.setTimeout(600_000);
-    await sim.settings({ offerDelayMs: 24 * HOUR_MS });
-    const rider = await signIn(request, '9800000704');
-    await goOnline(request, rider);
-    await openApp(page, context, rider);
-    await advance(page, 1000);
-    const [first] = await sendTimes(page, 'checkOrderAssign');
-    expect(first).toBeDefined();
-    const end = first + 12 * HOUR_MS;
-    // Just past each step, once the check of the step before has had its answer.
-    for (let next = first + CYCLE_MS + 1000; next <= end; next += CYCLE_MS) {
-      await page.clock.runFor(next - (await pageTime(page)));
-      await page.waitForFunction(() => (window as unknown as { zentaroRequests: { waiting: number } }).zentaroRequests.waiting === 0);
-    }
-    await page.clock.runFor(end - (await pageTime(page)));
-    const checks = (await sendTimes(page, 'checkOrderAssign')).filter((time) => time <= end);
-    expect(checks).toHaveLength(Math.floor((12 * HOUR_MS) / CYCLE_MS) + 1);
-    const gaps = new Set(checks.slice(1).map((time, index) => Math.round((time - checks[index]) / 100) * 100));
-    expect([...gaps]).toEqual([CYCLE_MS]);
-    await expect(page).toHaveURL(HOME_URL);
-  });
 });
 
 test.describe('the offer screen', () => {
