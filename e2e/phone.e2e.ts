@@ -246,6 +246,8 @@ for (const platform of PLATFORMS) {
       await expect(page).toHaveURL(INCOMING);
       await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(first['br_name']));
       await expectTone(page, device, 1);
+      // The offer draws the rider's eye with one short vibration as it arrives.
+      await expect.poll(() => device.vibrations).toEqual([{ method: 'vibrate', duration: 400 }]);
       // The record is stored whole, as the push service handed it on.
       expect(device.stored()['notireqData']).toMatchObject({ order_id: first['order_id'], br_name: first['br_name'] });
       await settled(page);
@@ -262,6 +264,7 @@ for (const platform of PLATFORMS) {
       await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(second['br_name']));
       expect(device.stored()['notireqData']).toMatchObject({ order_id: second['order_id'] });
       await expectTone(page, device, 2);
+      await expect.poll(() => device.vibrations).toHaveLength(2);
       await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Accept Booking' }).click();
       await expect(page).toHaveURL(TRACKING);
       expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([

@@ -306,9 +306,14 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   expectPeriodic(reportTimes.slice(0, 3), REPORT_MS, REPORT_SLACK_MS, 'reports of the first delivery');
   expectPeriodic(reportTimes.slice(3), REPORT_MS, REPORT_SLACK_MS, 'reports of the second delivery');
 
-  // One order request check at each 55 s step while online, none while offline.
+  // One order request check at each 55 s step while online and not on a delivery, none while offline.
   const checks = await sendTimes(page, 'checkOrderAssign');
-  expectPeriodic(checks, CYCLE_MS, CHECK_SLACK_MS, 'order request checks');
+  const checkSteps = checks.map((time) => (time - checks[0]) / CYCLE_MS);
+  for (const at of checkSteps)
+    expect(Math.abs(at - Math.round(at)) * CYCLE_MS, `order request checks at steps ${checkSteps.join(', ')}`).toBeLessThanOrEqual(
+      CHECK_SLACK_MS,
+    );
+  expect(new Set(checkSteps.map(Math.round)).size, 'one check per step').toBe(checkSteps.length);
   expect(checks[0] - onlineAt).toBeLessThanOrEqual(CYCLE_MS);
   expect(offlineAt - (checks.at(-1) ?? 0)).toBeLessThanOrEqual(CYCLE_MS);
   expect(checks.every((time) => time > onlineAt && time < offlineAt)).toBe(true);

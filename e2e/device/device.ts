@@ -141,6 +141,8 @@ export class Device {
   readonly played: string[] = [];
   /** Links handed to the browser or the app launcher. */
   readonly opened: string[] = [];
+  /** Vibrations the app asked the haptics plugin for: the call and its duration in ms, if given. */
+  readonly vibrations: { method: string; duration?: number }[] = [];
   /** Every native map created, in order (a map created again under the same id is a new entry). */
   readonly mapsCreated: NativeMap[] = [];
   /** Things a real phone would log as warnings (a marker image it cannot load, …). */

@@ -162,6 +162,30 @@ const browser: PluginEntry = {
   },
 };
 
+const haptics: PluginEntry = {
+  package: '@capacitor/haptics',
+  name: 'Haptics',
+  methods: both(promise('impact', 'notification', 'selectionStart', 'selectionChanged', 'selectionEnd', 'vibrate')),
+  answers: {
+    vibrate: ({ device, options }) => {
+      const duration = options['duration'];
+      device.vibrations.push({ method: 'vibrate', ...(typeof duration === 'number' ? { duration } : {}) });
+      return undefined;
+    },
+    impact: ({ device }) => {
+      device.vibrations.push({ method: 'impact' });
+      return undefined;
+    },
+    notification: ({ device }) => {
+      device.vibrations.push({ method: 'notification' });
+      return undefined;
+    },
+    selectionStart: () => undefined,
+    selectionChanged: () => undefined,
+    selectionEnd: () => undefined,
+  },
+};
+
 const tracking: PluginEntry = {
   package: 'capacitor-plugin-app-tracking-transparency',
   name: 'AppTrackingTransparency',
@@ -476,6 +500,7 @@ export const PLUGINS: readonly PluginEntry[] = [
   app,
   appLauncher,
   browser,
+  haptics,
   tracking,
   preferences,
   secureStorage,

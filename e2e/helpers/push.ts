@@ -20,6 +20,8 @@ const STORED_TOKEN_KEY = 'zentaro.deviceToken';
 
 interface PushWatch {
   opened: number;
+  /** Messages that came down the stream. */
+  received: number;
   tokenRead: boolean;
 }
 
@@ -29,7 +31,7 @@ interface PushWatch {
  */
 export async function watchPush(page: Page): Promise<void> {
   await page.addInitScript((tokenKey: string) => {
-    const watch: PushWatch = { opened: 0, tokenRead: false };
+    const watch: PushWatch = { opened: 0, received: 0, tokenRead: false };
     Object.assign(window, { zentaroPush: watch });
     const getItem = Storage.prototype.getItem;
     Storage.prototype.getItem = function (this: Storage, key: string) {
@@ -42,6 +44,7 @@ export async function watchPush(page: Page): Promise<void> {
         super(url, init);
         // Runs after the app's onopen, which is set before the stream can open.
         queueMicrotask(() => this.addEventListener('open', () => (watch.opened += 1)));
+        this.addEventListener('message', () => (watch.received += 1));
       }
     };
   }, STORED_TOKEN_KEY);
@@ -68,6 +71,20 @@ export async function pushAfterTokenRead(page: Page): Promise<void> {
       await route.continue().catch(() => undefined);
     },
   );
+}
+
+/** How many messages have come down the page's push stream so far (needs `watchPush`). */
+export async function pushCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { zentaroPush: PushWatch }).zentaroPush.received);
+}
+
+/** Dispatches an order request to `rider` by push and waits until it has come down the page's stream. */
+export async function pushArrives(page: Page, sim: Simulator, rider: SignedIn): Promise<Record<string, unknown>> {
+  const before = await pushCount(page);
+  const dispatched = await sim.dispatch(rider.username);
+  expect(dispatched.sent).toBeGreaterThan(0);
+  await expect.poll(() => pushCount(page), { message: 'the push reaches the page' }).toBeGreaterThan(before);
+  return dispatched.request;
 }
 
 /** Waits until the page's push stream is open and the app has taken its registration record. */

@@ -557,6 +557,19 @@ describe('ShiftEngine', () => {
       expect(notices).toHaveLength(2);
     });
 
+    it('checks once per 55 s step through 12 hours online, paused only while a delivery is in progress', async () => {
+      tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(1));
+      await createPanel();
+      const twelveHours = 12 * 60 * 60_000;
+      await settle(twelveHours);
+      const steps = Math.floor((FIRST_LOAD_DELAY_MS + 5 + twelveHours) / PANEL_CYCLE_MS);
+      expect(count('checkOrderAssign')).toBe(1 + steps);
+      const intake = TestBed.inject(RequestIntakeService);
+      intake.accepted(DELIVERY);
+      await settle(twelveHours);
+      expect(count('checkOrderAssign')).toBe(1 + steps);
+    });
+
     it('"Click To Navigate" leads to the delivery in progress, though no record was stored at the start', async () => {
       tb.backend.answer('getonoff', statusAnswer(0));
       await createPanel();

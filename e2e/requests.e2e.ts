@@ -1,0 +1,341 @@
+import { BrowserContext, Page } from '@playwright/test';
+import { expect, Simulator, test } from './fixtures';
+import {
+  accept,
+  advance,
+  confirm,
+  goOnline,
+  HOME_URL,
+  look,
+  pageTime,
+  pass,
+  presetRider,
+  pressBackButton,
+  pushAfterTokenRead,
+  pushArrives,
+  pushReady,
+  requestByPush,
+  screen,
+  sendTimes,
+  settled,
+  SignedIn,
+  signIn,
+  step,
+  stored,
+  TRACKING_URL,
+  watchRequests,
+} from './support';
+
+// Order requests one at a time: a request that comes during a delivery never takes the rider off
+// the tracking screen and is offered, with the time it has left, once the delivery is booked; the
+// home tab's check rests during a delivery; the offer screen counts its lifetime down, shows the pay
+// and the two legs, and is never opened twice for the same request.
+
+const START = { latitude: 12.9716, longitude: 77.5946 };
+const CYCLE_MS = 55_000;
+const HOUR_MS = 60 * 60_000;
+const PUSH_LIFETIME_MS = 60_000;
+const HELD_URL = /\/incomingrequest\/(\d+)$/;
+
+/**
+ * Notes, in the page, every notice (ion-toast) that comes up, with the address shown at that moment,
+ * and every vibration the page asks for. Before the app is opened.
+ */
+async function watchNoticesAndVibrations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { toasts: [] as { text: string; url: string }[], vibrations: [] as unknown[] };
+    Object.assign(window, { zentaroSeen: seen });
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => {
+        seen.vibrations.push(pattern);
+        return true;
+      },
+    });
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes))
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            seen.toasts.push({ text: String((node as HTMLElement & { message?: unknown }).message ?? ''), url: location.pathname });
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function seen(page: Page): Promise<{ toasts: { text: string; url: string }[]; vibrations: unknown[] }> {
+  return page.evaluate(
+    () => (window as unknown as { zentaroSeen: { toasts: { text: string; url: string }[]; vibrations: unknown[] } }).zentaroSeen,
+  );
+}
+
+async function openApp(page: Page, context: BrowserContext, rider: SignedIn): Promise<void> {
+  await context.setGeolocation(START);
+  await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
+  await pushAfterTokenRead(page);
+  await watchRequests(page);
+  await watchNoticesAndVibrations(page);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page).toHaveURL(HOME_URL);
+}
+
+/** Takes the tracking screen's three steps and confirms the delivery. */
+async function completeDelivery(page: Page): Promise<void> {
+  await step(page, 'Reached Restaurant');
+  await step(page, 'Order Picked Up');
+  await step(page, 'Complete Delivery');
+  await confirm(page, 'Yes');
+}
+
+/** The distance along the earth's surface in km (haversine), as the offer screen computes it. */
+function km(from: { lat: number; lng: number }, to: { lat: number; lng: number }): string {
+  const radians = (degrees: number): number => (degrees * Math.PI) / 180;
+  const a =
+    Math.sin(radians(to.lat - from.lat) / 2) ** 2 +
+    Math.cos(radians(from.lat)) * Math.cos(radians(to.lat)) * Math.sin(radians(to.lng - from.lng) / 2) ** 2;
+  const distance = 2 * 6371.0088 * Math.asin(Math.sqrt(a));
+  return `${distance < 10 ? distance.toFixed(1) : Math.round(distance)} km`;
+}
+
+/** The exact bodies the delivery of `order` sends once tracked, booked and counted. */
+async function expectDeliveryBodies(sim: Simulator, rider: SignedIn, order: Record<string, unknown>): Promise<void> {
+  const { order_id, order_date } = order;
+  expect(await sim.sent('trackstatusupdate')).toEqual(
+    ['Reached Restaurant', 'Order Picked Up', 'Complete Delivery'].map((tracking_status) => ({
+      op: 'trackstatusupdate',
+      order_id,
+      order_date,
+      tracking_status,
+      driverId: rider.userId,
+    })),
+  );
+  const [update, ...more] = await sim.sent('orderStatusUpdate');
+  expect(more).toEqual([]);
+  expect(Object.keys(update)).toEqual([
+    'op',
+    'order_id',
+    'order_date',
+    'delivery_status',
+    'cust_mobile_no',
+    'sche_arr_time',
+    'lang',
+    'merchantMsg',
+    'merchantId',
+    'tracking',
+  ]);
+  expect(update).toMatchObject({
+    op: 'orderStatusUpdate',
+    order_id,
+    order_date,
+    delivery_status: 'delivered',
+    sche_arr_time: 'NA',
+    lang: 'en',
+    merchantMsg: 'NA',
+    merchantId: rider.userId,
+  });
+  expect(Object.keys(update['tracking'] as object)).toEqual(['driverId', 'driver_name', 'category', 'phone_number']);
+  expect(await sim.sent('updateDeliveries')).toEqual([
+    { op: 'updateDeliveries', driverId: rider.userId, deliveryCharges: order['deliveryCharges'] },
+  ]);
+  expect(await sim.violations()).toEqual([]);
+}
+
+test.describe('requests during a delivery', () => {
+  test('a push during a delivery is held: the tracking screen and the stored record stay, and after booking it is offered with its remaining time', async ({
+    page,
+    context,
+    sim,
+    request,
+  }) => {
+    await sim.settings({ offerDelayMs: 24 * HOUR_MS });
+    const rider = await signIn(request, '9800000701');
+    await goOnline(request, rider);
+    await openApp(page, context, rider);
+    const delivery = await requestByPush(page, sim, rider);
+    await accept(page);
+    const record = await stored(page, 'notireqData');
+    expect(record).toMatchObject({ order_id: delivery['order_id'] });
+
+    const held = await pushArrives(page, sim, rider);
+    const heldAt = await pageTime(page);
+    expect(held['order_id']).not.toBe(delivery['order_id']);
+    await settled(page);
+    await expect(page).toHaveURL(TRACKING_URL);
+    await expect(page.locator('app-incomingrequest')).toHaveCount(0);
+    expect(await stored(page, 'notireqData')).toEqual(record);
+
+    // The location reports go on; the back button and the browser's back keep the delivery on screen.
+    await advance(page, 30_000);
+    await expect.poll(async () => (await sim.locations()).length).toBe(1);
+    // The back button asks, as on every screen, whether to close the app; "No" leaves the delivery in view.
+    await pressBackButton(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await settled(page);
+    await expect(page).toHaveURL(TRACKING_URL);
+    await expect(screen(page, 'app-trackingaccept').getByTestId('tracking-merchant')).toHaveText(String(delivery['br_name']));
+    expect(await stored(page, 'notireqData')).toEqual(record);
+
+    await completeDelivery(page);
+    await expect(page).toHaveURL(HELD_URL);
+    const bookedAt = await pageTime(page);
+    const lifetime = Number(HELD_URL.exec(page.url())![1]);
+    const left = PUSH_LIFETIME_MS - (bookedAt - heldAt);
+    expect(lifetime).toBeLessThanOrEqual(left + 1000);
+    expect(lifetime).toBeGreaterThan(left - 2000);
+    const offer = screen(page, 'app-incomingrequest');
+    await expect(offer.getByTestId('request-merchant')).toHaveText(String(held['br_name']));
+    await expect(offer.locator('.request-expiry')).toHaveText(`Expires in ${Math.ceil(lifetime / 1000)} Sec`);
+    await expectDeliveryBodies(sim, rider, delivery);
+    // Booking cleared the stored record; the held request is the stored one now.
+    expect(await stored(page, 'notireqData')).toMatchObject({ order_id: held['order_id'] });
+
+    await pass(page);
+    expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([
+      [delivery['order_id'], 'accept'],
+      [held['order_id'], 'pass'],
+    ]);
+    expect((await seen(page)).toasts.filter((toast) => toast.url !== '/riderdashboard/riderhome')).toEqual([]);
+  });
+
+  test('a request whose lifetime runs out during the delivery is dropped without an answer', async ({ page, context, sim, request }) => {
+    await sim.settings({ offerDelayMs: 24 * HOUR_MS });
+    const rider = await signIn(request, '9800000702');
+    await openApp(page, context, rider);
+    const delivery = await requestByPush(page, sim, rider);
+    await accept(page);
+    await pushArrives(page, sim, rider);
+    await advance(page, PUSH_LIFETIME_MS + 1000);
+    await expect(page).toHaveURL(TRACKING_URL);
+    await completeDelivery(page);
+    await expect(page).toHaveURL(HOME_URL);
+    await settled(page);
+    await expect(page.locator('app-incomingrequest')).toHaveCount(0);
+    expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([
+      [delivery['order_id'], 'accept'],
+    ]);
+  });
+
+  test("the home tab's check rests during a delivery: a request it would find leaves the tracking screen alone; it checks again after booking", async ({
+    page,
+    context,
+    sim,
+    request,
+  }) => {
+    await sim.settings({ offerDelayMs: 0 });
+    const rider = await signIn(request, '9800000703');
+    await goOnline(request, rider);
+    await openApp(page, context, rider);
+    await advance(page, 1000);
+    await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
+    const delivery = (await stored(page, 'notireqData')) as Record<string, unknown>;
+    await accept(page);
+    const acceptedAt = await pageTime(page);
+    const record = await stored(page, 'notireqData');
+
+    // Were the check to run, it would find another order waiting.
+    const other = { ...delivery, order_id: `${String(delivery['order_id'])}-other`, br_name: 'Another Kitchen', requestStatus: 'new' };
+    await sim.fault({
+      op: 'checkOrderAssign',
+      action: 'status',
+      body: { statusCode: 200, message: 'success', request: [other] },
+      times: 100,
+    });
+    await advance(page, 2 * CYCLE_MS + 5_000);
+    expect((await sendTimes(page, 'checkOrderAssign')).filter((time) => time > acceptedAt)).toEqual([]);
+    await expect(page).toHaveURL(TRACKING_URL);
+    expect(await stored(page, 'notireqData')).toEqual(record);
+    expect((await seen(page)).toasts.filter((toast) => toast.url !== '/riderdashboard/riderhome')).toEqual([]);
+
+    await sim.clearFaults();
+    await completeDelivery(page);
+    await expect(page).toHaveURL(HOME_URL);
+    const bookedAt = await pageTime(page);
+    await expectDeliveryBodies(sim, rider, delivery);
+    expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([
+      [delivery['order_id'], 'accept'],
+    ]);
+    await advance(page, CYCLE_MS + 1000);
+    const after = (await sendTimes(page, 'checkOrderAssign')).filter((time) => time > bookedAt);
+    expect(after).toHaveLength(1);
+  });
+});
+
+test.describe('the offer screen', () => {
+  test('counts down from 60 to 0 once a second and closes at 0; shows the pay and the two legs; vibrates on arrival', async ({
+    page,
+    context,
+    sim,
+    request,
+  }) => {
+    await sim.settings({ offerDelayMs: 24 * HOUR_MS });
+    const rider = await signIn(request, '9800000705');
+    await openApp(page, context, rider);
+    await pushReady(page, sim, rider);
+    const { request: pushed } = await sim.dispatch(rider.username);
+    await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
+    // From here on the page's time moves only as the test runs it.
+    await page.clock.pauseAt((await pageTime(page)) + 50);
+    const offer = screen(page, 'app-incomingrequest');
+    const expiry = offer.locator('.request-expiry');
+    await expect(expiry).toHaveText('Expires in 60 Sec');
+    await expect(offer.getByTestId('offer-pay')).toHaveText(`₹ ${String(pushed['deliveryCharges'])}`);
+    const merchant = { lat: Number(pushed['m_lat']), lng: Number(pushed['m_lng']) };
+    const customer = { lat: Number(pushed['c_lat']), lng: Number(pushed['c_lng']) };
+    await expect(offer.getByTestId('distance-merchant')).toHaveText(km({ lat: START.latitude, lng: START.longitude }, merchant));
+    await expect(offer.getByTestId('distance-customer')).toHaveText(km(merchant, customer));
+    await expect(offer.locator('[data-testid=route-sketch] line')).toHaveCount(2);
+    expect((await seen(page)).vibrations).toEqual([400]);
+
+    // The thumb zone: both buttons at the bottom of the screen, Accept the larger, both at least 48 px high.
+    const viewport = page.viewportSize()!;
+    const passBox = (await offer.getByRole('button', { name: 'Pass this order' }).boundingBox())!;
+    const acceptBox = (await offer.getByRole('button', { name: 'Accept Booking' }).boundingBox())!;
+    expect(passBox.y).toBeGreaterThan(viewport.height / 2);
+    expect(acceptBox.y).toBeGreaterThan(passBox.y);
+    expect(passBox.height).toBeGreaterThanOrEqual(48);
+    expect(acceptBox.height).toBeGreaterThan(passBox.height);
+
+    const urgency = offer.getByTestId('offer-clock');
+    await expect(urgency).toHaveAttribute('data-urgency', 'calm');
+    for (let second = 59; second >= 1; second--) {
+      await page.clock.runFor(1000);
+      await expect(expiry).toHaveText(`Expires in ${second} Sec`);
+      if (second === 30) await expect(urgency).toHaveAttribute('data-urgency', 'soon');
+      if (second === 10) await expect(urgency).toHaveAttribute('data-urgency', 'urgent');
+    }
+    await page.clock.runFor(1000);
+    await expect(page).toHaveURL(HOME_URL);
+    expect(await sim.sent('assignRequestResponse')).toEqual([]);
+  });
+
+  test("a request on screen is not opened a second time when the home tab's check finds it", async ({ page, context, sim, request }) => {
+    await sim.settings({ offerDelayMs: 24 * HOUR_MS });
+    const rider = await signIn(request, '9800000706');
+    await goOnline(request, rider);
+    await openApp(page, context, rider);
+    const pushed = await requestByPush(page, sim, rider);
+    const openedAt = await pageTime(page);
+    const checksBefore = (await sendTimes(page, 'checkOrderAssign')).length;
+    // The backend lists the pushed request as new until it is answered: the next check finds it.
+    for (let waited = 0; waited < CYCLE_MS && (await sendTimes(page, 'checkOrderAssign')).length === checksBefore; waited += 1000) {
+      await advance(page, 1000);
+    }
+    const checks = await sim.requests();
+    expect(checks.filter((each) => each.op === 'checkOrderAssign').length).toBeGreaterThan(checksBefore);
+    await advance(page, 1000);
+    await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
+    await expect(page.locator('app-incomingrequest')).toHaveCount(1);
+    // Still the first screen, counting down the pushed request's own 60 s (not a fresh 25 s).
+    const offer = screen(page, 'app-incomingrequest');
+    await expect(offer.getByTestId('request-merchant')).toHaveText(String(pushed['br_name']));
+    const elapsed = (await pageTime(page)) - openedAt;
+    const shown = Number(/Expires in (\d+) Sec/.exec((await offer.locator('.request-expiry').textContent()) ?? '')?.[1]);
+    expect(Math.abs(shown - (PUSH_LIFETIME_MS - elapsed) / 1000)).toBeLessThanOrEqual(2);
+    await look(page, 'requests-offer');
+    await pass(page);
+    expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([
+      [pushed['order_id'], 'pass'],
+    ]);
+  });
+});
