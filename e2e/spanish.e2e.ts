@@ -91,7 +91,8 @@ test.describe('a rider whose language is Spanish', () => {
     await sim.settings({ offerDelayMs: 0 });
     await requestByCheck(page, sim);
     await sim.settings({ offerDelayMs: DAY_MS });
-    await expect(page.getByText(`${text('rider_dashboard.expires', 'sp')} 25 Sec`)).toBeVisible();
+    // The lifetime counts down from 25 once a second: whichever second it shows now.
+    await expect(page.getByText(new RegExp(`^\\s*${text('rider_dashboard.expires', 'sp')} (25|2[0-4]|1\\d) Sec\\s*$`))).toBeVisible();
     await expectNoCatalogueKeys(page, 'incoming request');
     await accept(page);
     await expectNoCatalogueKeys(page, 'tracking');

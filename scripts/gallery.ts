@@ -18,6 +18,7 @@ export const GALLERY: Record<string, string> = {
   'notifications.png': 'shift-notification.png',
   'more.png': 'shift-more.png',
   'incoming-request.png': 'shift-incoming-request.png',
+  'incoming-request-360.png': 'shift-incoming-request-360.png',
   'tracking.png': 'shift-tracking.png',
   'delivery-confirmation.png': 'shift-delivery-confirmation.png',
   'exit-dialog.png': 'shift-exit-dialog.png',
