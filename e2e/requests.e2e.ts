@@ -185,7 +185,10 @@ test.describe('requests during a delivery', () => {
     expect(lifetime).toBeGreaterThan(left - 2000);
     const offer = screen(page, 'app-incomingrequest');
     await expect(offer.getByTestId('request-merchant')).toHaveText(String(held['br_name']));
-    await expect(offer.locator('.request-expiry')).toHaveText(`Expires in ${Math.ceil(lifetime / 1000)} Sec`);
+    // It counts down from what was left (the page's time runs on meanwhile).
+    const shown = Number(/Expires in (\d+) Sec/.exec((await offer.locator('.request-expiry').textContent()) ?? '')?.[1]);
+    expect(shown).toBeLessThanOrEqual(Math.ceil(lifetime / 1000));
+    expect(shown).toBeGreaterThanOrEqual(Math.ceil(lifetime / 1000) - 3);
     await expectDeliveryBodies(sim, rider, delivery);
     // Booking cleared the stored record; the held request is the stored one now.
     expect(await stored(page, 'notireqData')).toMatchObject({ order_id: held['order_id'] });
