@@ -319,6 +319,7 @@ test.describe('the offer screen', () => {
     await openApp(page, context, rider);
     const pushed = await requestByPush(page, sim, rider);
     const openedAt = await pageTime(page);
+    await look(page, 'requests-offer');
     const checksBefore = (await sendTimes(page, 'checkOrderAssign')).length;
     // The backend lists the pushed request as new until it is answered: the next check finds it.
     for (let waited = 0; waited < CYCLE_MS && (await sendTimes(page, 'checkOrderAssign')).length === checksBefore; waited += 1000) {
@@ -335,7 +336,6 @@ test.describe('the offer screen', () => {
     const elapsed = (await pageTime(page)) - openedAt;
     const shown = Number(/Expires in (\d+) Sec/.exec((await offer.locator('.request-expiry').textContent()) ?? '')?.[1]);
     expect(Math.abs(shown - (PUSH_LIFETIME_MS - elapsed) / 1000)).toBeLessThanOrEqual(2);
-    await look(page, 'requests-offer');
     await pass(page);
     expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([
       [pushed['order_id'], 'pass'],
