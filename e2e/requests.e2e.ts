@@ -185,7 +185,10 @@ test.describe('requests during a delivery', () => {
     expect(lifetime).toBeGreaterThan(left - 2000);
     const offer = screen(page, 'app-incomingrequest');
     await expect(offer.getByTestId('request-merchant')).toHaveText(String(held['br_name']));
-    await expect(offer.locator('.request-expiry')).toHaveText(`Expires in ${Math.ceil(lifetime / 1000)} Sec`);
+    // It counts down from what was left (the page's time runs on meanwhile).
+    const shown = Number(/Expires in (\d+) Sec/.exec((await offer.locator('.request-expiry').textContent()) ?? '')?.[1]);
+    expect(shown).toBeLessThanOrEqual(Math.ceil(lifetime / 1000));
+    expect(shown).toBeGreaterThanOrEqual(Math.ceil(lifetime / 1000) - 3);
     await expectDeliveryBodies(sim, rider, delivery);
     // Booking cleared the stored record; the held request is the stored one now.
     expect(await stored(page, 'notireqData')).toMatchObject({ order_id: held['order_id'] });
@@ -316,6 +319,7 @@ test.describe('the offer screen', () => {
     await openApp(page, context, rider);
     const pushed = await requestByPush(page, sim, rider);
     const openedAt = await pageTime(page);
+    await look(page, 'requests-offer');
     const checksBefore = (await sendTimes(page, 'checkOrderAssign')).length;
     // The backend lists the pushed request as new until it is answered: the next check finds it.
     for (let waited = 0; waited < CYCLE_MS && (await sendTimes(page, 'checkOrderAssign')).length === checksBefore; waited += 1000) {
@@ -332,7 +336,6 @@ test.describe('the offer screen', () => {
     const elapsed = (await pageTime(page)) - openedAt;
     const shown = Number(/Expires in (\d+) Sec/.exec((await offer.locator('.request-expiry').textContent()) ?? '')?.[1]);
     expect(Math.abs(shown - (PUSH_LIFETIME_MS - elapsed) / 1000)).toBeLessThanOrEqual(2);
-    await look(page, 'requests-offer');
     await pass(page);
     expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([
       [pushed['order_id'], 'pass'],

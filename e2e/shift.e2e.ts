@@ -207,7 +207,9 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   await expect(screen(page, 'app-incomingrequest').getByText('Expires in 60 Sec')).toBeVisible();
   await look(page, 'shift-incoming-request');
   await accept(page);
+  const firstTracked = await pageTime(page);
   const firstReports = await deliver(page, context, sim, ROUTES[0], true);
+  const firstBooked = await pageTime(page);
   expectReportsAlong(firstReports, ROUTES[0], rider.userId);
   const firstCharge = Number(first['deliveryCharges']);
   await expectFigures(page, sim, rider, firstCharge, 1);
@@ -223,7 +225,9 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   const third = await requestByCheck(page, sim);
   expect(third['order_id']).not.toBe(second['order_id']);
   await accept(page);
+  const thirdTracked = await pageTime(page);
   const thirdReports = await deliver(page, context, sim, ROUTES[1], false);
+  const thirdBooked = await pageTime(page);
   expectReportsAlong(thirdReports, ROUTES[1], rider.userId);
   const charges = firstCharge + Number(third['deliveryCharges']);
   await expectFigures(page, sim, rider, charges, 2);
@@ -314,7 +318,10 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
       CHECK_SLACK_MS,
     );
   expect(new Set(checkSteps.map(Math.round)).size, 'one check per step').toBe(checkSteps.length);
-  expect(checks[0] - onlineAt).toBeLessThanOrEqual(CYCLE_MS);
+  // The first request came by push and was accepted before the first step: the check rested until its booking.
+  expect(checks[0] - firstBooked).toBeLessThanOrEqual(CYCLE_MS);
+  const during = (from: number, to: number): number[] => checks.filter((time) => time > from && time < to);
+  expect([...during(firstTracked, firstBooked), ...during(thirdTracked, thirdBooked)], 'checks during a delivery').toEqual([]);
   expect(offlineAt - (checks.at(-1) ?? 0)).toBeLessThanOrEqual(CYCLE_MS);
   expect(checks.every((time) => time > onlineAt && time < offlineAt)).toBe(true);
   expect((await sim.sent('checkOrderAssign')).length).toBe(checks.length);

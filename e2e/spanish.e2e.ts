@@ -91,9 +91,8 @@ test.describe('a rider whose language is Spanish', () => {
     await sim.settings({ offerDelayMs: 0 });
     await requestByCheck(page, sim);
     await sim.settings({ offerDelayMs: DAY_MS });
-    await expect(screen(page, 'app-incomingrequest').getByRole('timer')).toHaveText(
-      new RegExp(`^\\s*${text('rider_dashboard.expires', 'sp')} \\d+ Sec\\s*$`),
-    );
+    // The lifetime counts down from 25 once a second: whichever second it shows now.
+    await expect(page.getByText(new RegExp(`^\\s*${text('rider_dashboard.expires', 'sp')} (25|2[0-4]|1\\d) Sec\\s*$`))).toBeVisible();
     await expectNoCatalogueKeys(page, 'incoming request');
     await accept(page);
     await expectNoCatalogueKeys(page, 'tracking');

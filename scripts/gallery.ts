@@ -20,6 +20,7 @@ export const GALLERY: Record<string, string> = {
   'notifications-empty.png': 'daylog-notifications-empty.png',
   'more.png': 'shift-more.png',
   'incoming-request.png': 'shift-incoming-request.png',
+  'incoming-request-360.png': 'shift-incoming-request-360.png',
   'tracking.png': 'shift-tracking.png',
   'delivery-confirmation.png': 'shift-delivery-confirmation.png',
   'exit-dialog.png': 'shift-exit-dialog.png',

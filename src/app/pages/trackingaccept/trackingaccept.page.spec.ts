@@ -811,5 +811,6 @@ describe('TrackingacceptPage with input from outside', () => {
       ),
       { numRuns: 40 },
     );
-  });
+    // Forty screens: more than the default limit of a test on a busy machine.
+  }, 60_000);
 });
