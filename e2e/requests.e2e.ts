@@ -91,7 +91,8 @@ async function openApp(page: Page, context: BrowserContext, rider: SignedIn): Pr
   await watchNoticesAndVibrations(page);
   await page.clock.install();
   await page.goto('/');
-  await expect(page).toHaveURL(HOME_URL);
+  // An online rider's first check may already have opened a waiting request.
+  await expect(page).toHaveURL(/\/riderdashboard\/riderhome$|\/incomingrequest\/25000$/);
 }
 
 /** Takes the tracking screen's three steps and confirms the delivery. */
