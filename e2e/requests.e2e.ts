@@ -67,6 +67,22 @@ async function seen(page: Page): Promise<{ toasts: { text: string; url: string }
   );
 }
 
+/**
+ * Stops the page's clock a moment from now (it moves on only as the test runs it). The moment is in
+ * the page's time, which runs on while the call travels: on a busy machine it may have gone by, and
+ * the next moment is taken.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await pageTime(page)) + 300);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
 async function openApp(page: Page, context: BrowserContext, rider: SignedIn): Promise<void> {
   await context.setGeolocation(START);
   await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
@@ -75,7 +91,8 @@ async function openApp(page: Page, context: BrowserContext, rider: SignedIn): Pr
   await watchNoticesAndVibrations(page);
   await page.clock.install();
   await page.goto('/');
-  await expect(page).toHaveURL(HOME_URL);
+  // An online rider's first check may already have opened a waiting request.
+  await expect(page).toHaveURL(/\/riderdashboard\/riderhome$|\/incomingrequest\/25000$/);
 }
 
 /** Takes the tracking screen's three steps and confirms the delivery. */
@@ -278,7 +295,7 @@ test.describe('the offer screen', () => {
     const { request: pushed } = await sim.dispatch(rider.username);
     await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
     // From here on the page's time moves only as the test runs it.
-    await page.clock.pauseAt((await pageTime(page)) + 50);
+    await holdClock(page);
     const offer = screen(page, 'app-incomingrequest');
     const expiry = offer.locator('.request-expiry');
     await expect(expiry).toHaveText('Expires in 60 Sec');
