@@ -1,12 +1,13 @@
 // Checks the committed Android and iOS projects (`npm run test:native`, part of `npm test`):
 // - they are what `npx cap sync` makes of them from this repository root: it runs it (while www/
-//   holds no build to copy, `npx cap update`, the part of sync that writes committed files) and fails
+//   holds no build, over a stand-in page that is removed afterwards: what sync copies is ignored by
+//   git, and a fresh checkout lacks the copied files that `npx cap update` alone needs) and fails
 //   when that changed a file git tracks under android/ or ios/, or left a new file git would see;
 // - they declare the app version of package.json (an installed app compares its own version with
 //   the backend's and asks for an update when they differ).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,12 +45,20 @@ for (const [file, pattern] of declared) {
 }
 
 const before = snapshot();
-const command = existsSync(join(root, 'www', 'index.html')) ? 'sync' : 'update';
+const webDir = join(root, 'www');
+const standIn = !existsSync(join(webDir, 'index.html'));
+const madeWebDir = !existsSync(webDir);
+if (standIn) {
+  mkdirSync(webDir, { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Zentaro Rider</title>\n');
+}
+const command = 'sync';
 const run = spawnSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), command], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
   encoding: 'utf8',
 });
+if (standIn) rmSync(madeWebDir ? webDir : join(webDir, 'index.html'), { recursive: true, force: true });
 if (run.status !== 0) {
   console.error(run.stdout);
   problems.push(`npx cap ${command} failed (${run.status ?? run.signal})`);
