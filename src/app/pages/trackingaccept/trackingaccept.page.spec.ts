@@ -809,17 +809,18 @@ describe('TrackingacceptPage', () => {
       expect(screen.noticeKeys()).toEqual([]);
     });
 
-    it('reports the latest watched position every 30 s, one cadence however many positions come', async () => {
+    it('in the background for an hour: the latest watched position every 30 s, one cadence however many positions come', async () => {
       const screen = await onThePhone();
       const geolocation = screen.tb.ports.geolocation;
-      for (let second = 0; second < 10 * 60; second += 5) {
-        geolocation.emit({ position: { latitude: 12.6 + second / 10000, longitude: 77.1 } });
+      screen.tb.ports.device.appActive.next(false);
+      for (let second = 0; second < 60 * 60; second += 5) {
+        geolocation.emit({ position: { latitude: (126000 + second) / 10000, longitude: 77.1 } });
         await settle(5000);
       }
       const sent = screen.tb.backend.sent('storelocation').map((request) => request.body);
-      expect(sent).toHaveLength(20);
+      expect(sent).toHaveLength(120);
       expect(sent[0]).toMatchObject({ latitude: '12.6025', longitude: '77.1' });
-      expect(new Set(sent.map((body) => body['latitude'])).size).toBe(20);
+      expect(new Set(sent.map((body) => body['latitude'])).size).toBe(120);
       expect(sent.slice(1).every((body, i) => body['prevLat'] === sent[i]['latitude'])).toBe(true);
     });
 
