@@ -84,4 +84,7 @@ export class DeviceSecretStore extends SecretStore {
   write(key: string, text: string): Promise<void> {
     return SecureStorage.setItem(key, text);
   }
+  remove(key: string): Promise<void> {
+    return SecureStorage.removeItem(key);
+  }
 }
