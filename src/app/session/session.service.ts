@@ -147,26 +147,24 @@ export class SessionService {
   }
 
   /**
-   * The reads are issued together (the store applies them in order); the user id is known as soon as
-   * its read completes, before `userInfo` is read: the token read issued right after it relies on
-   * that (a registration answered then goes to the stored rider).
+   * The user id is known as soon as its read completes, before `userInfo` is read: the token read
+   * issued right after it relies on that (a registration answered then goes to the stored rider).
    */
   private async read(): Promise<void> {
     const changes = this.changes;
     const get = (key: StoreKey): Promise<unknown> => this.storage.get(key).catch(() => undefined);
-    const [userId, users, langId, phone] = [get('userId'), get('userInfo'), get('langId'), get('userPhone')];
-    const storedId = await userId;
+    const userId = await get('userId');
     if (changes !== this.changes) return;
-    this.storedUserId.set(isValid(storedId) ? storedId : undefined);
-    const storedUsers = await users;
+    this.storedUserId.set(isValid(userId) ? userId : undefined);
+    const users = await get('userInfo');
     if (changes !== this.changes) return;
-    this.storedUsers.set(Array.isArray(storedUsers) ? storedUsers : undefined);
-    const language = await langId;
+    this.storedUsers.set(Array.isArray(users) ? users : undefined);
+    const langId = await get('langId');
     if (changes !== this.changes) return;
-    this.useLanguage(language);
-    const storedPhone = await phone;
+    this.useLanguage(langId);
+    const phone = await get('userPhone');
     if (changes !== this.changes) return;
-    this.storedPhone.set(isValid(storedPhone) ? storedPhone : undefined);
+    this.storedPhone.set(isValid(phone) ? phone : undefined);
   }
 
   private useLanguage(languageId: unknown): void {

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PATHS } from '../configurations/paths';
 import { LoadingService } from '../utils/loading.service';
@@ -24,7 +24,7 @@ export class SignOutService {
   private readonly session = inject(SessionService);
   private readonly notice = inject(NoticeService);
   private readonly loading = inject(LoadingService);
-  private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
 
   private readonly steps = new Set<SignOutStep>();
   private signingOut = false;
@@ -91,6 +91,8 @@ export class SignOutService {
 
   /** The login screen as the only screen: the rider's screens close, with their timers. */
   private async toLogin(): Promise<void> {
-    await this.nav.navigateRoot(PATHS.login, { replaceUrl: true }).catch(() => false);
+    // Asked for only now: Ionic's navigation controller takes the back button when it is created.
+    const nav = this.injector.get(NavController);
+    await nav.navigateRoot(PATHS.login, { replaceUrl: true }).catch(() => false);
   }
 }

@@ -284,7 +284,8 @@ describe('LoginPage', () => {
       page.otp.set(TYPED_CODE);
       await page.verifyOtp();
       await settle();
-      expect(set.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'userTokens', 'userId', 'langId', 'deviceToken']);
+      expect(set.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'userTokens', 'userId', 'langId', 'userPhone', 'deviceToken']);
+      expect(ports.store.value('userPhone')).toBe(PHONE);
       expect(ports.store.value('userInfo')).toEqual([{ ...RIDER, languageId: 'sp' }]);
       expect(ports.store.value('userId')).toBe(RIDER.userId);
       expect(ports.store.value('langId')).toBe('sp');
@@ -296,14 +297,15 @@ describe('LoginPage', () => {
       expect(notices).toEqual([]);
     });
 
-    it.each<[string, unknown, string, string]>([
-      ['driverP as text', [{ ...RIDER, driverP: '1' }], RIDER.userId, 'en'],
-      ['driverP 0', [{ ...RIDER, driverP: 0, languageId: 'sp' }], RIDER.userId, 'sp'],
-      ['an empty user list', [], 'NA', 'en'],
-      ['no user list', undefined, 'NA', 'en'],
-      ['a first record that is not a record', [null], 'NA', 'en'],
-    ])('%s: stores what came, tells the rider the login is invalid and shows the number step', async (_, userInfo, userId, langId) => {
+    it.each<[string, unknown, string]>([
+      ['driverP as text', [{ ...RIDER, driverP: '1' }], 'en'],
+      ['driverP 0', [{ ...RIDER, driverP: 0, languageId: 'sp' }], 'sp'],
+      ['an empty user list', [], 'en'],
+      ['no user list', undefined, 'en'],
+      ['a first record that is not a record', [null], 'en'],
+    ])('%s: stores nothing, registers nothing, tells the user the login is invalid and shows the number step', async (_, userInfo, lang) => {
       const use = vi.spyOn(texts, 'use');
+      const stored = new Map(ports.store.texts);
       backend.answer('updateToken', { statusCode: 200, message: 'success', info: 'Token Updated' });
       backend.answer('verifyOTP', { statusCode: 200, message: 'success', userInfo, d_json: 'tokens' });
       page.otp.set(TYPED_CODE);
@@ -312,10 +314,10 @@ describe('LoginPage', () => {
       expect(page.codeRequested()).toBe(false);
       expect(page.cellNo()).toBe(NUMBER);
       expect(notices).toEqual([INVALID_LOGIN]);
-      expect(ports.store.value('userId')).toBe(userId);
-      expect(ports.store.value('langId')).toBe(langId);
-      expect(ports.store.value('userInfo')).toEqual(userInfo ?? '');
-      expect(use).toHaveBeenLastCalledWith(langId);
+      expect(ports.store.texts).toEqual(stored);
+      expect(ports.secrets.texts.size).toBe(0);
+      expect(backend.sent('updateToken')).toEqual([]);
+      expect(use).toHaveBeenLastCalledWith(lang);
       expect(uiexceptions()).toEqual([]);
       expect(TestBed.inject(Router).url).not.toBe('/riderdashboard/riderhome');
     });
@@ -327,6 +329,7 @@ describe('LoginPage', () => {
       await page.verifyOtp();
       await settle();
       expect(use).toHaveBeenCalledWith('en');
+      // Stored as it came (the next launch makes it English again).
       expect(ports.store.value('langId')).toBe('../../secrets');
     });
 
