@@ -98,7 +98,7 @@ describe('settings of a build and of the unit tests', () => {
   ])(
     "%s writes its own file and leaves the dev server's alone",
     async (flag, file, production) => {
-      const { code } = await run('write-environment.ts', [flag], { RIDER_API_URL: 'https://api.example.com/rider/' });
+      const { code } = await run('write-environment.ts', [flag], { RIDER_API_URL: 'https://api.example.com/rider/', RIDER_FIXED_OTP: '654321' });
       expect(code).toBe(0);
       const written = readFileSync(join(sandbox, file), 'utf8');
       expect(written).toContain('"apiUrl": "https://api.example.com/rider/"');
@@ -119,7 +119,10 @@ describe('settings of a build and of the unit tests', () => {
   }, 90_000);
 
   it('a malformed setting names itself and writes nothing', async () => {
-    const { code, output } = await run('write-environment.ts', ['--production'], { RIDER_FIXED_OTP: '12' });
+    const { code, output } = await run('write-environment.ts', ['--production'], {
+      RIDER_API_URL: 'https://api.example.com/rider/',
+      RIDER_FIXED_OTP: '12',
+    });
     expect(code).toBe(1);
     expect(output).toContain('RIDER_FIXED_OTP');
     expect(() => statSync(join(sandbox, SETTINGS_FILES.production))).toThrow();

@@ -41,6 +41,8 @@ export function phoneSettings(simPort: string, requestTimeoutMs: string): Record
     RIDER_MAP_TILES_URL: `${simulator}/tiles/{z}/{x}/{y}.png`,
     RIDER_REQUEST_TIMEOUT_MS: requestTimeoutMs,
     RIDER_IOS_MAPS_KEY: TEST_IOS_MAPS_KEY,
+    // A production build against this machine's simulator over plain http: allowed explicitly.
+    RIDER_ALLOW_LOCAL_BACKEND: '1',
   };
 }
 

@@ -156,23 +156,21 @@ describe('ShiftEngine', () => {
       tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(1));
       const shift = await createPanel();
       expect(count('checkOrderAssign')).toBe(1);
-      const timers = vi.getTimerCount();
-      console.error('TIMERS', timers, vi.getTimerCount());
       await TestBed.inject(SessionService).end();
-      console.error('TIMERS after', vi.getTimerCount());
       expect([shift.statusKnown(), shift.rider(), shift.onoffStatus(), shift.isDataLoaded()]).toEqual([false, undefined, 0, false]);
-      expect(vi.getTimerCount()).toBe(timers - 1);
-      // Nobody signed in: nothing is sent for the rider who left, however long the tab stays.
+      // Nobody signed in: nothing is sent for the rider who left, however long the tab stays, and
+      // once the notices have gone no timer is left.
       await settle(3 * PANEL_CYCLE_MS);
       expect(count('checkOrderAssign')).toBe(1);
       expect(tb.backend.sent('getonoff')).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(0);
 
       signInNow([{ ...RIDER, userId: 'rider-000456' }]);
       tb.backend.answer('getonoff', statusAnswer(0));
       shift.loadOnEntry();
       await settle(FIRST_LOAD_DELAY_MS);
       expect(tb.backend.sent('getonoff').map((request) => request.body['driverId'])).toEqual(['rider-000123', 'rider-000456']);
-      expect(vi.getTimerCount()).toBe(timers);
+      expect(vi.getTimerCount()).toBe(1);
     });
   });
 
