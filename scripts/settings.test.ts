@@ -71,7 +71,12 @@ describe('a production build', () => {
     ['no backend given', { RIDER_FIXED_OTP: '654321' }, 'RIDER_API_URL', 'must be set for a production build'],
     ['a blank backend', { RIDER_API_URL: '  ', RIDER_FIXED_OTP: '654321' }, 'RIDER_API_URL', 'must be set'],
     ['no fixed code given', { RIDER_API_URL: 'https://api.example.com/v1/' }, 'RIDER_FIXED_OTP', 'must be set for a production build'],
-    ['the loopback simulator', { RIDER_API_URL: 'http://127.0.0.1:3030/api/', RIDER_FIXED_OTP: '654321' }, 'RIDER_API_URL', 'RIDER_ALLOW_LOCAL_BACKEND=1'],
+    [
+      'the loopback simulator',
+      { RIDER_API_URL: 'http://127.0.0.1:3030/api/', RIDER_FIXED_OTP: '654321' },
+      'RIDER_API_URL',
+      'RIDER_ALLOW_LOCAL_BACKEND=1',
+    ],
     ['localhost over https', { RIDER_API_URL: 'https://localhost/api/', RIDER_FIXED_OTP: '654321' }, 'RIDER_API_URL', 'not this machine'],
     ['plain http', { RIDER_API_URL: 'http://api.example.com/v1/', RIDER_FIXED_OTP: '654321' }, 'RIDER_API_URL', 'https'],
     [
@@ -99,7 +104,10 @@ describe('a production build', () => {
 
   it.each<[string, Record<string, string>]>([
     ['an https backend', { RIDER_API_URL: 'https://api.example.com/v1/', RIDER_FIXED_OTP: '654321' }],
-    ['the local simulator with the override', { RIDER_API_URL: 'http://127.0.0.1:3030/api/', RIDER_FIXED_OTP: '123456', RIDER_ALLOW_LOCAL_BACKEND: '1' }],
+    [
+      'the local simulator with the override',
+      { RIDER_API_URL: 'http://127.0.0.1:3030/api/', RIDER_FIXED_OTP: '123456', RIDER_ALLOW_LOCAL_BACKEND: '1' },
+    ],
   ])('is accepted with %s', (_case, env) => {
     const settings = readSettings(env, production);
     expect([settings.production, settings.apiUrl, settings.fixedOtp]).toEqual([true, env['RIDER_API_URL'], env['RIDER_FIXED_OTP']]);

@@ -72,6 +72,7 @@ function inputsDigest(settings: Record<string, string>): string {
     'scripts/settings.ts',
     'scripts/write-environment.ts',
     'scripts/environment-files.ts',
+    'scripts/content-security-policy.ts',
   ];
   for (const path of [...sources.sort(), ...config.map((name) => join(root, name))]) {
     hash.update(path.slice(root.length));

@@ -105,9 +105,9 @@ describe('SessionService', () => {
 
   describe('the end of a session', () => {
     it('removes every key of the rider in one call, forgets the rider and tells the running parts', async () => {
+      tb.ports.store.put('langId', 'sp');
       await launchWith(tb, { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD] });
       for (const [key, value] of [
-        ['langId', 'sp'],
         ['deviceToken', 'tok-1'],
         ['notireqData', { order_id: 'ORD-1' }],
         ['userPhone', '+919876543210'],
@@ -120,12 +120,16 @@ describe('SessionService', () => {
 
       await session().end();
 
-      expect(RIDER_KEYS).toEqual(['userId', 'userInfo', 'userTokens', 'langId', 'deviceToken', 'notireqData', 'userPhone']);
+      // The list may grow (whatever else the app keeps for the rider), never lose one of these.
+      expect(RIDER_KEYS).toEqual(
+        expect.arrayContaining(['userId', 'userInfo', 'userTokens', 'langId', 'deviceToken', 'notireqData', 'userPhone']),
+      );
       expect([...tb.ports.store.texts.keys()]).toEqual([]);
       expect([...tb.ports.secrets.texts.keys()]).toEqual([]);
       expect([session().userId(), session().user(), session().phone()]).toEqual([undefined, undefined, undefined]);
       expect(ended).toHaveBeenCalledTimes(1);
-      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+      // The login screen still speaks the rider's language; the next launch English.
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('sp');
     });
 
     it('keeps the rider screens closed from the end until the next sign-in, which starts a new session', async () => {

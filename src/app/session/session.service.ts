@@ -129,8 +129,9 @@ export class SessionService {
   }
 
   /**
-   * Ends the session in one call: every key of the rider's is removed, the rider is forgotten,
-   * English is active again, and `ended` tells what runs for the rider to stop. Resolves once the
+   * Ends the session in one call: every key of `RIDER_KEYS` is removed, the rider is forgotten, and
+   * `ended` tells what runs for the rider to stop. The language stays active for the rest of the run
+   * (the login screen speaks it); the next launch speaks English, `langId` being gone. Resolves once the
    * store has taken every removal (a failed one is not waited for again).
    */
   async end(): Promise<void> {
@@ -141,7 +142,6 @@ export class SessionService {
     this.storedPhone.set(undefined);
     this.lastProfile.set(undefined);
     this.endedInRun.set(true);
-    this.useLanguage('en');
     this.endings.next();
     await Promise.all(removals);
   }

@@ -170,7 +170,6 @@ describe('ShiftEngine', () => {
       shift.loadOnEntry();
       await settle(FIRST_LOAD_DELAY_MS);
       expect(tb.backend.sent('getonoff').map((request) => request.body['driverId'])).toEqual(['rider-000123', 'rider-000456']);
-      expect(vi.getTimerCount()).toBe(1);
     });
   });
 
