@@ -303,24 +303,27 @@ describe('LoginPage', () => {
       ['an empty user list', [], 'en'],
       ['no user list', undefined, 'en'],
       ['a first record that is not a record', [null], 'en'],
-    ])('%s: stores nothing, registers nothing, tells the user the login is invalid and shows the number step', async (_, userInfo, lang) => {
-      const use = vi.spyOn(texts, 'use');
-      const stored = new Map(ports.store.texts);
-      backend.answer('updateToken', { statusCode: 200, message: 'success', info: 'Token Updated' });
-      backend.answer('verifyOTP', { statusCode: 200, message: 'success', userInfo, d_json: 'tokens' });
-      page.otp.set(TYPED_CODE);
-      await page.verifyOtp();
-      await settle();
-      expect(page.codeRequested()).toBe(false);
-      expect(page.cellNo()).toBe(NUMBER);
-      expect(notices).toEqual([INVALID_LOGIN]);
-      expect(ports.store.texts).toEqual(stored);
-      expect(ports.secrets.texts.size).toBe(0);
-      expect(backend.sent('updateToken')).toEqual([]);
-      expect(use).toHaveBeenLastCalledWith(lang);
-      expect(uiexceptions()).toEqual([]);
-      expect(TestBed.inject(Router).url).not.toBe('/riderdashboard/riderhome');
-    });
+    ])(
+      '%s: stores nothing, registers nothing, tells the user the login is invalid and shows the number step',
+      async (_, userInfo, lang) => {
+        const use = vi.spyOn(texts, 'use');
+        const stored = new Map(ports.store.texts);
+        backend.answer('updateToken', { statusCode: 200, message: 'success', info: 'Token Updated' });
+        backend.answer('verifyOTP', { statusCode: 200, message: 'success', userInfo, d_json: 'tokens' });
+        page.otp.set(TYPED_CODE);
+        await page.verifyOtp();
+        await settle();
+        expect(page.codeRequested()).toBe(false);
+        expect(page.cellNo()).toBe(NUMBER);
+        expect(notices).toEqual([INVALID_LOGIN]);
+        expect(ports.store.texts).toEqual(stored);
+        expect(ports.secrets.texts.size).toBe(0);
+        expect(backend.sent('updateToken')).toEqual([]);
+        expect(use).toHaveBeenLastCalledWith(lang);
+        expect(uiexceptions()).toEqual([]);
+        expect(TestBed.inject(Router).url).not.toBe('/riderdashboard/riderhome');
+      },
+    );
 
     it('switches to English for a language the app has no catalogue for', async () => {
       const use = vi.spyOn(texts, 'use');
