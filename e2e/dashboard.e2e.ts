@@ -42,7 +42,7 @@ test.describe('dashboard and home tab', () => {
     const tabs: { name: string; path: string; title: string; shot: string }[] = [
       { name: 'Deliveries', path: 'deliveries', title: 'Deliveries', shot: 'dashboard-deliveries' },
       { name: 'Notifications', path: 'notification', title: 'Notifications', shot: 'dashboard-notification' },
-      { name: 'More', path: 'more', title: '', shot: 'dashboard-more' },
+      { name: 'More', path: 'more', title: 'Account', shot: 'dashboard-more' },
     ];
     for (const tab of tabs) {
       await page.getByRole('tab', { name: tab.name }).click();

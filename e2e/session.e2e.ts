@@ -152,7 +152,8 @@ test.describe('the end of a session', () => {
     await signInOnScreen(page, '9800000404');
     await page.goBack();
     await expect(page).not.toHaveURL(/\/login$/);
-    expect(await page.locator('app-login').count()).toBe(0);
+    // The login screen is gone once the sign-in's transition has ended, and back brings no new one.
+    await expect(page.locator('app-login')).toHaveCount(0);
   });
 });
 
