@@ -479,6 +479,60 @@ describe('LoginPage', () => {
     });
   });
 
+  describe('the credential and the phone number in console lines and reports', () => {
+    const TOKEN = 'tok-SECRET-7f3a';
+
+    /** Every console line written while `run` runs. */
+    async function consoleLines(run: () => Promise<void>): Promise<string[]> {
+      const lines: string[] = [];
+      for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+        vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+      }
+      await run();
+      return lines;
+    }
+
+    it.each<[string, Record<string, unknown>]>([
+      ['206', { statusCode: 206, message: 'partial', d_json: TOKEN }],
+      ['210', { statusCode: 210, message: 'unknown', d_json: { access: TOKEN } }],
+      ['500', { statusCode: 500, message: 'exception', d_json: [TOKEN] }],
+      ['another code', { statusCode: 409, message: 'conflict', d_json: TOKEN }],
+      ['a refused message', { statusCode: 200, message: 'failed', d_json: TOKEN, userInfo: [RIDER] }],
+      ['a body without a status', { message: 'success', d_json: TOKEN }],
+    ])(
+      'a code check answered %s: the report and the console carry the credential masked, the number masked in the console',
+      async (_case, answer) => {
+        const lines = await consoleLines(async () => {
+          await codeStep();
+          backend.answer('verifyOTP', answer);
+          page.otp.set(TYPED_CODE);
+          await page.verifyOtp();
+          await settle();
+        });
+        const reports = backend.sent('uiexception').map((request) => request.text);
+        expect(reports).toHaveLength(1);
+        expect([...reports, ...lines].filter((text) => text.includes(TOKEN))).toEqual([]);
+        expect(reports[0]).toContain('\\"d_json\\":\\"******\\"');
+        expect(lines.filter((line) => line.includes(NUMBER))).toEqual([]);
+        expect(lines.some((line) => line.includes('+91********34'))).toBe(true);
+      },
+    );
+
+    it('an answer nested ten thousand levels deep is reported, masked, without a stack overflow', async () => {
+      let deep: unknown = { d_json: TOKEN };
+      for (let level = 0; level < 10_000; level++) deep = { inner: deep };
+      await codeStep();
+      backend.answer('verifyOTP', { statusCode: 500, message: 'exception', detail: deep });
+      page.otp.set(TYPED_CODE);
+      await expect(page.verifyOtp()).resolves.toBeUndefined();
+      await settle();
+      const reports = backend.sent('uiexception').map((request) => request.text);
+      expect(reports).toHaveLength(1);
+      expect(reports[0]).not.toContain(TOKEN);
+      expect(notices).toEqual([SERVER_ERROR]);
+    });
+  });
+
   it('a hanging signin keeps the overlay and sends nothing else', async () => {
     backend.answer('signin', HANG);
     page.cellNo.set(NUMBER);
