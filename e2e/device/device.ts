@@ -72,6 +72,30 @@ export interface CallContext {
   reply(data: unknown): void;
   /** Runs `action` once this call's answer is on its way (what a plugin does after resolving). */
   afterwards(action: () => void): void;
+  /** The bridge's id of this call (what a callback method's promise resolves with in the page). */
+  callbackId: string;
+}
+
+/** A background location watcher the page started (the background geolocation plugin's). */
+export interface LocationWatcher {
+  options: Record<string, unknown>;
+  /** Hands the watcher a location, as the plugin's service does on each fix. */
+  reply(data: unknown): void;
+}
+
+/** A fix as the background geolocation plugin hands it to its watchers. */
+export function backgroundLocation(position: Position): Record<string, unknown> {
+  return {
+    latitude: position.latitude,
+    longitude: position.longitude,
+    accuracy: 5,
+    altitude: null,
+    altitudeAccuracy: null,
+    simulated: false,
+    speed: null,
+    bearing: null,
+    time: Date.now(),
+  };
 }
 
 /** The page function through which the bridge object reaches the double. */
@@ -118,8 +142,15 @@ export class Device {
    */
   holdToken = false;
   tokenWaiting?: () => void;
-  /** Where the phone is; undefined: no fix (a position query never answers). */
-  position: Position | undefined = { latitude: 12.9716, longitude: 77.5946 };
+  private where: Position | undefined = { latitude: 12.9716, longitude: 77.5946 };
+  /** Where the phone is; undefined: no fix (a position query never answers). A move reaches every background watcher. */
+  get position(): Position | undefined {
+    return this.where;
+  }
+  set position(value: Position | undefined) {
+    this.where = value;
+    if (value) for (const watcher of this.watchers.values()) watcher.reply(backgroundLocation(value));
+  }
   /** The version of the installed app (App.getInfo). */
   appVersion: string;
 
@@ -154,6 +185,10 @@ export class Device {
   preferencesGroup = 'CapacitorStorage';
   readonly audio = new Map<string, string>();
   readonly maps = new Map<string, NativeMap>();
+  /** The background location watchers running, by the id the page got (its call's callback id). */
+  readonly watchers = new Map<string, LocationWatcher>();
+  /** Whether the app keeps the screen on (keep-awake plugin). */
+  keptAwake = false;
   active = true;
   markerCount = 0;
   private listeners = new Map<string, { plugin: string; event: string }>();
@@ -197,6 +232,8 @@ export class Device {
     this.tokenWaiting = undefined;
     this.audio.clear();
     this.maps.clear();
+    this.watchers.clear();
+    this.keptAwake = false;
     this.preferencesGroup = 'CapacitorStorage';
     return this.launch(context, options);
   }
@@ -409,6 +446,7 @@ export class Device {
       emit: (event, data, retain) => this.emit(plugin, event, data, retain),
       reply: (data) => this.deliver({ callbackId, pluginId: plugin, methodName: method, save: true, success: true, data }),
       afterwards: (action) => later.push(action),
+      callbackId,
     };
     try {
       const data = await script(context);

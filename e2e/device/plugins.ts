@@ -4,7 +4,7 @@
 // uses. An answer returns the data the plugin resolves with, or throws NativeError as the plugin
 // rejects; it reads and changes the scripted device's state. `phone.e2e.ts` checks the headers
 // against each plugin's Android and iOS sources and the rows against package.json.
-import type { CallContext, Device, NativeMarker } from './device';
+import { backgroundLocation, type CallContext, type Device, type NativeMarker } from './device';
 import { NativeError, Platform, ReturnType } from './native';
 
 export type Answer = (call: CallContext) => unknown;
@@ -111,6 +111,46 @@ const geolocation: PluginEntry = {
         },
       };
     },
+  },
+};
+
+// The background location plugin: a watcher answers each fix, on Android from a foreground service
+// with its ongoing notification, on iOS under the location background mode.
+const backgroundGeolocation: PluginEntry = {
+  package: '@capacitor-community/background-geolocation',
+  name: 'BackgroundGeolocation',
+  methods: both({ addWatcher: 'callback', removeWatcher: 'promise', openSettings: 'promise' }),
+  answers: {
+    addWatcher: async ({ device, options, reply, callbackId }) => {
+      if (device.permissions.location === 'prompt' && options['requestPermissions'] !== false) await device.ask('location');
+      if (device.permissions.location !== 'granted') throw new NativeError('User denied location permission', 'NOT_AUTHORIZED');
+      device.watchers.set(callbackId, { options, reply });
+      // The first fix as soon as there is one; later ones as the phone moves.
+      return device.position ? backgroundLocation(device.position) : undefined;
+    },
+    removeWatcher: ({ device, options }) => {
+      device.watchers.delete(text(options, 'id'));
+      return undefined;
+    },
+    openSettings: () => undefined,
+  },
+};
+
+const keepAwake: PluginEntry = {
+  package: '@capacitor-community/keep-awake',
+  name: 'KeepAwake',
+  methods: both(promise('keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake')),
+  answers: {
+    keepAwake: ({ device }) => {
+      device.keptAwake = true;
+      return undefined;
+    },
+    allowSleep: ({ device }) => {
+      device.keptAwake = false;
+      return undefined;
+    },
+    isSupported: () => ({ isSupported: true }),
+    isKeptAwake: ({ device }) => ({ isKeptAwake: device.keptAwake }),
   },
 };
 
@@ -473,6 +513,8 @@ const googleMaps: PluginEntry = {
 export const PLUGINS: readonly PluginEntry[] = [
   push,
   geolocation,
+  backgroundGeolocation,
+  keepAwake,
   app,
   appLauncher,
   browser,

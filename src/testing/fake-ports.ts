@@ -1,7 +1,8 @@
 import { Provider } from '@angular/core';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { DevicePlatform } from '../app/platform/device-platform';
-import { GeolocationPort, Position } from '../app/platform/geolocation.port';
+import { BackgroundNotice, GeolocationPort, Position, PositionWatch, WatchEvent } from '../app/platform/geolocation.port';
+import { KeepAwakePort } from '../app/platform/keep-awake.port';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { LinkOpener } from '../app/platform/link-opener';
 import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../app/platform/map.port';
@@ -100,6 +101,29 @@ export class FakeTonePort extends TonePort {
 export class FakeGeolocation extends GeolocationPort {
   script: (Position | Error)[] = [{ latitude: 12.9716, longitude: 77.5946 }];
   queries = 0;
+  /** The browser's answer: no background watch. Set true to play the installed app. */
+  backgroundAvailable = false;
+  /** Makes `watchInBackground` reject with this. */
+  watchFailure?: Error;
+  /** Every background watch started, with its notice; `stopped` once ended. */
+  readonly watches: { notice: BackgroundNotice; listener: (event: WatchEvent) => void; stopped: boolean }[] = [];
+  async watchInBackground(notice: BackgroundNotice, listener: (event: WatchEvent) => void): Promise<PositionWatch> {
+    if (!this.backgroundAvailable || this.watchFailure) throw this.watchFailure ?? new Error('no background location here');
+    const watch = { notice, listener, stopped: false };
+    this.watches.push(watch);
+    return {
+      stop: async () => {
+        watch.stopped = true;
+      },
+    };
+  }
+  /** Hands `event` to every running watch, as the phone does. */
+  emit(event: WatchEvent): void {
+    for (const watch of this.watches) if (!watch.stopped) watch.listener(event);
+  }
+  get running(): number {
+    return this.watches.filter((watch) => !watch.stopped).length;
+  }
   async getCurrentPosition(): Promise<Position> {
     const next = this.script.length > 1 ? this.script.shift()! : this.script[0];
     this.queries++;
@@ -144,6 +168,8 @@ export class FakeMapPort extends MapPort {
 
 export class FakeDevicePlatform extends DevicePlatform {
   readonly resume = new Subject<void>();
+  /** In front at first; `next(false)` sends the app to the background. */
+  readonly appActive = new BehaviorSubject(true);
   version: Promise<string> = Promise.resolve('1.0.0');
   android = false;
   ios = false;
@@ -185,6 +211,24 @@ export class FakeLinkOpener extends LinkOpener {
   async open(url: string): Promise<void> {
     this.opened.push(url);
   }
+  readonly handedOff: string[] = [];
+  async handOff(url: string): Promise<void> {
+    this.handedOff.push(url);
+  }
+}
+
+/** Records whether the screen is kept awake, and every call in `log`. */
+export class FakeKeepAwake extends KeepAwakePort {
+  awake = false;
+  readonly log: string[] = [];
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+    this.log.push('keepAwake');
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+    this.log.push('allowSleep');
+  }
 }
 
 export class FakeTrackingTransparency extends TrackingTransparency {
@@ -211,6 +255,7 @@ export interface FakePorts {
   device: FakeDevicePlatform;
   links: FakeLinkOpener;
   tracking: FakeTrackingTransparency;
+  keepAwake: FakeKeepAwake;
 }
 
 /** A fresh fake of every port, and the providers that put them in place of the adapters. */
@@ -225,6 +270,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     device: new FakeDevicePlatform(),
     links: new FakeLinkOpener(),
     tracking: new FakeTrackingTransparency(),
+    keepAwake: new FakeKeepAwake(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: ports.store },
@@ -236,6 +282,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     { provide: DevicePlatform, useValue: ports.device },
     { provide: LinkOpener, useValue: ports.links },
     { provide: TrackingTransparency, useValue: ports.tracking },
+    { provide: KeepAwakePort, useValue: ports.keepAwake },
   ];
   return { ports, providers };
 }

@@ -5,8 +5,11 @@ import { CapacitorDevicePlatform, CapacitorLinkOpener, CapacitorTrackingTranspar
 import { NativeMapPort } from './device/device-map';
 import { DevicePushPort } from './device/device-push';
 import { DeviceTonePort } from './device/device-tone';
+import { DeviceGeolocation } from './device/device-geolocation';
+import { DeviceKeepAwake } from './device/device-keep-awake';
 import { CapacitorGeolocation } from './geolocation';
 import { GeolocationPort } from './geolocation.port';
+import { KeepAwakePort } from './keep-awake.port';
 import { KeyValueStore } from './key-value-store';
 import { LinkOpener } from './link-opener';
 import { MapPort } from './map.port';
@@ -18,6 +21,7 @@ import { WebDevicePlatform, WebLinkOpener, WebTrackingTransparency } from './web
 import { LeafletMapPort } from './web/web-map';
 import { WebPushPort } from './web/web-push';
 import { MemorySecretStore, PreferencesKeyValueStore, WebKeyValueStore } from './web/web-store';
+import { WebKeepAwake } from './web/web-keep-awake';
 import { WebTonePort } from './web/web-tone';
 
 /** The phone's adapters: the Capacitor plugins. */
@@ -30,12 +34,13 @@ export function deviceProviders(): Provider[] {
     { provide: TrackingTransparency, useClass: CapacitorTrackingTransparency },
     { provide: PushPort, useClass: DevicePushPort },
     { provide: TonePort, useClass: DeviceTonePort },
-    { provide: GeolocationPort, useClass: CapacitorGeolocation },
+    { provide: GeolocationPort, useClass: DeviceGeolocation },
+    { provide: KeepAwakePort, useClass: DeviceKeepAwake },
     { provide: MapPort, useClass: NativeMapPort },
   ];
 }
 
-/** The browser's adapters: the local push channel, HTMLAudioElement, Leaflet, localStorage. */
+/** The browser's adapters: the local push channel, HTMLAudioElement, Leaflet, localStorage, the screen wake lock. */
 export function webProviders(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: WebKeyValueStore },
@@ -46,6 +51,7 @@ export function webProviders(): Provider[] {
     { provide: PushPort, useClass: WebPushPort },
     { provide: TonePort, useClass: WebTonePort },
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
+    { provide: KeepAwakePort, useClass: WebKeepAwake },
     { provide: MapPort, useClass: LeafletMapPort },
   ];
 }

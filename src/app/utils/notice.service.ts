@@ -24,6 +24,8 @@ export interface DialogOptions {
   message: string;
   buttons: DialogButton[];
   cssClass?: string;
+  /** Closes the dialog without an answer when aborted (the screen that asked has closed). */
+  signal?: AbortSignal;
 }
 
 /**
@@ -80,6 +82,9 @@ export class NoticeService {
       backdropDismiss: false,
       buttons: options.buttons.map((button) => ({ text: button.text, role: button.role, handler: button.handler })),
     });
+    const { signal } = options;
+    if (signal?.aborted) return;
+    signal?.addEventListener('abort', () => void alert.dismiss().catch(() => undefined), { once: true });
     await alert.present();
   }
 }

@@ -6,7 +6,16 @@ import { TestBed as Bed, testProviders } from '../../testing/test-providers';
 import { TextService } from './text.service';
 
 /** The error texts this app added to the catalogues; the rest came in English in both catalogues. */
-const ADDED_ERROR_TEXTS = ['bookinglater'];
+const ADDED_ERROR_TEXTS = [
+  'bookinglater',
+  'reportspaused',
+  'backgroundloc_header',
+  'backgroundloc',
+  'backgroundloc_allow',
+  'backgroundloc_decline',
+  'ongoing_title',
+  'ongoing_text',
+];
 
 /** Every `section.key` of a catalogue. */
 function keys(catalogue: Record<string, Record<string, string>>): string[] {

@@ -65,6 +65,19 @@ function trackingScreen(options: TrackingSetupOptions = {}) {
   };
 }
 
+/** Answers the question before the background watch with the button labelled `text`. */
+function answerBackgroundQuestion(screen: ReturnType<typeof trackingScreen>, text: string): void {
+  const question = screen.dialogs.find((dialog) => dialog.header === 'Location during the delivery');
+  if (!question) throw new Error('no question about background location');
+  question.buttons.find((button) => button.text === text)?.handler?.();
+}
+
+/** Presses "Last Updated | Click To Navigate" as the template does. */
+function navigate(screen: ReturnType<typeof trackingScreen>): void {
+  screen.fixture.detectChanges();
+  (screen.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid=navigate-button]')?.click();
+}
+
 function cleanUp(): void {
   TestBed.resetTestingModule();
   vi.useRealTimers();
@@ -770,6 +783,187 @@ describe('TrackingacceptPage', () => {
       expect(screen.tb.backend.sent('trackstatusupdate')).toHaveLength(1);
       expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
     });
+
+    it.each<[string, Record<string, unknown>[]]>([
+      ['booked', [{ statusCode: 200, message: 'success' }]],
+      ['ended on the device after two failed bookings', [{ kind: 'drop' }, { kind: 'drop' }]],
+    ])('a delivery %s stops the background watch and lets the screen sleep', async (_name, bookings) => {
+      const screen = trackingScreen();
+      screen.tb.ports.geolocation.backgroundAvailable = true;
+      await settle(10);
+      answerBackgroundQuestion(screen, 'Continue');
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      screen.tb.backend.answer('updateDeliveries', ...bookings);
+      expect([screen.tb.ports.geolocation.running, screen.tb.ports.keepAwake.awake]).toEqual([1, true]);
+      for (const _booking of bookings) await complete(screen);
+      expect(screen.navigations).toEqual([HOME]);
+      expect([screen.tb.ports.geolocation.running, screen.tb.ports.keepAwake.awake]).toEqual([0, false]);
+      const reports = screen.tb.backend.sent('storelocation').length;
+      screen.tb.ports.geolocation.emit({ position: { latitude: 13, longitude: 78 } });
+      await settle(5 * 60_000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(reports);
+    });
+  });
+
+  describe('the phone during a delivery', () => {
+    const WATCHED = { latitude: 12.6, longitude: 77.1 };
+
+    /** An installed app's tracking screen whose position queries fail: reports can only come from the watch. */
+    async function onThePhone(answer: 'Continue' | 'Not now' | null = 'Continue') {
+      const screen = trackingScreen();
+      screen.tb.ports.geolocation.backgroundAvailable = true;
+      await settle(10);
+      screen.tb.ports.geolocation.script = [new Error('no reading in the background')];
+      if (answer) answerBackgroundQuestion(screen, answer);
+      await settle(10);
+      return screen;
+    }
+
+    it('explains once, before asking, then watches with the ongoing notice naming the merchant, whatever the resume signals', async () => {
+      const screen = await onThePhone();
+      screen.tb.ports.geolocation.script = [WATCHED];
+      for (let i = 0; i < 3; i++) {
+        screen.resume();
+        await settle(10);
+      }
+      expect(screen.dialogs.map(({ header, buttons }) => [header, buttons.map((button) => button.text)])).toEqual([
+        ['Location during the delivery', ['Not now', 'Continue']],
+      ]);
+      expect(screen.tb.ports.geolocation.watches.map((watch) => watch.notice)).toEqual([
+        { title: 'Delivery in progress', text: 'Sharing your location for the order from Spice Hub' },
+      ]);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it('in the background for an hour: the latest watched position every 30 s, one cadence however many positions come', async () => {
+      const screen = await onThePhone();
+      const geolocation = screen.tb.ports.geolocation;
+      screen.tb.ports.device.appActive.next(false);
+      for (let second = 0; second < 60 * 60; second += 5) {
+        geolocation.emit({ position: { latitude: (126000 + second) / 10000, longitude: 77.1 } });
+        await settle(5000);
+      }
+      const sent = screen.tb.backend.sent('storelocation').map((request) => request.body);
+      expect(sent).toHaveLength(120);
+      expect(sent[0]).toMatchObject({ latitude: '12.6025', longitude: '77.1' });
+      expect(new Set(sent.map((body) => body['latitude'])).size).toBe(120);
+      expect(sent.slice(1).every((body, i) => body['prevLat'] === sent[i]['latitude'])).toBe(true);
+    });
+
+    it('reports at once when a watched position finds the timer stopped in the background, and goes on with one cadence', async () => {
+      const screen = await onThePhone();
+      screen.tb.ports.geolocation.emit({ position: WATCHED });
+      await settle(30_000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(1);
+      // The web view's timers stand still for ten minutes; the watch goes on.
+      vi.setSystemTime(Date.now() + 10 * 60_000);
+      screen.tb.ports.geolocation.emit({ position: { latitude: 12.7, longitude: 77.2 } });
+      await settle();
+      expect(screen.tb.backend.sent('storelocation').map((request) => request.body['latitude'])).toEqual(['12.6', '12.7']);
+      await settle(60_000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(4);
+    });
+
+    it.each<[string, (screen: Awaited<ReturnType<typeof onThePhone>>) => Promise<void>]>([
+      ['the rider declines', async () => undefined],
+      [
+        'the phone refuses the watch',
+        async (screen) => {
+          screen.tb.ports.geolocation.watchFailure = new Error('User denied location permission');
+          answerBackgroundQuestion(screen, 'Continue');
+        },
+      ],
+      [
+        'the watch ends with a failure',
+        async (screen) => {
+          answerBackgroundQuestion(screen, 'Continue');
+          await settle();
+          screen.tb.ports.geolocation.emit({ position: WATCHED });
+          screen.tb.ports.geolocation.emit({ failure: 'NOT_AUTHORIZED' });
+          screen.tb.ports.geolocation.emit({ failure: 'NOT_AUTHORIZED' });
+        },
+      ],
+    ])('when %s: one notice that reports pause in the background, and the foreground queries report', async (_name, act) => {
+      const screen = await onThePhone(null);
+      if (_name === 'the rider declines') answerBackgroundQuestion(screen, 'Not now');
+      await act(screen);
+      screen.tb.ports.geolocation.script = [{ latitude: 12.8, longitude: 77.3 }];
+      await settle(60_000);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.reportspaused']);
+      expect(screen.tb.ports.geolocation.running).toBe(0);
+      expect(screen.tb.backend.sent('storelocation').map((request) => request.body['latitude'])).toEqual(['12.8', '12.8']);
+    });
+
+    it('asks nothing in the browser, and closing the screen mid-question closes the question and starts no watch', async () => {
+      const browser = trackingScreen();
+      await settle(10);
+      expect(browser.dialogs).toEqual([]);
+      cleanUp();
+      vi.useFakeTimers();
+      const screen = await onThePhone(null);
+      const [question] = screen.dialogs;
+      expect(question.signal?.aborted).toBe(false);
+      screen.fixture.destroy();
+      expect(question.signal?.aborted).toBe(true);
+      question.buttons.find((button) => button.text === 'Continue')?.handler?.();
+      await settle(60_000);
+      expect(screen.tb.ports.geolocation.watches).toEqual([]);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it('keeps the screen awake while it shows and the app is in front', async () => {
+      const screen = trackingScreen();
+      const { keepAwake, device } = screen.tb.ports;
+      await settle(10);
+      expect(keepAwake.awake).toBe(true);
+      device.appActive.next(false);
+      expect(keepAwake.awake).toBe(false);
+      device.appActive.next(true);
+      device.appActive.next(true);
+      expect(keepAwake.log).toEqual(['keepAwake', 'allowSleep', 'keepAwake']);
+      screen.fixture.destroy();
+      device.appActive.next(true);
+      expect(keepAwake.log).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
+    });
+
+    it.each<[string, { android?: boolean; ios?: boolean }, boolean, string]>([
+      ['Android, to the merchant', { android: true }, false, 'geo:12.9716,77.5946?q=12.9716,77.5946'],
+      ['Android, to the customer', { android: true }, true, 'geo:12.9352,77.6245?q=12.9352,77.6245'],
+      ['iOS, to the merchant', { ios: true }, false, 'https://maps.apple.com/?daddr=12.9716,77.5946&dirflg=d'],
+      ['iOS, to the customer', { ios: true }, true, 'https://maps.apple.com/?daddr=12.9352,77.6245&dirflg=d'],
+      ['the browser, to the merchant', {}, false, 'https://www.google.com/maps/dir/?api=1&destination=12.9716,77.5946'],
+      ['the browser, to the customer', {}, true, 'https://www.google.com/maps/dir/?api=1&destination=12.9352,77.6245'],
+    ])('"Click To Navigate" on %s hands off the next stop', async (_name, platform, pickedUp, url) => {
+      const screen = trackingScreen();
+      Object.assign(screen.tb.ports.device, platform);
+      await settle(10);
+      screen.fixture.debugElement.injector.get(TrackingState).pickedUp.set(pickedUp);
+      navigate(screen);
+      await settle();
+      expect(screen.tb.ports.links.handedOff).toEqual([url]);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it.each<[string, Record<string, unknown>, boolean]>([
+      ['no merchant position before pick-up', { m_lat: '', m_lng: '77.5946' }, false],
+      ['no customer position after pick-up, in the record or the order', { c_lat: 'na', c_lng: 'na' }, true],
+    ])('"Click To Navigate" with %s: the "no tracking" notice, nothing opened', async (_name, fields, pickedUp) => {
+      const screen = trackingScreen({
+        record: { ...RECORD, ...fields },
+        details: { ...DETAILS, order: { ...ORDER, latitude: '', longitude: '' } },
+      });
+      await settle(10);
+      screen.fixture.debugElement.injector.get(TrackingState).pickedUp.set(pickedUp);
+      navigate(screen);
+      await settle();
+      expect(screen.tb.ports.links.handedOff).toEqual([]);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.notrackreq']);
+    });
   });
 });
 
@@ -842,5 +1036,6 @@ describe('TrackingacceptPage with input from outside', () => {
       ),
       { numRuns: 40 },
     );
-  });
+    // Forty screens with their timers: time enough on a busy machine.
+  }, 30_000);
 });

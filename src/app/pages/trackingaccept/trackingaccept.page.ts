@@ -16,6 +16,7 @@ import { LinkOpener } from '../../platform/link-opener';
 import { shownText } from '../../models/records';
 import { LocationReports } from './location-reports';
 import { OrderWorkflow, STEPS } from './order-workflow';
+import { TrackingDevice } from './tracking-device';
 import { TrackingMap } from './tracking-map';
 import { TrackingNotices } from './tracking-notices';
 import { TrackingSetup } from './tracking-setup';
@@ -33,7 +34,7 @@ const DIALLABLE = /^\+?\d+$/;
   selector: 'app-trackingaccept',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, IonSpinner, IonCard, IonChip, IonButton, IonIcon, TranslatePipe],
-  providers: [TrackingState, TrackingNotices, LocationReports, TrackingMap, TrackingSetup, OrderWorkflow],
+  providers: [TrackingState, TrackingNotices, LocationReports, TrackingMap, TrackingSetup, TrackingDevice, OrderWorkflow],
   templateUrl: './trackingaccept.page.html',
   styleUrl: './trackingaccept.page.scss',
 })
@@ -41,6 +42,7 @@ export class TrackingacceptPage implements OnInit {
   protected readonly state = inject(TrackingState);
   private readonly setup = inject(TrackingSetup);
   private readonly workflow = inject(OrderWorkflow);
+  private readonly phone = inject(TrackingDevice);
   private readonly locations = inject(RiderlocationService);
   private readonly links = inject(LinkOpener);
   private readonly destroyRef = inject(DestroyRef);
@@ -69,6 +71,11 @@ export class TrackingacceptPage implements OnInit {
 
   statusClick(status: string, index: string): void {
     this.workflow.statusClick(status, index);
+  }
+
+  /** Hands the next stop to the phone's navigation. */
+  navigateClick(): void {
+    this.phone.navigate();
   }
 
   /** Dials the customer; does nothing while no diallable number is known. */
