@@ -1,12 +1,13 @@
 // Checks the committed Android and iOS projects (`npm run test:native`, part of `npm test`):
-// - they are what `npx cap sync` makes of them from this repository root: it runs it (while www/
-//   holds no build to copy, `npx cap update`, the part of sync that writes committed files) and fails
-//   when that changed a file git tracks under android/ or ios/, or left a new file git would see;
+// - they are what `npx cap sync` makes of them from this repository root: it runs it and fails
+//   when that changed a file git tracks under android/ or ios/, or left a new file git would see
+//   (while www/ holds no build, sync copies a one-page stand-in, removed afterwards: the copied web
+//   files are ignored by git, and sync stops without a web folder);
 // - they declare the app version of package.json (an installed app compares its own version with
 //   the backend's and asks for an update when they differ).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,12 +45,21 @@ for (const [file, pattern] of declared) {
 }
 
 const before = snapshot();
-const command = existsSync(join(root, 'www', 'index.html')) ? 'sync' : 'update';
+const command = 'sync';
+const web = join(root, 'www');
+const standIn = !existsSync(join(web, 'index.html'));
+if (standIn) {
+  mkdirSync(web, { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>native check</title>\n');
+}
+// Android's generated asset folder is ignored by git, so a fresh checkout has none; sync writes into it.
+mkdirSync(join(root, 'android/app/src/main/assets'), { recursive: true });
 const run = spawnSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), command], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
   encoding: 'utf8',
 });
+if (standIn) rmSync(web, { recursive: true, force: true });
 if (run.status !== 0) {
   console.error(run.stdout);
   problems.push(`npx cap ${command} failed (${run.status ?? run.signal})`);
