@@ -1,10 +1,11 @@
 import { Provider } from '@angular/core';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { DevicePlatform } from '../app/platform/device-platform';
 import { GeolocationPort, Position } from '../app/platform/geolocation.port';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { LinkOpener } from '../app/platform/link-opener';
-import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../app/platform/map.port';
+import { LatLng, LineOptions, MapCamera, MapLine, MapMarker, MapPort, MapView, MarkerOptions } from '../app/platform/map.port';
+import { NetworkPort } from '../app/platform/network.port';
 import { PushInitOptions, PushNotification, PushPort, PushRegistration } from '../app/platform/push.port';
 import { SecretStore } from '../app/platform/secret-store';
 import { TonePort } from '../app/platform/tone.port';
@@ -103,7 +104,15 @@ export class FakeGeolocation extends GeolocationPort {
 export class FakeMapView implements MapView {
   readonly markers: (MarkerOptions & { id: string })[] = [];
   readonly moves: { id: string; position: LatLng }[] = [];
+  readonly fits: { points: LatLng[]; margin: number }[] = [];
+  /** The lines on the map now, by id; a redrawn line gets a new id, as on the native view. */
+  readonly lines = new Map<string, LineOptions>();
+  /** Every line operation, in order: "add <id>", "update <id> → <id>". */
+  readonly lineLog: string[] = [];
+  failFit = false;
+  failLines = false;
   destroyed = false;
+  private nextLine = 0;
   constructor(
     readonly id: string,
     readonly camera: MapCamera,
@@ -116,6 +125,25 @@ export class FakeMapView implements MapView {
   async moveMarker(marker: MapMarker, position: LatLng): Promise<MapMarker> {
     this.moves.push({ id: marker.id, position });
     return marker;
+  }
+  async fitBounds(points: LatLng[], margin: number): Promise<void> {
+    if (this.failFit) throw new Error('camera cannot move');
+    this.fits.push({ points, margin });
+  }
+  async addLine(options: LineOptions): Promise<MapLine> {
+    if (this.failLines) throw new Error('line cannot be drawn');
+    const id = `${this.id}-line-${this.nextLine++}`;
+    this.lines.set(id, options);
+    this.lineLog.push(`add ${id}`);
+    return { id };
+  }
+  async updateLine(line: MapLine, options: LineOptions): Promise<MapLine> {
+    if (this.failLines) throw new Error('line cannot be drawn');
+    if (!this.lines.delete(line.id)) throw new Error(`no line ${line.id}`);
+    const id = `${this.id}-line-${this.nextLine++}`;
+    this.lines.set(id, options);
+    this.lineLog.push(`update ${line.id} → ${id}`);
+    return { id };
   }
   async destroy(): Promise<void> {
     this.destroyed = true;
@@ -132,6 +160,12 @@ export class FakeMapPort extends MapPort {
     this.views.push(view);
     return view;
   }
+}
+
+/** The device's connection, set by the test: `connection.next(false)` loses the network. */
+export class FakeNetwork extends NetworkPort {
+  readonly connection = new BehaviorSubject(true);
+  readonly connected = this.connection.asObservable();
 }
 
 export class FakeDevicePlatform extends DevicePlatform {
@@ -203,6 +237,7 @@ export interface FakePorts {
   device: FakeDevicePlatform;
   links: FakeLinkOpener;
   tracking: FakeTrackingTransparency;
+  network: FakeNetwork;
 }
 
 /** A fresh fake of every port, and the providers that put them in place of the adapters. */
@@ -217,6 +252,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     device: new FakeDevicePlatform(),
     links: new FakeLinkOpener(),
     tracking: new FakeTrackingTransparency(),
+    network: new FakeNetwork(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: ports.store },
@@ -228,6 +264,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     { provide: DevicePlatform, useValue: ports.device },
     { provide: LinkOpener, useValue: ports.links },
     { provide: TrackingTransparency, useValue: ports.tracking },
+    { provide: NetworkPort, useValue: ports.network },
   ];
   return { ports, providers };
 }

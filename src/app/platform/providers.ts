@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { DevicePlatform } from './device-platform';
 import { CapacitorDevicePlatform, CapacitorLinkOpener, CapacitorTrackingTransparency, DeviceSecretStore } from './device/device-platform';
 import { NativeMapPort } from './device/device-map';
+import { CapacitorNetwork } from './device/device-network';
 import { DevicePushPort } from './device/device-push';
 import { DeviceTonePort } from './device/device-tone';
 import { CapacitorGeolocation } from './geolocation';
@@ -10,12 +11,14 @@ import { GeolocationPort } from './geolocation.port';
 import { KeyValueStore } from './key-value-store';
 import { LinkOpener } from './link-opener';
 import { MapPort } from './map.port';
+import { NetworkPort } from './network.port';
 import { PushPort } from './push.port';
 import { SecretStore } from './secret-store';
 import { TonePort } from './tone.port';
 import { TrackingTransparency } from './tracking-transparency';
 import { WebDevicePlatform, WebLinkOpener, WebTrackingTransparency } from './web/web-device';
 import { LeafletMapPort } from './web/web-map';
+import { WebNetwork } from './web/web-network';
 import { WebPushPort } from './web/web-push';
 import { MemorySecretStore, PreferencesKeyValueStore, WebKeyValueStore } from './web/web-store';
 import { WebTonePort } from './web/web-tone';
@@ -32,10 +35,11 @@ export function deviceProviders(): Provider[] {
     { provide: TonePort, useClass: DeviceTonePort },
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
     { provide: MapPort, useClass: NativeMapPort },
+    { provide: NetworkPort, useClass: CapacitorNetwork },
   ];
 }
 
-/** The browser's adapters: the local push channel, HTMLAudioElement, Leaflet, localStorage. */
+/** The browser's adapters: the local push channel, HTMLAudioElement, Leaflet, localStorage, online/offline events. */
 export function webProviders(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: WebKeyValueStore },
@@ -47,6 +51,7 @@ export function webProviders(): Provider[] {
     { provide: TonePort, useClass: WebTonePort },
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
     { provide: MapPort, useClass: LeafletMapPort },
+    { provide: NetworkPort, useClass: WebNetwork },
   ];
 }
 

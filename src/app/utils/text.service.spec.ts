@@ -6,7 +6,9 @@ import { TestBed as Bed, testProviders } from '../../testing/test-providers';
 import { TextService } from './text.service';
 
 /** The error texts this app added to the catalogues; the rest came in English in both catalogues. */
-const ADDED_ERROR_TEXTS = ['bookinglater'];
+const ADDED_ERROR_TEXTS = ['bookinglater', 'nocustnumber', 'noconnection'];
+/** The dashboard texts this app added: the only ones the Spanish catalogue has of that section. */
+const ADDED_DASHBOARD_TEXTS = ['callcustomer', 'lookingfororders', 'offlinestate'];
 
 /** Every `section.key` of a catalogue. */
 function keys(catalogue: Record<string, Record<string, string>>): string[] {
@@ -25,8 +27,12 @@ describe('catalogues', () => {
     expect(keys(sp).filter((key) => !english.has(key))).toEqual([]);
   });
 
-  it('Spanish lacks the dashboard and more sections and four busy texts; the given error texts are English, the added ones Spanish', () => {
-    expect(Object.keys(sp)).toEqual(['login', 'loading-messages', 'errormsgs']);
+  it('Spanish lacks the more section, the given dashboard texts and four busy texts; the given error texts are English, the added ones Spanish', () => {
+    expect(Object.keys(sp)).toEqual(['login', 'rider_dashboard', 'loading-messages', 'errormsgs']);
+    const dashboard = sp.rider_dashboard as Record<string, string>;
+    const englishDashboard = en.rider_dashboard as Record<string, string>;
+    expect(Object.keys(dashboard)).toEqual(ADDED_DASHBOARD_TEXTS);
+    for (const key of ADDED_DASHBOARD_TEXTS) expect(dashboard[key], key).not.toEqual(englishDashboard[key]);
     expect(Object.keys(sp.login)).toEqual(Object.keys(en.login));
     expect(sp['loading-messages']).toEqual({ default: 'Cargando. Espere por favor', signin: 'Autenticando. Espere por favor' });
     const errors = sp.errormsgs as Record<string, string>;

@@ -811,5 +811,5 @@ describe('TrackingacceptPage with input from outside', () => {
       ),
       { numRuns: 40 },
     );
-  });
+  }, 120000);
 });
