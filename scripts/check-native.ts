@@ -1,8 +1,8 @@
 // Checks the committed Android and iOS projects (`npm run test:native`, part of `npm test`):
-// - they are what `npx cap sync` makes of them from this repository root: it runs it and fails
-//   when that changed a file git tracks under android/ or ios/, or left a new file git would see
-//   (while www/ holds no build, sync copies a one-page stand-in, removed afterwards: the copied web
-//   files are ignored by git, and sync stops without a web folder);
+// - they are what `npx cap sync` makes of them from this repository root: it runs it (while www/
+//   holds no build, with a stand-in page there for the time of the check: sync copies the web folder
+//   into ignored places only) and fails when that changed a file git tracks under android/ or ios/,
+//   or left a new file git would see;
 // - they declare the app version of package.json (an installed app compares its own version with
 //   the backend's and asks for an update when they differ).
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -44,22 +44,24 @@ for (const [file, pattern] of declared) {
   }
 }
 
+// A fresh clone has no Android assets folder (all it holds is generated and ignored), and `cap update`
+// writes the plugin list into it without making it first.
+mkdirSync(join(root, 'android', 'app', 'src', 'main', 'assets'), { recursive: true });
+
 const before = snapshot();
 const command = 'sync';
-const web = join(root, 'www');
-const standIn = !existsSync(join(web, 'index.html'));
+const webDir = join(root, 'www');
+const standIn = !existsSync(join(webDir, 'index.html'));
 if (standIn) {
-  mkdirSync(web, { recursive: true });
-  writeFileSync(join(web, 'index.html'), '<!doctype html><title>native check</title>\n');
+  mkdirSync(webDir, { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Zentaro Rider</title>\n');
 }
-// Android's generated asset folder is ignored by git, so a fresh checkout has none; sync writes into it.
-mkdirSync(join(root, 'android/app/src/main/assets'), { recursive: true });
 const run = spawnSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), command], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
   encoding: 'utf8',
 });
-if (standIn) rmSync(web, { recursive: true, force: true });
+if (standIn) rmSync(webDir, { recursive: true, force: true });
 if (run.status !== 0) {
   console.error(run.stdout);
   problems.push(`npx cap ${command} failed (${run.status ?? run.signal})`);

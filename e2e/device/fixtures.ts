@@ -4,6 +4,7 @@
 // phone would warn about.
 import { APIRequestContext } from '@playwright/test';
 import { expect, SIM, Simulator, test as base } from '../fixtures';
+import { signIn, SignedIn } from '../helpers/signin';
 import { Device } from './device';
 import { Platform } from './native';
 
@@ -26,31 +27,14 @@ export const test = base.extend<{ platform: Platform; device: Device }>({
 
 export { expect, SIM, Simulator };
 
-const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
-
-export interface Rider {
+export interface Rider extends SignedIn {
   /** The number as the login screen takes it. */
   number: string;
-  username: string;
-  userId: string;
-  userInfo: Record<string, unknown>[];
 }
 
 /** Signs a 10-digit Indian number in at the simulator, as the login screen would. */
 export async function riderAtSimulator(api: APIRequestContext, number: string): Promise<Rider> {
-  const username = `+91${number}`;
-  const signin = await api.post(`${SIM}/api/usersignin`, {
-    headers: HEADERS,
-    data: { op: 'signin', username, countryCode: 'IN', countryPin: '+91', smsEnable: '0' },
-  });
-  expect(await signin.json()).toMatchObject({ statusCode: 200, message: 'success' });
-  const verified = await api.post(`${SIM}/api/usersignin`, {
-    headers: HEADERS,
-    data: { op: 'verifyOTP', username, otp_code: process.env.SIM_FIXED_OTP ?? '123456', appLabel: 'rider' },
-  });
-  const answer = (await verified.json()) as { statusCode: number; userInfo: Record<string, unknown>[] };
-  expect(answer.statusCode).toBe(200);
-  return { number, username, userId: String(answer.userInfo[0]['userId']), userInfo: answer.userInfo };
+  return { number, ...(await signIn(api, number)) };
 }
 
 /** Puts a signed-in rider into the device's preferences, as an earlier run of the app left them. */
