@@ -76,12 +76,19 @@ export function boxAround(points: readonly LatLng[], minSpan = MIN_SPAN_DEGREES)
   if (points.length === 0) throw new Error('no points to fit');
   const lats = points.map((point) => point.lat);
   const lngs = points.map((point) => point.lng);
-  const center = { lat: (Math.min(...lats) + Math.max(...lats)) / 2, lng: (Math.min(...lngs) + Math.max(...lngs)) / 2 };
-  const halfLat = Math.max(Math.max(...lats) - Math.min(...lats), minSpan) / 2;
-  const halfLng = Math.max(Math.max(...lngs) - Math.min(...lngs), minSpan) / 2;
+  const [south, north, west, east] = [Math.min(...lats), Math.max(...lats), Math.min(...lngs), Math.max(...lngs)];
+  const center = { lat: (south + north) / 2, lng: (west + east) / 2 };
+  // The corners are the extreme points themselves (a box computed from the centre could leave one
+  // outside by a rounding error), moved out only to reach the least span.
   return {
-    southwest: { lat: Math.max(center.lat - halfLat, -90), lng: Math.max(center.lng - halfLng, -180) },
+    southwest: {
+      lat: Math.max(Math.min(south, center.lat - minSpan / 2), -90),
+      lng: Math.max(Math.min(west, center.lng - minSpan / 2), -180),
+    },
     center,
-    northeast: { lat: Math.min(center.lat + halfLat, 90), lng: Math.min(center.lng + halfLng, 180) },
+    northeast: {
+      lat: Math.min(Math.max(north, center.lat + minSpan / 2), 90),
+      lng: Math.min(Math.max(east, center.lng + minSpan / 2), 180),
+    },
   };
 }
