@@ -51,6 +51,8 @@ class LeafletMapView implements MapView {
             if (this.fit) this.fitNow(this.fit);
           });
     this.resize?.observe(element);
+    // The lines only draw what the markers (which carry names) already say: out of the accessibility tree.
+    this.map.getPane('overlayPane')?.setAttribute('aria-hidden', 'true');
     // A rider who drags or zooms the map keeps the view they chose.
     this.map.on('dragstart zoomstart', () => {
       if (!this.fitting) this.fit = undefined;
