@@ -153,10 +153,13 @@ export class FakeMapView implements MapView {
 export class FakeMapPort extends MapPort {
   available = true;
   failCreate = false;
+  /** Runs on each new view before the page gets it (to make its camera or lines fail, …). */
+  onCreate?: (view: FakeMapView) => void;
   readonly views: FakeMapView[] = [];
   async create(id: string, _element: HTMLElement, camera: MapCamera): Promise<MapView> {
     if (this.failCreate) throw new Error('map cannot be created');
     const view = new FakeMapView(id, camera);
+    this.onCreate?.(view);
     this.views.push(view);
     return view;
   }

@@ -62,7 +62,11 @@ export class TrackingMap {
   constructor() {
     inject(DestroyRef).onDestroy(() => void this.close());
     // Once the order is picked up, the rider is on the leg to the customer.
-    effect(() => void this.legs?.emphasise(this.leg()));
+    // (The leg is read first: the effect follows it whether or not the legs are drawn yet.)
+    effect(() => {
+      const leg = this.leg();
+      void this.legs?.emphasise(leg);
+    });
   }
 
   private leg(): Leg {
