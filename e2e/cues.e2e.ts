@@ -67,7 +67,12 @@ async function requestWithPlacesApart(sim: Simulator, rider: SignedIn): Promise<
   throw new Error('the simulator placed no request with its places apart');
 }
 
-type Box = { x: number; y: number; width: number; height: number };
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 async function boxOf(locator: Locator): Promise<Box> {
   const box = await locator.boundingBox();
