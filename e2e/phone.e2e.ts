@@ -401,9 +401,13 @@ for (const platform of PLATFORMS) {
       const page = await launchSignedIn(device, context, rider);
       const banner = page.getByTestId('connection-banner');
       await expect(banner).toHaveText('No connection');
+      // The home tab's native map is where its element is, below the banner (Android places it by hand).
+      await expect.poll(() => device.maps.has('map_canvas1')).toBe(true);
+      await expect.poll(() => device.mapsOutOfPlace()).toEqual([]);
       await shot(page, `phone-${platform}-no-connection`);
       await device.setNetwork(true);
       await expect(banner).toHaveText('');
+      await expect.poll(() => device.mapsOutOfPlace()).toEqual([]);
       await device.setNetwork(false);
       await expect(banner).toHaveText('No connection');
       expect(device.log('Network')).toEqual(['addListener(networkStatusChange)', 'getStatus']);
