@@ -34,6 +34,11 @@ export class FakeKeyValueStore extends KeyValueStore {
     if (this.failWrites) throw new Error(`write ${key} failed`);
     this.texts.set(key, text);
   }
+  async remove(key: string): Promise<void> {
+    this.log.push(`remove ${key}`);
+    if (this.failWrites) throw new Error(`remove ${key} failed`);
+    this.texts.delete(key);
+  }
   /** Puts a value in as the app would have stored it. */
   put(key: string, value: unknown): void {
     this.texts.set(key, JSON.stringify(value));
@@ -51,6 +56,9 @@ export class FakeSecretStore extends SecretStore {
   }
   async write(key: string, text: string): Promise<void> {
     this.texts.set(key, text);
+  }
+  async remove(key: string): Promise<void> {
+    this.texts.delete(key);
   }
 }
 

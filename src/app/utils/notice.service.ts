@@ -2,13 +2,15 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { PATHS } from '../configurations/paths';
 import { TextService } from './text.service';
 
 /** Delay between a notice and its navigation. */
 export const NOTICE_NAVIGATION_DELAY_MS = 2500;
 
-/** The notice of an answer 210 on every screen: the backend no longer accepts the rider's identity. */
+/**
+ * The notice of an answer 210 on every screen: the backend no longer accepts the rider's identity
+ * (`SignOutService.relogin` shows it and ends the session).
+ */
 export const RELOGIN_NOTICE = { key: 'errormsgs.loginerr_msg', english: 'Unable to get your details, please login again' } as const;
 
 export interface DialogButton {
@@ -62,11 +64,6 @@ export class NoticeService {
   translatedToast(key: string, english: string, duration: number, then?: string): void {
     if (then !== undefined) this.navigateLater(then);
     void this.text(key, english).then((message) => this.toast(message, duration));
-  }
-
-  /** "Unable to get your details, please login again", then the login screen 2500 ms later. */
-  relogin(duration: number): void {
-    this.translatedToast(RELOGIN_NOTICE.key, RELOGIN_NOTICE.english, duration, PATHS.login);
   }
 
   /** Navigates to `path` 2500 ms from now: the pause that lets a notice be read first. */

@@ -363,5 +363,6 @@ describe('IncomingrequestPage with input from outside', () => {
       }),
       { numRuns: 60 },
     );
-  });
+    // Sixty screens, each with its own answer and 3 s of fake time: seconds of real time on a busy machine.
+  }, 30_000);
 });

@@ -11,6 +11,7 @@ import { PATHS } from '../../configurations/paths';
 import { requestFields, RequestRecord, shownText } from '../../models/records';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
+import { SignOutService } from '../../session/signout.service';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
 import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
@@ -64,6 +65,7 @@ export class IncomingrequestPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly notice = inject(NoticeService);
+  private readonly signOut = inject(SignOutService);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The request's lifetime in milliseconds, as the route gave it. */
@@ -177,7 +179,7 @@ export class IncomingrequestPage implements OnInit {
       success: () => (requestStatus === 'accept' ? this.accepted(record) : void this.router.navigateByUrl(PATHS.home)),
       refused: reportedFailure,
       partial: failed,
-      relogin: () => this.notice.relogin(NOTICE_MS),
+      relogin: () => this.signOut.relogin(NOTICE_MS),
       server: reportedFailure,
       unexpected: reportedFailure,
       transport: reportedFailure,

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ExceptionHandlingService } from '../../api/exception-handling.service';
+import { SignOutService } from '../../session/signout.service';
 import { Answer, Outcome } from '../../utils/answer';
 import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
@@ -31,6 +32,7 @@ const NOTICE_MS = 2000;
 @Injectable()
 export class TrackingNotices {
   private readonly notice = inject(NoticeService);
+  private readonly signOut = inject(SignOutService);
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly loading = inject(LoadingService);
   private readonly state = inject(TrackingState);
@@ -48,9 +50,9 @@ export class TrackingNotices {
     this.showExceptionMsgToast(text[0], text[1]);
   }
 
-  /** "Unable to get your details, please login again", then the login screen 2500 ms later. */
+  /** "Unable to get your details, please login again"; 2500 ms later the session ends and login shows. */
   relogin(): void {
-    this.notice.relogin(NOTICE_MS);
+    this.signOut.relogin(NOTICE_MS);
   }
 
   /** The failure rows every request of the screen shares: `text` as notice, reported except for 206. */

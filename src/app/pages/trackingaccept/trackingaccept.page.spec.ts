@@ -119,9 +119,11 @@ describe('TrackingacceptPage', () => {
       expect(screen.navigations).toEqual(['/login']);
       // The rider is the session's, read once at launch; the screen itself reads the request record only.
       expect(screen.tb.ports.store.log.filter((entry) => entry.startsWith('read ')).sort()).toEqual([
+        'read langId',
         'read notireqData',
         'read userId',
         'read userInfo',
+        'read userPhone',
       ]);
     });
 
@@ -440,7 +442,6 @@ describe('TrackingacceptPage', () => {
       ['500', { statusCode: 500, message: 'exception' }, true, 'errormsgs.noloc_msg'],
       ['no envelope', { kind: 'text', text: '"ok"' }, true, 'errormsgs.noloc_msg'],
       ['a transport failure', { kind: 'drop' }, true, 'errormsgs.noloc_msg'],
-      ['210', { statusCode: 210, message: 'who' }, false, 'errormsgs.loginerr_msg'],
     ])(
       'answer %s: its notice, a report when due, and the next report carries the same previous values',
       async (_name, answer, reported, key) => {
@@ -455,6 +456,19 @@ describe('TrackingacceptPage', () => {
         expect(third['prevTS']).toBe(first['cTS']);
       },
     );
+
+    it('answer 210: its notice; 2500 ms later the session ends, login shows and no report follows', async () => {
+      const screen = trackingScreen();
+      screen.tb.backend.answer('storelocation', { statusCode: 200, message: 'success' }, { statusCode: 210, message: 'who' });
+      await settle(60000);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.loginerr_msg']);
+      expect(screen.reports()).toEqual([]);
+      await settle(2500);
+      expect(screen.navigations).toEqual(['/login']);
+      expect(screen.tb.ports.store.value('notireqData')).toBeUndefined();
+      await settle(30000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(2);
+    });
 
     it('skips a tick without a position, silently', async () => {
       const screen = trackingScreen();
@@ -666,7 +680,6 @@ describe('TrackingacceptPage', () => {
       ['delivered: 206', 'orderStatusUpdate', { statusCode: 206 }, false, ['errormsgs.unableorderstatus'], []],
       ['delivered: 500', 'orderStatusUpdate', { statusCode: 500 }, true, ['errormsgs.unableorderstatus'], []],
       ['delivered: not JSON', 'orderStatusUpdate', { kind: 'text', text: 'oops' }, true, ['errormsgs.unableorderstatus'], []],
-      ['delivered: 210', 'orderStatusUpdate', { statusCode: 210 }, false, ['errormsgs.loginerr_msg'], []],
       [
         'booking: 200 with another message',
         'updateDeliveries',
@@ -686,7 +699,6 @@ describe('TrackingacceptPage', () => {
       ['booking: 206', 'updateDeliveries', { statusCode: 206 }, false, ['errormsgs.unabledeliverystatus'], []],
       ['booking: 500', 'updateDeliveries', { statusCode: 500 }, true, ['errormsgs.unabledeliverystatus'], []],
       ['booking: dropped', 'updateDeliveries', { kind: 'drop' }, true, ['errormsgs.unabledeliverystatus'], []],
-      ['booking: 210', 'updateDeliveries', { statusCode: 210 }, false, ['errormsgs.loginerr_msg'], []],
     ])('%s keeps step 3, the record and the reports, with its notice', async (_name, op, answer, reported, keys, texts) => {
       const screen = await atStepThree();
       if (op !== 'orderStatusUpdate') screen.tb.backend.answer('orderStatusUpdate', UPDATED);
@@ -701,7 +713,7 @@ describe('TrackingacceptPage', () => {
       expect(screen.backendTexts()).toEqual(texts);
       expect(screen.reports()).toHaveLength(reported ? 1 : 0);
       expect(screen.tb.ports.store.value('notireqData')).toEqual(RECORD);
-      expect(screen.navigations).toEqual(keys.includes('errormsgs.loginerr_msg') ? ['/login'] : []);
+      expect(screen.navigations).toEqual([]);
       expect(screen.loading.isLoading).toBe(false);
       if (op !== 'updateDeliveries') expect(screen.tb.backend.sent('updateDeliveries')).toEqual([]);
       const reports = screen.tb.backend.sent('storelocation').length;
@@ -776,6 +788,24 @@ describe('TrackingacceptPage', () => {
       },
     );
 
+    it.each([
+      ['the delivered status', 'orderStatusUpdate'],
+      ['the booking', 'updateDeliveries'],
+    ])('a 210 on %s: its notice; 2500 ms later the session ends, login shows and the reports stop', async (_case, op) => {
+      const screen = await atStepThree();
+      if (op !== 'orderStatusUpdate') screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      screen.tb.backend.answer(op, { statusCode: 210 });
+      await complete(screen);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.loginerr_msg']);
+      expect(screen.tb.ports.store.value('notireqData')).toEqual(RECORD);
+      await settle(2500);
+      expect(screen.navigations).toEqual(['/login']);
+      expect(screen.tb.ports.store.value('notireqData')).toBeUndefined();
+      const reports = screen.tb.backend.sent('storelocation').length;
+      await settle(60000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(reports);
+    });
+
     it('a 210 on the booking leads to login and does not count as a failed booking', async () => {
       const screen = await atStepThree();
       screen.tb.backend.answer('orderStatusUpdate', UPDATED);
@@ -784,7 +814,8 @@ describe('TrackingacceptPage', () => {
       await complete(screen);
       await settle(2500);
       expect(screen.noticeKeys()).toEqual(['errormsgs.loginerr_msg', 'errormsgs.loginerr_msg']);
-      expect(screen.tb.ports.store.value('notireqData')).toEqual(RECORD);
+      // Ended by the 210 (once), not by the device after two failed bookings.
+      expect(screen.navigations).toEqual(['/login']);
     });
 
     it('without the customer number asks for the details again, and a later press goes through', async () => {

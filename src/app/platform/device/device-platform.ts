@@ -20,7 +20,7 @@ export const BROWSER = new InjectionToken<Pick<BrowserPlugin, 'open'>>('BROWSER'
 export const TRACKING_PLUGIN = new InjectionToken<AppTrackingTransparencyPlugin>('TRACKING_PLUGIN', {
   factory: () => AppTrackingTransparency,
 });
-export const SECURE_STORAGE = new InjectionToken<Pick<SecureStoragePlugin, 'getItem' | 'setItem'>>('SECURE_STORAGE', {
+export const SECURE_STORAGE = new InjectionToken<Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>>('SECURE_STORAGE', {
   factory: () => SecureStorage,
 });
 
@@ -105,5 +105,8 @@ export class DeviceSecretStore extends SecretStore {
   }
   write(key: string, text: string): Promise<void> {
     return this.secure.setItem(key, text);
+  }
+  async remove(key: string): Promise<void> {
+    await this.secure.removeItem(key);
   }
 }

@@ -1,15 +1,13 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { testProviders } from '../../../testing/test-providers';
-import { DeliveriesPage } from '../deliveries/deliveries.page';
+import { DeliveriesPage } from './deliveries.page';
 import { NotificationPage } from '../notification/notification.page';
-import { MorePage } from './more.page';
 
 describe('secondary tabs', () => {
   it.each<{ name: string; page: Type<unknown>; title: string; back: boolean }>([
     { name: 'DeliveriesPage', page: DeliveriesPage, title: 'Deliveries', back: false },
     { name: 'NotificationPage', page: NotificationPage, title: 'Notifications', back: true },
-    { name: 'MorePage', page: MorePage, title: '', back: false },
   ])('$name shows the header "$title" and an empty page, sends nothing and stores nothing', async ({ page, title, back }) => {
     vi.useFakeTimers();
     const tb = testProviders();
