@@ -320,6 +320,28 @@ for (const platform of PLATFORMS) {
         'assets/images/vexa_merchant.png',
         'assets/images/vexacustomer.png',
       ]);
+      // The camera fits the three places through the plugin's own fitBounds, with a margin in the
+      // platform's units (Android: device pixels, iOS: points); the two legs are drawn, the one to
+      // the merchant emphasised (the wider line).
+      const merchantAt = { lat: Number(offer['m_lat']), lng: Number(offer['m_lng']) };
+      const customerAt = { lat: Number(offer['c_lat']), lng: Number(offer['c_lng']) };
+      const riderAt = { lat: start.latitude, lng: start.longitude };
+      await expect.poll(() => map.fitted).toBeDefined();
+      const scale = platform === 'ios' ? 1 : await page.evaluate(() => window.devicePixelRatio);
+      expect(map.fitted!.padding).toBe(Math.round(72 * scale));
+      for (const place of [merchantAt, customerAt, riderAt]) {
+        expect(place.lat).toBeGreaterThanOrEqual(map.fitted!.southwest.lat);
+        expect(place.lat).toBeLessThanOrEqual(map.fitted!.northeast.lat);
+        expect(place.lng).toBeGreaterThanOrEqual(map.fitted!.southwest.lng);
+        expect(place.lng).toBeLessThanOrEqual(map.fitted!.northeast.lng);
+      }
+      await expect.poll(() => map.lines.size).toBe(2);
+      const legs = [...map.lines.values()];
+      const toMerchant = legs.find((line) => line.path.length === 2 && line.path[1].lat === merchantAt.lat)!;
+      const toCustomer = legs.find((line) => line.path.length === 2 && line.path[1].lat === customerAt.lat)!;
+      expect(toMerchant.path).toEqual([riderAt, merchantAt]);
+      expect(toCustomer.path).toEqual([merchantAt, customerAt]);
+      expect(toMerchant.strokeWeight).toBeGreaterThan(toCustomer.strokeWeight!);
       const tracking = screen(page, 'app-trackingaccept');
       await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(offer['br_name']));
       await settled(page);
@@ -339,6 +361,13 @@ for (const platform of PLATFORMS) {
         await expect.poll(async () => (await sim.locations()).length).toBe(index + 1);
         await expect.poll(() => markers(device, 'map_canvas')).toContain(`My Location@${position.latitude},${position.longitude}`);
         expect(markers(device, 'map_canvas')).toHaveLength(3);
+        // The leg to the merchant starts where the rider is now (redrawn: removed and added again).
+        await expect
+          .poll(() =>
+            [...map.lines.values()].some((line) => line.path[0].lat === position.latitude && line.path[0].lng === position.longitude),
+          )
+          .toBe(true);
+        expect(map.lines.size).toBe(2);
         // The next tick moves the marker the page got back from this move.
         await device.idle();
       }
@@ -494,6 +523,28 @@ for (const platform of PLATFORMS) {
       }
       expect(device.log('BackgroundGeolocation')).toEqual([]);
       expect(device.keptAwake).toBe(true);
+    });
+
+    test('the network plugin shows the "No connection" banner while the phone has no network, and clears it', async ({
+      context,
+      device,
+      request,
+    }) => {
+      device.network = { connected: false, connectionType: 'none' };
+      const rider = await riderAtSimulator(request, '9800000768');
+      const page = await launchSignedIn(device, context, rider);
+      const banner = page.getByTestId('connection-banner');
+      await expect(banner).toHaveText('No connection');
+      // The home tab's native map is where its element is, below the banner (Android places it by hand).
+      await expect.poll(() => device.maps.has('map_canvas1')).toBe(true);
+      await expect.poll(() => device.mapsOutOfPlace()).toEqual([]);
+      await shot(page, `phone-${platform}-no-connection`);
+      await device.setNetwork(true);
+      await expect(banner).toHaveText('');
+      await expect.poll(() => device.mapsOutOfPlace()).toEqual([]);
+      await device.setNetwork(false);
+      await expect(banner).toHaveText('No connection');
+      expect(device.log('Network')).toEqual(['addListener(networkStatusChange)', 'getStatus']);
     });
 
     test('the back button on the home tab asks to close the app and closes it through the app plugin', async ({

@@ -43,6 +43,14 @@ export interface NativeMarker {
   iconUrl?: string;
 }
 
+export interface NativeLine {
+  id: string;
+  path: { lat: number; lng: number }[];
+  strokeColor: string;
+  strokeWeight?: number;
+  strokeOpacity?: number;
+}
+
 export interface Bounds {
   x: number;
   y: number;
@@ -56,6 +64,10 @@ export interface NativeMap {
   config: Record<string, unknown>;
   camera?: Record<string, unknown>;
   markers: Map<string, NativeMarker>;
+  /** The lines drawn on it, by the id the plugin gave (addPolylines). */
+  lines: Map<string, NativeLine>;
+  /** The last fitBounds: the box's corners and the padding in native pixels (Android) or points (iOS). */
+  fitted?: { southwest: { lat: number; lng: number }; northeast: { lat: number; lng: number }; padding: number };
   /** Where the native view is, in page pixels: set at creation, moved by onScroll/onResize/onDisplay. */
   bounds: Bounds;
   /** Whether the double has checked that the page lets it be seen. */
@@ -151,6 +163,8 @@ export class Device {
     this.where = value;
     if (value) for (const watcher of this.watchers.values()) watcher.reply(backgroundLocation(value));
   }
+  /** Whether the phone has a network, and of which kind (the network plugin's status). */
+  network: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' } = { connected: true, connectionType: 'wifi' };
   /** The version of the installed app (App.getInfo). */
   appVersion: string;
 
@@ -191,6 +205,7 @@ export class Device {
   keptAwake = false;
   active = true;
   markerCount = 0;
+  lineCount = 0;
   private listeners = new Map<string, { plugin: string; event: string }>();
   private retained: { plugin: string; event: string; data: unknown }[] = [];
   private failures: { plugin: string; method: string; failure: Failure; left: number }[] = [];
@@ -295,6 +310,13 @@ export class Device {
     this.active = true;
     this.emit('App', 'appStateChange', { isActive: true });
     this.emit('App', 'resume', {});
+    await this.settle();
+  }
+
+  /** The phone loses or regains its network: the network plugin reports the change to its listeners. */
+  async setNetwork(connected: boolean): Promise<void> {
+    this.network = { connected, connectionType: connected ? 'cellular' : 'none' };
+    this.emit('Network', 'networkStatusChange', { ...this.network });
     await this.settle();
   }
 

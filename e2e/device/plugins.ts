@@ -4,7 +4,7 @@
 // uses. An answer returns the data the plugin resolves with, or throws NativeError as the plugin
 // rejects; it reads and changes the scripted device's state. `phone.e2e.ts` checks the headers
 // against each plugin's Android and iOS sources and the rows against package.json.
-import { backgroundLocation, type CallContext, type Device, type NativeMarker } from './device';
+import { backgroundLocation, type CallContext, type Device, type NativeLine, type NativeMarker } from './device';
 import { NativeError, Platform, ReturnType } from './native';
 
 export type Answer = (call: CallContext) => unknown;
@@ -458,7 +458,14 @@ const googleMaps: PluginEntry = {
       }
       if (device.maps.has(id) && options['forceCreate'] !== true) return undefined;
       const bounds = { x: Number(config['x']), y: Number(config['y']), width: Number(config['width']), height: Number(config['height']) };
-      const map = { id, apiKey: String(options['apiKey'] ?? ''), config, markers: new Map<string, NativeMarker>(), bounds };
+      const map = {
+        id,
+        apiKey: String(options['apiKey'] ?? ''),
+        config,
+        markers: new Map<string, NativeMarker>(),
+        lines: new Map<string, NativeLine>(),
+        bounds,
+      };
       device.maps.set(id, map);
       device.mapsCreated.push(map);
       await device.checkNativeMap(id);
@@ -499,6 +506,55 @@ const googleMaps: PluginEntry = {
       if (!map.markers.delete(String(options['markerId']))) throw new NativeError('Marker not found for provided id.', '3');
       return undefined;
     },
+    // Both sides read the box's two corners and a whole padding (Android: getInt, iOS: getInt).
+    fitBounds: ({ device, options }) => {
+      const map = mapOf(device, options);
+      const bounds = (options['bounds'] ?? {}) as Record<string, unknown>;
+      const corner = (name: string) => {
+        const point = bounds[name] as Record<string, unknown> | undefined;
+        if (!isNumber(point?.['lat']) || !isNumber(point?.['lng'])) {
+          throw new NativeError(device.platform === 'android' ? 'bounds is missing' : `Bounds ${name} property not formatted properly.`);
+        }
+        return { lat: Number(point['lat']), lng: Number(point['lng']) };
+      };
+      const padding = options['padding'] ?? 0;
+      if (!Number.isInteger(padding)) throw new NativeError(`padding must be a whole number, got ${String(padding)}`);
+      map.fitted = { southwest: corner('southwest'), northeast: corner('northeast'), padding: Number(padding) };
+      return undefined;
+    },
+    // Android reads strokeColor with getString (required); both need a path of lat/lng points.
+    addPolylines: ({ device, options }) => {
+      const map = mapOf(device, options);
+      const lines = options['polylines'];
+      if (!Array.isArray(lines)) throw new NativeError('polylines array is missing');
+      if (lines.length === 0) throw new NativeError('polylines requires at least one line');
+      const ids: string[] = [];
+      for (const line of lines as Record<string, unknown>[]) {
+        const path = line['path'];
+        if (!Array.isArray(path) || !path.every((point: Record<string, unknown>) => isNumber(point?.['lat']) && isNumber(point?.['lng']))) {
+          throw new NativeError("LatLng object is missing the required 'lat' and/or 'lng' property");
+        }
+        if (typeof line['strokeColor'] !== 'string') throw new NativeError('No value for strokeColor');
+        // Android's map SDK names lines pl0, pl1, …; iOS gives a number.
+        const id = device.platform === 'android' ? `pl${device.lineCount++}` : String(2_000_000 + device.lineCount++);
+        map.lines.set(id, {
+          id,
+          path: (path as { lat: number; lng: number }[]).map(({ lat, lng }) => ({ lat, lng })),
+          strokeColor: line['strokeColor'],
+          strokeWeight: line['strokeWeight'] as number | undefined,
+          strokeOpacity: line['strokeOpacity'] as number | undefined,
+        });
+        ids.push(id);
+      }
+      return { ids };
+    },
+    removePolylines: ({ device, options }) => {
+      const map = mapOf(device, options);
+      const ids = options['polylineIds'];
+      if (!Array.isArray(ids)) throw new NativeError('polyline ids are invalid or missing');
+      for (const id of ids) map.lines.delete(String(id));
+      return undefined;
+    },
     // The web side reports where the map's element went; the native view follows it.
     onScroll: ({ device, options }) => moved(device, options),
     onResize: ({ device, options }) => moved(device, options),
@@ -506,6 +562,17 @@ const googleMaps: PluginEntry = {
     enableTouch: () => undefined,
     disableTouch: () => undefined,
     dispatchMapEvent: () => undefined,
+  },
+};
+
+// ---- the network ------------------------------------------------------------------------------------
+
+const network: PluginEntry = {
+  package: '@capacitor/network',
+  name: 'Network',
+  methods: both(promise('getStatus')),
+  answers: {
+    getStatus: ({ device }) => ({ ...device.network }),
   },
 };
 
@@ -523,4 +590,5 @@ export const PLUGINS: readonly PluginEntry[] = [
   secureStorage,
   nativeAudio,
   googleMaps,
+  network,
 ];

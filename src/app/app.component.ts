@@ -1,9 +1,13 @@
 import { Component, inject, OnInit } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import { RiderlocationService } from './api/riderlocation.service';
 import { PATHS } from './configurations/paths';
 import { environment } from '../environments/environment';
 import { DevicePlatform } from './platform/device-platform';
+import { NetworkPort } from './platform/network.port';
 import { PushInitOptions, PushPort } from './platform/push.port';
 import { TrackingStatus, TrackingTransparency } from './platform/tracking-transparency';
 import { RequestIntakeService } from './session/requestintake.service';
@@ -20,15 +24,56 @@ function ignore(): void {
 /**
  * The root of the app: launch (language, store, the rider check, the token read) and, once the device
  * layer is ready, push for the whole run: registrations go to the token registration, notifications
- * to the request intake, and each return to the foreground raises the resume signal.
+ * to the request intake, and each return to the foreground raises the resume signal. While the
+ * device reports no network, a banner above every screen says so (requests go out as always).
  */
 @Component({
   selector: 'app-root',
   standalone: false,
   template: `
-    <ion-app>
+    <ion-app [class.no-connection]="!connected()">
+      <div class="connection" role="status" data-testid="connection-banner">
+        @if (!connected()) {
+          <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+          <span>{{ 'errormsgs.noconnection' | translate }}</span>
+        }
+      </div>
       <ion-router-outlet id="main-content"></ion-router-outlet>
     </ion-app>
+  `,
+  // The banner takes the top of the screen (and the status bar's inset) and the screens move down
+  // beneath it, so that nothing of theirs is covered.
+  styles: `
+    ion-app {
+      --zentaro-banner-height: calc(var(--ion-safe-area-top, 0px) + 32px);
+    }
+    .connection {
+      position: absolute;
+      inset: 0 0 auto;
+      z-index: 10;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      height: 0;
+      overflow: hidden;
+      background: #2b2b2b;
+      color: #ffffff;
+      font-size: 0.875rem;
+      font-weight: 600;
+    }
+    .no-connection .connection {
+      height: var(--zentaro-banner-height);
+      padding: var(--ion-safe-area-top, 0px) 16px 0;
+    }
+    .no-connection ion-router-outlet {
+      top: var(--zentaro-banner-height);
+      --ion-safe-area-top: 0px;
+    }
+    ion-icon {
+      flex: none;
+      font-size: 18px;
+    }
   `,
 })
 export class AppComponent implements OnInit {
@@ -42,9 +87,13 @@ export class AppComponent implements OnInit {
   private readonly tracking = inject(TrackingTransparency);
   private readonly riderLocation = inject(RiderlocationService);
 
+  /** Whether the device reports a network; connected until it says otherwise. */
+  protected readonly connected = toSignal(inject(NetworkPort).connected, { initialValue: true });
+
   private pushStarted = false;
 
   constructor() {
+    addIcons({ cloudOfflineOutline });
     void this.texts.use('en').catch(ignore);
     void this.device.ready().then(
       () => this.setUpPush(),

@@ -5,7 +5,8 @@ import { BackgroundNotice, GeolocationPort, Position, PositionWatch, WatchEvent 
 import { KeepAwakePort } from '../app/platform/keep-awake.port';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { LinkOpener } from '../app/platform/link-opener';
-import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../app/platform/map.port';
+import { LatLng, LineOptions, MapCamera, MapLine, MapMarker, MapPort, MapView, MarkerOptions } from '../app/platform/map.port';
+import { NetworkPort } from '../app/platform/network.port';
 import { PushInitOptions, PushNotification, PushPort, PushRegistration } from '../app/platform/push.port';
 import { SecretStore } from '../app/platform/secret-store';
 import { TonePort } from '../app/platform/tone.port';
@@ -135,7 +136,15 @@ export class FakeGeolocation extends GeolocationPort {
 export class FakeMapView implements MapView {
   readonly markers: (MarkerOptions & { id: string })[] = [];
   readonly moves: { id: string; position: LatLng }[] = [];
+  readonly fits: { points: LatLng[]; margin: number }[] = [];
+  /** The lines on the map now, by id; a redrawn line gets a new id, as on the native view. */
+  readonly lines = new Map<string, LineOptions>();
+  /** Every line operation, in order: "add <id>", "update <id> → <id>". */
+  readonly lineLog: string[] = [];
+  failFit = false;
+  failLines = false;
   destroyed = false;
+  private nextLine = 0;
   constructor(
     readonly id: string,
     readonly camera: MapCamera,
@@ -149,6 +158,25 @@ export class FakeMapView implements MapView {
     this.moves.push({ id: marker.id, position });
     return marker;
   }
+  async fitBounds(points: LatLng[], margin: number): Promise<void> {
+    if (this.failFit) throw new Error('camera cannot move');
+    this.fits.push({ points, margin });
+  }
+  async addLine(options: LineOptions): Promise<MapLine> {
+    if (this.failLines) throw new Error('line cannot be drawn');
+    const id = `${this.id}-line-${this.nextLine++}`;
+    this.lines.set(id, options);
+    this.lineLog.push(`add ${id}`);
+    return { id };
+  }
+  async updateLine(line: MapLine, options: LineOptions): Promise<MapLine> {
+    if (this.failLines) throw new Error('line cannot be drawn');
+    if (!this.lines.delete(line.id)) throw new Error(`no line ${line.id}`);
+    const id = `${this.id}-line-${this.nextLine++}`;
+    this.lines.set(id, options);
+    this.lineLog.push(`update ${line.id} → ${id}`);
+    return { id };
+  }
   async destroy(): Promise<void> {
     this.destroyed = true;
   }
@@ -157,13 +185,22 @@ export class FakeMapView implements MapView {
 export class FakeMapPort extends MapPort {
   available = true;
   failCreate = false;
+  /** Runs on each new view before the page gets it (to make its camera or lines fail, …). */
+  onCreate?: (view: FakeMapView) => void;
   readonly views: FakeMapView[] = [];
   async create(id: string, _element: HTMLElement, camera: MapCamera): Promise<MapView> {
     if (this.failCreate) throw new Error('map cannot be created');
     const view = new FakeMapView(id, camera);
+    this.onCreate?.(view);
     this.views.push(view);
     return view;
   }
+}
+
+/** The device's connection, set by the test: `connection.next(false)` loses the network. */
+export class FakeNetwork extends NetworkPort {
+  readonly connection = new BehaviorSubject(true);
+  readonly connected = this.connection.asObservable();
 }
 
 export class FakeDevicePlatform extends DevicePlatform {
@@ -256,6 +293,7 @@ export interface FakePorts {
   links: FakeLinkOpener;
   tracking: FakeTrackingTransparency;
   keepAwake: FakeKeepAwake;
+  network: FakeNetwork;
 }
 
 /** A fresh fake of every port, and the providers that put them in place of the adapters. */
@@ -271,6 +309,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     links: new FakeLinkOpener(),
     tracking: new FakeTrackingTransparency(),
     keepAwake: new FakeKeepAwake(),
+    network: new FakeNetwork(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: ports.store },
@@ -283,6 +322,7 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     { provide: LinkOpener, useValue: ports.links },
     { provide: TrackingTransparency, useValue: ports.tracking },
     { provide: KeepAwakePort, useValue: ports.keepAwake },
+    { provide: NetworkPort, useValue: ports.network },
   ];
   return { ports, providers };
 }

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { DevicePlatform } from './device-platform';
 import { CapacitorDevicePlatform, CapacitorLinkOpener, CapacitorTrackingTransparency, DeviceSecretStore } from './device/device-platform';
 import { NativeMapPort } from './device/device-map';
+import { CapacitorNetwork } from './device/device-network';
 import { DevicePushPort } from './device/device-push';
 import { DeviceTonePort } from './device/device-tone';
 import { DeviceGeolocation } from './device/device-geolocation';
@@ -13,12 +14,14 @@ import { KeepAwakePort } from './keep-awake.port';
 import { KeyValueStore } from './key-value-store';
 import { LinkOpener } from './link-opener';
 import { MapPort } from './map.port';
+import { NetworkPort } from './network.port';
 import { PushPort } from './push.port';
 import { SecretStore } from './secret-store';
 import { TonePort } from './tone.port';
 import { TrackingTransparency } from './tracking-transparency';
 import { WebDevicePlatform, WebLinkOpener, WebTrackingTransparency } from './web/web-device';
 import { LeafletMapPort } from './web/web-map';
+import { WebNetwork } from './web/web-network';
 import { WebPushPort } from './web/web-push';
 import { MemorySecretStore, PreferencesKeyValueStore, WebKeyValueStore } from './web/web-store';
 import { WebKeepAwake } from './web/web-keep-awake';
@@ -37,10 +40,11 @@ export function deviceProviders(): Provider[] {
     { provide: GeolocationPort, useClass: DeviceGeolocation },
     { provide: KeepAwakePort, useClass: DeviceKeepAwake },
     { provide: MapPort, useClass: NativeMapPort },
+    { provide: NetworkPort, useClass: CapacitorNetwork },
   ];
 }
 
-/** The browser's adapters: the local push channel, HTMLAudioElement, Leaflet, localStorage, the screen wake lock. */
+/** The browser's adapters: the local push channel, HTMLAudioElement, Leaflet, localStorage, the screen wake lock, online/offline events. */
 export function webProviders(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: WebKeyValueStore },
@@ -53,6 +57,7 @@ export function webProviders(): Provider[] {
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
     { provide: KeepAwakePort, useClass: WebKeepAwake },
     { provide: MapPort, useClass: LeafletMapPort },
+    { provide: NetworkPort, useClass: WebNetwork },
   ];
 }
 

@@ -15,7 +15,11 @@ const ADDED_ERROR_TEXTS = [
   'backgroundloc_decline',
   'ongoing_title',
   'ongoing_text',
+  'nocustnumber',
+  'noconnection',
 ];
+/** The dashboard texts this app added: the only ones the Spanish catalogue has of that section. */
+const ADDED_DASHBOARD_TEXTS = ['callcustomer', 'lookingfororders', 'offlinestate'];
 
 /** Every `section.key` of a catalogue. */
 function keys(catalogue: Record<string, Record<string, string>>): string[] {
@@ -34,8 +38,12 @@ describe('catalogues', () => {
     expect(keys(sp).filter((key) => !english.has(key))).toEqual([]);
   });
 
-  it('Spanish lacks the dashboard section and four busy texts; the given error texts are English, the added ones Spanish', () => {
-    expect(Object.keys(sp)).toEqual(['login', 'loading-messages', 'errormsgs', 'more']);
+  it('Spanish lacks the given dashboard texts and four busy texts; the given error texts are English, the added ones Spanish', () => {
+    expect(Object.keys(sp)).toEqual(['login', 'rider_dashboard', 'loading-messages', 'errormsgs', 'more']);
+    const dashboard = sp.rider_dashboard as Record<string, string>;
+    const englishDashboard = en.rider_dashboard as Record<string, string>;
+    expect(Object.keys(dashboard)).toEqual(ADDED_DASHBOARD_TEXTS);
+    for (const key of ADDED_DASHBOARD_TEXTS) expect(dashboard[key], key).not.toEqual(englishDashboard[key]);
     expect(Object.keys(sp.login)).toEqual(Object.keys(en.login));
     expect(sp['loading-messages']).toEqual({
       default: 'Cargando. Espere por favor',

@@ -345,12 +345,12 @@ describe('ShiftEngine', () => {
       tb.backend.answer('getriderprofile', { kind: 'delay', ms: 1000, then: profileAnswer() }).answer('getonoff', statusAnswer(1));
       const panel = await createPanel();
       let page = await render();
-      expect(page.querySelector('[role="status"]')).not.toBeNull();
+      expect(page.querySelector('.spinner[role="status"]')).not.toBeNull();
       expect(page.querySelector('.figures')).toBeNull();
       expect(panel.statusKnown()).toBe(true);
       await settle(1000);
       page = await render();
-      expect(page.querySelector('[role="status"]')).toBeNull();
+      expect(page.querySelector('.spinner[role="status"]')).toBeNull();
       expect(page.querySelector('.figures')).not.toBeNull();
     });
   });

@@ -19,6 +19,7 @@ export const TEXT = {
   orderStatus: ['errormsgs.unableorderstatus', 'Unable to Update your order status, Please try again'],
   delivery: ['errormsgs.unabledeliverystatus', 'Unable to Update your delivery, Please try again'],
   bookingLater: ['errormsgs.bookinglater', "Delivery completed. Today's figures may update later."],
+  noCustomerNumber: ['errormsgs.nocustnumber', "The customer's number is not available"],
   busyStatus: ['loading-messages.updatingonoffstatus', 'Updating Your status ,please wait'],
   busyOrder: ['loading-messages.updatingorderstatus', 'Updating Order Status, please wait'],
   busyDelivery: ['loading-messages.updatingdelivery', 'Updating Your Deliveries, please wait'],

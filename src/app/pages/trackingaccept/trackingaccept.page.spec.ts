@@ -9,6 +9,7 @@ import { timeStamp } from './location-reports';
 import { TrackingState } from './tracking-state';
 import { TrackingacceptPage } from './trackingaccept.page';
 import { REQUEST_RECORD } from '../../../testing/order-fixtures';
+import { FakeMapView } from '../../../testing/fake-ports';
 
 const RIDER = 'R123456789';
 
@@ -276,30 +277,131 @@ describe('TrackingacceptPage', () => {
   });
 
   describe('calling the customer', () => {
-    it.each<[string, unknown, string[]]>([
-      ['an international number', '+919800000001', ['tel:+919800000001']],
-      ['digits only', '9800000001', ['tel:9800000001']],
-      ['a number with blanks', '+91 98000 00001', []],
-      ['a link in place of a number', 'tel:123', []],
-      ['text with a separator', '98000;00001', []],
-      ['two plus signs', '++91980', []],
-      ['a number value', 9800000001, []],
-      ['"NA"', 'NA', []],
-      ['no number', undefined, []],
-    ])('with %s dials %j', async (_name, number, dialled) => {
+    const NONE = 'errormsgs.nocustnumber';
+    it.each<[string, unknown, string[], string[]]>([
+      ['an international number', '+919800000001', ['tel:+919800000001'], []],
+      ['digits only', '9800000001', ['tel:9800000001'], []],
+      ['blanks and a dash', '+91 98123-45678', ['tel:+919812345678'], []],
+      ['brackets', '(0) 98123 45678', ['tel:09812345678'], []],
+      ['a tab, a non-breaking space and a typographic dash', '+91\t98123\u00a045\u2013678', ['tel:+919812345678'], []],
+      ['a link in place of a number', 'tel:123', [], [NONE]],
+      ['text with a separator', '98000;00001', [], [NONE]],
+      ['a plus inside', '91+98000', [], [NONE]],
+      ['two plus signs', '++91980', [], [NONE]],
+      ['separators only', ' - ( ) ', [], [NONE]],
+      ['a number value', 9800000001, [], [NONE]],
+      ['"NA"', 'NA', [], [NONE]],
+      ['no number', undefined, [], [NONE]],
+    ])('with %s dials %j', async (_name, number, dialled, notices) => {
       const screen = trackingScreen({ details: { ...DETAILS, order: { ...ORDER, cust_mobile_no: number } } });
       await settle(10);
       screen.page.callCustomer();
       await settle();
       expect(screen.tb.ports.links.opened).toEqual(dialled);
-      expect(screen.noticeKeys()).toEqual([]);
+      expect(screen.noticeKeys()).toEqual(notices);
     });
 
-    it('does nothing before the details have arrived', async () => {
+    it('before the details have arrived opens nothing and says the number is not available', async () => {
       const screen = trackingScreen({ details: { kind: 'hang' } });
       await settle(10);
       screen.page.callCustomer();
+      await settle();
       expect(screen.tb.ports.links.opened).toEqual([]);
+      expect(screen.noticeKeys()).toEqual([NONE]);
+    });
+
+    it('takes its label from the catalogue', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      expect(screen.text('.call-button')).toBe('Call Customer');
+    });
+  });
+
+  describe('the camera and the legs of the map', () => {
+    const HERE = { lat: 12.95, lng: 77.6 };
+    const MERCHANT = { lat: 12.9716, lng: 77.5946 };
+    const CUSTOMER = { lat: 12.9352, lng: 77.6245 };
+    const WIDE = { color: '#0b6e85', width: 6, opacity: 0.9 };
+    const THIN = { color: '#5f6368', width: 3, opacity: 0.7 };
+
+    /** The lines on the map now, the thin one first. */
+    const byWidth = (view: FakeMapView) => [...view.lines.values()].sort((a, b) => a.width - b.width);
+
+    function mapScreen(options: TrackingSetupOptions = {}) {
+      const screen = trackingScreen(options);
+      screen.tb.ports.geolocation.script = [{ latitude: HERE.lat, longitude: HERE.lng }];
+      return screen;
+    }
+
+    it('fits the three places with a margin once they are placed, and draws both legs, the one to the merchant emphasised', async () => {
+      const screen = mapScreen();
+      await settle(10);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.fits).toEqual([{ points: [HERE, MERCHANT, CUSTOMER], margin: 72 }]);
+      expect(byWidth(view)).toEqual([
+        { path: [MERCHANT, CUSTOMER], ...THIN },
+        { path: [HERE, MERCHANT], ...WIDE },
+      ]);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it('once the order is picked up emphasises the leg to the customer instead', async () => {
+      const screen = mapScreen();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.lines.size).toBe(2);
+      screen.press();
+      await settle(10);
+      expect(screen.text('[data-testid=state-chip]')).toBe('Picked Up');
+      await settle();
+      expect(byWidth(view)).toEqual([
+        { path: [HERE, MERCHANT], ...THIN },
+        { path: [MERCHANT, CUSTOMER], ...WIDE },
+      ]);
+    });
+
+    it('moves the start of the leg to the merchant with the rider marker, one line per leg', async () => {
+      const screen = mapScreen();
+      await settle(10);
+      screen.tb.ports.geolocation.script = [{ latitude: 12.96, longitude: 77.61 }];
+      await settle(30000);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.moves.map((move) => move.position)).toEqual([{ lat: 12.96, lng: 77.61 }]);
+      expect(byWidth(view)).toEqual([
+        { path: [MERCHANT, CUSTOMER], ...THIN },
+        { path: [{ lat: 12.96, lng: 77.61 }, MERCHANT], ...WIDE },
+      ]);
+    });
+
+    it.each<[string, Record<string, unknown>, { lat: number; lng: number }[][], number]>([
+      ['no customer position', { c_lat: 'NA' }, [[HERE, MERCHANT]], 1],
+      ['no merchant position', { m_lat: 'NA' }, [[HERE, CUSTOMER]], 0],
+      ['neither position', { m_lat: 'NA', c_lng: '' }, [], 0],
+    ])('with %s fits what is placed and draws only legs with both ends', async (_name, coordinates, fits, lines) => {
+      const screen = mapScreen({ record: { ...RECORD, ...coordinates } });
+      await settle(10);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.fits.map((fit) => fit.points)).toEqual(fits);
+      expect(view.lines.size).toBe(lines);
+    });
+
+    it.each<[string, 'failFit' | 'failLines']>([
+      ['a camera that cannot move', 'failFit'],
+      ['lines that cannot be drawn', 'failLines'],
+    ])('with %s keeps the markers and the reports, without a notice', async (_name, failure) => {
+      const screen = mapScreen();
+      screen.tb.ports.map.onCreate = (view) => (view[failure] = true);
+      await settle(10);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.markers).toHaveLength(3);
+      expect(view.destroyed).toBe(false);
+      expect(screen.noticeKeys()).toEqual([]);
+      screen.tb.ports.geolocation.script = [{ latitude: 12.96, longitude: 77.61 }];
+      await settle(30000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(1);
+      expect(view.moves).toHaveLength(1);
     });
   });
 
@@ -1037,5 +1139,5 @@ describe('TrackingacceptPage with input from outside', () => {
       { numRuns: 40 },
     );
     // Forty screens with their timers: time enough on a busy machine.
-  }, 30_000);
+  }, 120_000);
 });

@@ -18,12 +18,24 @@ import { LocationReports } from './location-reports';
 import { OrderWorkflow, STEPS } from './order-workflow';
 import { TrackingDevice } from './tracking-device';
 import { TrackingMap } from './tracking-map';
-import { TrackingNotices } from './tracking-notices';
+import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingSetup } from './tracking-setup';
 import { TrackingState } from './tracking-state';
 
 /** A number the dialler may be handed: an optional leading plus and digits only. */
 const DIALLABLE = /^\+?\d+$/;
+/** What people write between the digits of a phone number: blanks, dashes and brackets. */
+const SEPARATORS = /[\s\-\u2010-\u2015\u2212()]/g;
+
+/**
+ * The number a written phone number spells, for the dialler: "+91 98123-45678" → "+919812345678",
+ * "(0) 98123 45678" → "09812345678". Anything else (letters, other signs, a plus inside) spells none.
+ */
+export function diallable(written: unknown): string | undefined {
+  if (typeof written !== 'string') return undefined;
+  const number = written.replace(SEPARATORS, '');
+  return DIALLABLE.test(number) ? number : undefined;
+}
 
 /**
  * The delivery tracking screen: the map with the rider, the merchant and the customer, the order's
@@ -45,6 +57,7 @@ export class TrackingacceptPage implements OnInit {
   private readonly phone = inject(TrackingDevice);
   private readonly locations = inject(RiderlocationService);
   private readonly links = inject(LinkOpener);
+  private readonly notices = inject(TrackingNotices);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
@@ -78,10 +91,13 @@ export class TrackingacceptPage implements OnInit {
     this.phone.navigate();
   }
 
-  /** Dials the customer; does nothing while no diallable number is known. */
+  /** Dials the number the customer's number spells; without one (not loaded, or no phone number) says so. */
   callCustomer(): void {
-    const number = this.state.orderDetailsData().cust_mobile_no;
-    if (typeof number !== 'string' || !DIALLABLE.test(number)) return;
+    const number = diallable(this.state.orderDetailsData().cust_mobile_no);
+    if (number === undefined) {
+      this.notices.show(TEXT.noCustomerNumber);
+      return;
+    }
     void this.links.open(`tel:${number}`).catch(() => undefined);
   }
 }

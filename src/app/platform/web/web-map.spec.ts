@@ -52,4 +52,26 @@ describe('LeafletMapPort', () => {
     await view.destroy();
     expect(element.querySelector('.leaflet-pane')).toBeNull();
   });
+
+  // (Where the camera lands is proven in the browser tests: this DOM has no layout.)
+  it('draws lines out of the accessibility tree and redraws them in place in a new style', async () => {
+    const maps = port(true);
+    const view = await maps.create('map_canvas', element, { target: { lat: 12.97, lng: 77.59 }, zoom: 10, tilt: 20 });
+    const places = [
+      { lat: 12.95, lng: 77.6 },
+      { lat: 12.9716, lng: 77.5946 },
+      { lat: 12.9352, lng: 77.6245 },
+    ];
+    await expect(view.fitBounds(places, 72)).resolves.toBeUndefined();
+    const line = await view.addLine({ path: places.slice(0, 2), color: '#0b6e85', width: 6, opacity: 0.9 });
+    const path = element.querySelector('.leaflet-overlay-pane path');
+    expect(path?.getAttribute('stroke-width')).toBe('6');
+    expect(element.querySelector('.leaflet-overlay-pane')?.getAttribute('aria-hidden')).toBe('true');
+    await expect(view.updateLine(line, { path: places.slice(1), color: '#5f6368', width: 3, opacity: 0.7 })).resolves.toEqual(line);
+    expect(element.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(1);
+    expect(path?.getAttribute('stroke')).toBe('#5f6368');
+    expect(path?.getAttribute('stroke-width')).toBe('3');
+    await expect(view.updateLine({ id: 'elsewhere' }, { path: places, color: '#5f6368', width: 3, opacity: 0.7 })).rejects.toThrow();
+    await view.destroy();
+  });
 });
