@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings, SETTING_DEFAULTS, SettingError } from './settings';
 
-const build = { production: false, appVersion: '1.2.3' };
+// No google-services.json unless a test gives one.
+const build = { production: false, appVersion: '1.2.3', googleServices: null };
 
 describe('deployment settings', () => {
   it('point at the local simulator when unset', () => {
     const settings = readSettings({}, build);
     expect(settings.apiUrl).toBe(SETTING_DEFAULTS.RIDER_API_URL);
-    expect(settings).toMatchObject({ webMap: true, requestTimeoutMs: 30000, fixedOtp: '123456', appVersion: '1.2.3' });
+    expect(settings).toMatchObject({ webMap: true, requestTimeoutMs: 30000, fixedOtp: '123456', appVersion: '1.2.3', iosMapsKey: '' });
   });
 
   it.each([
@@ -18,6 +19,7 @@ describe('deployment settings', () => {
     ['RIDER_DEV_PUSH_URL', ''],
     ['RIDER_WEB_MAP', '0'],
     ['RIDER_REQUEST_TIMEOUT_MS', '5000'],
+    ['RIDER_IOS_MAPS_KEY', 'AIzaSyB-abcdefghijklmnopqrstuvwxyz012345'],
   ])('accept %s=%j', (name, value) => {
     expect(() => readSettings({ [name]: value }, build)).not.toThrow();
   });
@@ -37,6 +39,9 @@ describe('deployment settings', () => {
     ['RIDER_MAP_TILES_URL', 'https://tiles.example.com/tile.png', 'placeholders'],
     ['RIDER_REQUEST_TIMEOUT_MS', '30s', 'whole number'],
     ['RIDER_REQUEST_TIMEOUT_MS', '0', 'whole number'],
+    ['RIDER_IOS_MAPS_KEY', 'AIza key with blanks 0000000000000000000', 'API key'],
+    ['RIDER_IOS_MAPS_KEY', '"AIzaSyB-abcdefghijklmnopqrstuvwxyz012345"', 'API key'],
+    ['RIDER_IOS_MAPS_KEY', 'short', 'API key'],
   ])('refuse %s=%j naming the setting', (name, value, problem) => {
     let error: unknown;
     try {
@@ -47,5 +52,37 @@ describe('deployment settings', () => {
     expect(error).toBeInstanceOf(SettingError);
     expect((error as SettingError).setting).toBe(name);
     expect((error as SettingError).message).toContain(problem);
+  });
+});
+
+describe('the push sender and the Android project', () => {
+  const services = (projectNumber: unknown) => JSON.stringify({ project_info: { project_number: projectNumber, project_id: 'rider' } });
+  const withFile = (text: string) => ({ ...build, googleServices: text });
+
+  it('takes the project of google-services.json when the setting is unset', () => {
+    expect(readSettings({}, withFile(services('555000111222'))).pushSenderId).toBe('555000111222');
+  });
+
+  it('keeps a setting that names the same project', () => {
+    expect(readSettings({ RIDER_PUSH_SENDER_ID: '555000111222' }, withFile(services('555000111222'))).pushSenderId).toBe('555000111222');
+  });
+
+  it.each([
+    [
+      'a setting for another project',
+      { RIDER_PUSH_SENDER_ID: '104729000012' },
+      services('555000111222'),
+      'belongs to the Firebase project 555000111222',
+    ],
+    ['a malformed setting', { RIDER_PUSH_SENDER_ID: '5550001112' }, services('555000111222'), '12 decimal digits'],
+    ['a file without a project number', {}, JSON.stringify({ project_info: {} }), 'no 12-digit project_info.project_number'],
+    ['a file that is no JSON', {}, '{ project_info', 'no 12-digit project_info.project_number'],
+  ])('refuses %s', (_case, env, file, problem) => {
+    expect(() => readSettings(env, withFile(file))).toThrow(problem);
+    expect(() => readSettings(env, withFile(file))).toThrow(SettingError);
+  });
+
+  it('uses the setting as it is without the file', () => {
+    expect(readSettings({ RIDER_PUSH_SENDER_ID: '104729000099' }, build).pushSenderId).toBe('104729000099');
   });
 });

@@ -1,5 +1,8 @@
 // Deployment settings of the app, read from the environment at build time.
 // Unset settings point at the local backend simulator; a malformed value is refused with its name.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface AppSettings {
   production: boolean;
@@ -11,6 +14,7 @@ export interface AppSettings {
   webMap: boolean;
   mapTilesUrl: string;
   requestTimeoutMs: number;
+  iosMapsKey: string;
   appVersion: string;
 }
 
@@ -23,6 +27,7 @@ export const SETTING_DEFAULTS = {
   RIDER_WEB_MAP: '1',
   RIDER_MAP_TILES_URL: 'http://127.0.0.1:3030/tiles/{z}/{x}/{y}.png',
   RIDER_REQUEST_TIMEOUT_MS: '30000',
+  RIDER_IOS_MAPS_KEY: '',
 } as const;
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;
@@ -62,7 +67,44 @@ function digits(name: SettingName, value: string, count: number): string {
   return value;
 }
 
-export function readSettings(env: Record<string, string | undefined>, options: { production: boolean; appVersion: string }): AppSettings {
+/** Where the Android project keeps the Firebase configuration of the deployment, when it has one. */
+export const GOOGLE_SERVICES_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'android', 'app', 'google-services.json');
+
+function readGoogleServices(): string | null {
+  return existsSync(GOOGLE_SERVICES_FILE) ? readFileSync(GOOGLE_SERVICES_FILE, 'utf8') : null;
+}
+
+/**
+ * The push sender project number. Android's push service takes its sender from google-services.json,
+ * so when that file is there the setting must name the same project (and, unset, is taken from it).
+ */
+function pushSender(value: string | undefined, googleServices: string | null): string {
+  const name = 'RIDER_PUSH_SENDER_ID';
+  if (googleServices === null) return digits(name, value ?? SETTING_DEFAULTS[name], 12);
+  let project: unknown;
+  try {
+    project = (JSON.parse(googleServices) as { project_info?: { project_number?: unknown } }).project_info?.project_number;
+  } catch {
+    project = undefined;
+  }
+  if (typeof project !== 'string' || !/^\d{12}$/.test(project)) {
+    throw new SettingError(name, 'android/app/google-services.json holds no 12-digit project_info.project_number');
+  }
+  if (value === undefined) return project;
+  digits(name, value, 12);
+  if (value !== project) {
+    throw new SettingError(name, `is ${value}, but android/app/google-services.json belongs to the Firebase project ${project}`);
+  }
+  return value;
+}
+
+/** A maps API key: letters, digits, "-" and "_" only. */
+const MAPS_KEY = /^[A-Za-z0-9_-]{30,100}$/;
+
+export function readSettings(
+  env: Record<string, string | undefined>,
+  options: { production: boolean; appVersion: string; googleServices?: string | null },
+): AppSettings {
   const get = (name: SettingName): string => {
     const value = env[name];
     return value === undefined ? SETTING_DEFAULTS[name] : value.trim();
@@ -95,16 +137,24 @@ export function readSettings(env: Record<string, string | undefined>, options: {
     throw new SettingError('RIDER_REQUEST_TIMEOUT_MS', 'must be a whole number of milliseconds from 1000 to 600000');
   }
 
+  const iosMapsKey = get('RIDER_IOS_MAPS_KEY');
+  if (iosMapsKey !== '' && !MAPS_KEY.test(iosMapsKey)) {
+    throw new SettingError('RIDER_IOS_MAPS_KEY', 'must be empty or an API key of 30 to 100 letters, digits, "-" and "_"');
+  }
+
+  const googleServices = options.googleServices === undefined ? readGoogleServices() : options.googleServices;
+
   return {
     production: options.production,
     apiUrl,
     fixedOtp: digits('RIDER_FIXED_OTP', get('RIDER_FIXED_OTP'), 6),
-    pushSenderId: digits('RIDER_PUSH_SENDER_ID', get('RIDER_PUSH_SENDER_ID'), 12),
+    pushSenderId: pushSender(env['RIDER_PUSH_SENDER_ID']?.trim(), googleServices),
     androidUrl,
     devPushUrl,
     webMap: webMap === '1',
     mapTilesUrl,
     requestTimeoutMs: Number(timeout),
+    iosMapsKey,
     appVersion: options.appVersion,
   };
 }

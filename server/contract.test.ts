@@ -131,6 +131,12 @@ describe('checkBody', () => {
       { ...good('updateToken').body, tokenObj: '{"value":"x"}' },
       '"tokenObj" must be the JSON text of a registration record {registrationId, ...} or of the empty text',
     ],
+    [
+      'a charge that is no decimal',
+      'updateDeliveries',
+      { op: 'updateDeliveries', driverId: 'R', deliveryCharges: '45 INR' },
+      '"deliveryCharges" must be a number or a decimal text, got "45 INR"',
+    ],
     ['a report that is no JSON', 'uiexception', { op: 'uiexception', exception: '[object Object]' }, '"exception" must be JSON text'],
   ])('names %s', (_case, op, body, fault) => {
     const path = OPERATIONS[op as keyof typeof OPERATIONS].path;
@@ -139,6 +145,8 @@ describe('checkBody', () => {
 
   it.each([
     ['updateDeliveries without deliveryCharges', 'delivery/rider', { op: 'updateDeliveries', driverId: 'R' }],
+    // A request that came by push on Android carries its values as text, and the app sends them back as stored.
+    ['updateDeliveries with the charge as text', 'delivery/rider', { op: 'updateDeliveries', driverId: 'R', deliveryCharges: '45.50' }],
     ['uiexception without userId', 'uiexception', { op: 'uiexception', exception: '{}' }],
     ['updateToken with the empty-text token', 'userprofile', { op: 'updateToken', userId: 'R', tokenObj: '""' }],
   ] as const)('accepts %s', (_case, path, body) => {

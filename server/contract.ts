@@ -4,7 +4,11 @@
  * with its table and names the first thing that differs.
  */
 
-export type WireType = 'text' | 'number' | { record: readonly Member[] };
+/**
+ * `decimal`: a number, or a text holding a decimal number, for values the app sends back as it
+ * stored them from a push notification (a phone's push payload carries text values only).
+ */
+export type WireType = 'text' | 'number' | 'decimal' | { record: readonly Member[] };
 
 export interface Member {
   name: string;
@@ -22,6 +26,10 @@ export interface Operation {
 
 const text = (name: string, optional = false): Member => ({ name, type: 'text', optional });
 const number = (name: string, optional = false): Member => ({ name, type: 'number', optional });
+const decimal = (name: string, optional = false): Member => ({ name, type: 'decimal', optional });
+
+/** A decimal number as text, e.g. "45" or "45.50". */
+export const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
 
 export const PATHS = [
   'usersignin',
@@ -83,7 +91,7 @@ export const OPERATIONS = {
   getriderprofile: { path: 'delivery/rider', members: [text('driverId')] },
   updateDeliveries: {
     path: 'delivery/rider',
-    members: [text('driverId'), number('deliveryCharges', true)],
+    members: [text('driverId'), decimal('deliveryCharges', true)],
   },
   orderDetails: { path: 'retail/order', members: [text('order_id'), text('order_date')] },
   orderStatusUpdate: {
@@ -146,7 +154,7 @@ function jsonTypeName(value: unknown): string {
 }
 
 function typeName(type: WireType): string {
-  return type === 'text' ? 'text' : type === 'number' ? 'a number' : 'a record';
+  return type === 'text' ? 'text' : type === 'number' ? 'a number' : type === 'decimal' ? 'a number or a decimal text' : 'a record';
 }
 
 /** Compares the members of `value` with `members`; `where` prefixes member names in faults. */
@@ -177,6 +185,10 @@ function checkMembers(value: JsonObject, members: readonly Member[], where: stri
       if (typeof got !== 'string') return `"${name}" must be text, got ${jsonTypeName(got)}`;
     } else if (member.type === 'number') {
       if (typeof got !== 'number') return `"${name}" must be a number, got ${jsonTypeName(got)}`;
+    } else if (member.type === 'decimal') {
+      if (typeof got === 'string' ? !DECIMAL_TEXT.test(got) : typeof got !== 'number') {
+        return `"${name}" must be a number or a decimal text, got ${typeof got === 'string' ? JSON.stringify(got) : jsonTypeName(got)}`;
+      }
     } else {
       if (!isJsonObject(got)) return `"${name}" must be ${typeName(member.type)}, got ${jsonTypeName(got)}`;
       const inner = checkMembers(got, member.type.record, `${name}.`);

@@ -43,7 +43,9 @@ const valueArb = (member: Member): fc.Arbitrary<unknown> => {
         )
       : member.type === 'number'
         ? fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(0, 1))
-        : fc.record(Object.fromEntries(member.type.record.map((inner) => [inner.name, valueArb(inner)])));
+        : member.type === 'decimal'
+          ? fc.oneof(fc.integer(), fc.integer().map(String), fc.constantFrom('45', '45.50'))
+          : fc.record(Object.fromEntries(member.type.record.map((inner) => [inner.name, valueArb(inner)])));
   return fc.oneof({ weight: 5, arbitrary: own }, { weight: 1, arbitrary: fc.jsonValue() });
 };
 

@@ -404,6 +404,23 @@ describe('orders', () => {
     expect(await profile(driverId)).toMatchObject({ amount: record['deliveryCharges'], noOfDeliveries: 1 });
   });
 
+  it('books a delivery whose charge comes back as the text a push carried', async () => {
+    server = testServer({ offerDelayMs: 0 });
+    const driverId = await signIn(server.app, '9800000039');
+    const record = await waitingRequest(driverId);
+    await call(server.app, 'delivery/assignrequest', answerBody(record, 'accept'));
+    for (const status of ['Reached Restaurant', 'Order Picked Up', 'Complete Delivery']) await track(record, driverId, status);
+    const order = (
+      await call(server.app, 'retail/order', { op: 'orderDetails', order_id: record['order_id'], order_date: record['order_date'] })
+    )['order'] as Record_;
+    await delivered(record, driverId, order['cust_mobile_no']);
+    const charge = String(record['deliveryCharges']);
+    expect((await call(server.app, 'delivery/rider', { op: 'updateDeliveries', driverId, deliveryCharges: charge }))['message']).toBe(
+      'success',
+    );
+    expect(await profile(driverId)).toMatchObject({ amount: record['deliveryCharges'], noOfDeliveries: 1 });
+  });
+
   it('passes a request and offers the next one after the delay', async () => {
     server = testServer();
     const driverId = await signIn(server.app, '9800000034');

@@ -5,7 +5,8 @@ import { SIM } from '../fixtures';
 
 export const HOME_URL = /\/riderdashboard\/riderhome$/;
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
-const FIXED_OTP = process.env.RIDER_FIXED_OTP ?? '123456';
+// The code the simulator accepts without SMS.
+const FIXED_OTP = process.env.SIM_FIXED_OTP ?? '123456';
 
 export interface SignedIn {
   username: string;

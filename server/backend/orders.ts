@@ -165,7 +165,8 @@ export class OrderSection {
       .sort((a, b) => (b.deliveredAt ?? 0) - (a.deliveredAt ?? 0));
     const order = delivered[0];
     if (order === undefined) return refused('no delivered order to book');
-    if (charges !== undefined && charges !== order.deliveryCharges) {
+    // The charge comes back as the app stored it: a number, or its text when it came by push.
+    if (charges !== undefined && Number(charges) !== order.deliveryCharges) {
       return refused(`deliveryCharges ${String(charges)} is not the order's ${order.deliveryCharges}`);
     }
     order.booked = true;

@@ -12,5 +12,6 @@ export const environment = {
   webMap: settings.webMap,
   mapTilesUrl: settings.mapTilesUrl,
   requestTimeoutMs: settings.requestTimeoutMs,
+  iosMapsKey: settings.iosMapsKey,
   appVersion: settings.appVersion,
 } as const;

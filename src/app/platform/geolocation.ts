@@ -1,6 +1,9 @@
-import { Injectable } from '@angular/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { Geolocation, GeolocationPlugin } from '@capacitor/geolocation';
 import { GeolocationPort, Position } from './geolocation.port';
+
+/** The geolocation plugin, as a token so that tests can answer its calls. */
+export const GEOLOCATION = new InjectionToken<Pick<GeolocationPlugin, 'getCurrentPosition'>>('GEOLOCATION', { factory: () => Geolocation });
 
 /** How long one reading may take before it counts as failed. */
 export const POSITION_TIME_LIMIT_MS = 15000;
@@ -11,14 +14,16 @@ export const POSITION_TIME_LIMIT_MS = 15000;
  */
 @Injectable()
 export class CapacitorGeolocation extends GeolocationPort {
+  private readonly plugin = inject(GEOLOCATION);
+
   getCurrentPosition(): Promise<Position> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`no position within ${POSITION_TIME_LIMIT_MS} ms`)), POSITION_TIME_LIMIT_MS);
     });
-    const reading = Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIME_LIMIT_MS, maximumAge: 0 }).then(
-      (position) => ({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-    );
+    const reading = this.plugin
+      .getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIME_LIMIT_MS, maximumAge: 0 })
+      .then((position) => ({ latitude: position.coords.latitude, longitude: position.coords.longitude }));
     return Promise.race([reading, limit]).finally(() => clearTimeout(timer));
   }
 }

@@ -14,3 +14,6 @@ export interface WebMapSettings {
 export const WEB_MAP_SETTINGS = new InjectionToken<WebMapSettings>('WEB_MAP_SETTINGS', {
   factory: () => ({ enabled: environment.webMap, tilesUrl: environment.mapTilesUrl }),
 });
+
+/** The maps API key the native map is created with on iOS ("" when this build has none: no native map there). */
+export const IOS_MAPS_KEY = new InjectionToken<string>('IOS_MAPS_KEY', { factory: () => environment.iosMapsKey });

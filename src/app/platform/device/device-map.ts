@@ -1,14 +1,140 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { GoogleMap } from '@capacitor/google-maps';
 import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
+import { IOS_MAPS_KEY } from '../settings';
+import { CAPACITOR_PLATFORM } from './device-platform';
+
+type MapFactory = Pick<typeof GoogleMap, 'create'>;
+type NativeMap = Pick<GoogleMap, 'addMarker' | 'removeMarker' | 'setCamera' | 'destroy'>;
+
+/**
+ * Loads the maps plugin's GoogleMap (and its web bundle, which defines capacitor-google-map) with
+ * the first map; a token so that tests can answer its calls.
+ */
+export const GOOGLE_MAPS = new InjectionToken<() => Promise<MapFactory>>('GOOGLE_MAPS', {
+  factory: () => () => import('@capacitor/google-maps').then((module) => module.GoogleMap),
+});
 
 const ICON_SIZE = { width: 40, height: 40 };
+
+/** Inline values this adapter replaced, per element and property, with how many maps need them replaced. */
+const replaced = new Map<HTMLElement, Map<string, { value: string; priority: string; maps: number }>>();
+
+/** A computed colour that paints nothing. */
+function isSeeThrough(color: string): boolean {
+  return color === '' || color === 'transparent' || /rgba\([^)]*,\s*0\)$/.test(color);
+}
+
+function replace(element: HTMLElement, property: string, value: string): void {
+  const values = replaced.get(element) ?? new Map<string, { value: string; priority: string; maps: number }>();
+  replaced.set(element, values);
+  const known = values.get(property);
+  if (known) {
+    known.maps++;
+    return;
+  }
+  values.set(property, { value: element.style.getPropertyValue(property), priority: element.style.getPropertyPriority(property), maps: 1 });
+  element.style.setProperty(property, value, 'important');
+}
+
+function restore(element: HTMLElement, property: string): void {
+  const known = replaced.get(element)?.get(property);
+  if (!known || --known.maps > 0) return;
+  replaced.get(element)?.delete(property);
+  if (known.value === '') element.style.removeProperty(property);
+  else element.style.setProperty(property, known.value, known.priority);
+}
+
+/**
+ * Android draws the native map beneath the whole web view: every layer of the page above it must
+ * let it through. Makes the painted backgrounds of `host`'s ancestors (and Ionic's `--background`,
+ * which paints inside a shadow root) transparent while the map is shown; the returned function puts
+ * them back. Each longhand is replaced on its own, so that what a page set inline comes back as it was.
+ */
+function seeThrough(host: HTMLElement): () => void {
+  const changed: [HTMLElement, string, string][] = [];
+  for (let node = host.parentElement; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (!isSeeThrough(style.backgroundColor)) changed.push([node, 'background-color', 'transparent']);
+    if (style.backgroundImage !== '' && style.backgroundImage !== 'none') changed.push([node, 'background-image', 'none']);
+    const ionic = style.getPropertyValue('--background').trim();
+    if (ionic !== '' && ionic !== 'none' && !isSeeThrough(ionic)) changed.push([node, '--background', 'transparent']);
+  }
+  for (const [node, property, value] of changed) replace(node, property, value);
+  return () => changed.forEach(([node, property]) => restore(node, property));
+}
+
+/**
+ * The element the plugin draws into: its own `capacitor-google-map`, filling the page's map area.
+ * On iOS it scrolls over twice its height, which is how the plugin finds the web view's scroll view
+ * to draw into; a plain element gives iOS nowhere to draw.
+ */
+function mapHost(area: HTMLElement): HTMLElement {
+  const host = document.createElement('capacitor-google-map');
+  host.style.display = 'block';
+  host.style.width = '100%';
+  host.style.height = '100%';
+  area.append(host);
+  return host;
+}
+
+function hasSize(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0;
+}
+
+/**
+ * Resolves once `element` is where it comes to rest on screen. Android places the native view at
+ * the element's place and size when the map is created and follows it only when the page scrolls
+ * or the element changes size: a map created on a screen beneath another (no size yet) or while its
+ * screen slides in would stay out of place.
+ */
+async function atRest(element: HTMLElement): Promise<void> {
+  if (!hasSize(element) && typeof ResizeObserver !== 'undefined') {
+    await new Promise<void>((resolve) => {
+      const observer = new ResizeObserver(() => {
+        if (!hasSize(element)) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(element);
+    });
+  }
+  // The screen's own entrance (an animation of an ancestor); endless ones never end and are left out.
+  const running: Animation[] = [];
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if (typeof node.getAnimations === 'function') running.push(...node.getAnimations());
+  }
+  const ending = running.filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+  await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+}
+
+/**
+ * The maps plugin reports on its own where a map's element went (onScroll, onResize, onDisplay: on
+ * page scrolls, and each time a screen with a map shows on iOS) and does not wait for the answers.
+ * For a map that is gone (destroyed, or never created) the native side answers them with this;
+ * those are no failure of the app and are not left to surface as uncaught rejections.
+ */
+export const GONE_MAP = 'Map not found for provided id.';
+let goneMapsQuiet = false;
+
+function quietGoneMaps(): void {
+  if (goneMapsQuiet || typeof window === 'undefined') return;
+  goneMapsQuiet = true;
+  window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    const reason: unknown = event.reason;
+    if (reason instanceof Error && reason.message === GONE_MAP) event.preventDefault();
+  });
+}
 
 class NativeMapView implements MapView {
   /** What each marker was added with, so that a move can add it again at its new position. */
   private readonly markers = new Map<string, MarkerOptions>();
 
-  constructor(private readonly map: GoogleMap) {}
+  constructor(
+    private readonly map: NativeMap,
+    private readonly release: () => void,
+  ) {}
 
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
     const id = await this.map.addMarker({
@@ -32,31 +158,69 @@ class NativeMapView implements MapView {
 
   async destroy(): Promise<void> {
     this.markers.clear();
-    await this.map.destroy();
+    try {
+      await this.map.destroy();
+    } finally {
+      this.release();
+    }
   }
 }
 
 /**
- * The phone's native map view (google-maps plugin), drawn beneath the web view inside `element`.
- * On Android the maps key comes from the manifest (Gradle property MAPS_API_KEY). On iOS the plugin
- * takes the key from `create`; this build has no setting for it yet, so an iOS map stays blank until
- * a deployment setting for the key is added and passed here.
+ * The phone's native map view (google-maps plugin), drawn inside `element`: beneath the web view on
+ * Android, into the page's own scroll view on iOS. On Android the maps key comes from the manifest
+ * (Gradle property MAPS_API_KEY) and the plugin ignores the one passed here. On iOS the plugin takes
+ * the key from `create` (the deployment setting RIDER_IOS_MAPS_KEY); a build without one has no
+ * native map on iOS, since the map would stay blank.
  */
 @Injectable()
 export class NativeMapPort extends MapPort {
-  readonly available = true;
+  private readonly iosKey = inject(IOS_MAPS_KEY);
+  private readonly ios = inject(CAPACITOR_PLATFORM) === 'ios';
+  private readonly load = inject(GOOGLE_MAPS);
+
+  constructor() {
+    super();
+    quietGoneMaps();
+  }
+
+  get available(): boolean {
+    return !this.ios || this.iosKey !== '';
+  }
 
   async create(id: string, element: HTMLElement, camera: MapCamera): Promise<MapView> {
-    // The maps plugin (and its web bundle) is loaded with the first map.
-    const { GoogleMap } = await import('@capacitor/google-maps');
-    const map = await GoogleMap.create({
-      id,
-      element,
-      apiKey: '',
-      forceCreate: true,
-      config: { center: camera.target, zoom: camera.zoom },
-    });
-    await map.setCamera({ coordinate: camera.target, zoom: camera.zoom, angle: camera.tilt, animate: false });
-    return new NativeMapView(map);
+    if (!this.available) throw new Error('this build has no maps key for iOS');
+    const GoogleMap = await this.load();
+    const host = mapHost(element);
+    let shown = (): void => undefined;
+    const release = (): void => {
+      shown();
+      host.remove();
+    };
+    let map: NativeMap;
+    try {
+      if (!this.ios) {
+        await atRest(host);
+        shown = seeThrough(host);
+      }
+      map = await GoogleMap.create({
+        id,
+        element: host,
+        apiKey: this.ios ? this.iosKey : '',
+        forceCreate: true,
+        config: { center: camera.target, zoom: camera.zoom },
+      });
+    } catch (error) {
+      release();
+      throw error;
+    }
+    const view = new NativeMapView(map, release);
+    try {
+      await map.setCamera({ coordinate: camera.target, zoom: camera.zoom, angle: camera.tilt, animate: false });
+    } catch (error) {
+      await view.destroy().catch(() => undefined);
+      throw error;
+    }
+    return view;
   }
 }

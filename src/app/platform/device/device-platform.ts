@@ -1,19 +1,34 @@
-import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Browser } from '@capacitor/browser';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { App, AppPlugin } from '@capacitor/app';
+import { AppLauncher, AppLauncherPlugin } from '@capacitor/app-launcher';
+import { Browser, BrowserPlugin } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
+import { SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { AppTrackingTransparency, AppTrackingTransparencyPlugin } from 'capacitor-plugin-app-tracking-transparency';
 import { Observable, Subject } from 'rxjs';
 import { DevicePlatform } from '../device-platform';
 import { LinkOpener } from '../link-opener';
 import { SecretStore } from '../secret-store';
 import { TrackingStatus, TrackingTransparency } from '../tracking-transparency';
 
+// The plugins behind the adapters of this file, as tokens so that tests can answer their calls.
+/** The platform Capacitor runs on: "android", "ios" (or "web"). */
+export const CAPACITOR_PLATFORM = new InjectionToken<string>('CAPACITOR_PLATFORM', { factory: () => Capacitor.getPlatform() });
+export const APP_PLUGIN = new InjectionToken<Pick<AppPlugin, 'addListener' | 'getInfo' | 'exitApp'>>('APP_PLUGIN', { factory: () => App });
+export const APP_LAUNCHER = new InjectionToken<Pick<AppLauncherPlugin, 'openUrl'>>('APP_LAUNCHER', { factory: () => AppLauncher });
+export const BROWSER = new InjectionToken<Pick<BrowserPlugin, 'open'>>('BROWSER', { factory: () => Browser });
+export const TRACKING_PLUGIN = new InjectionToken<AppTrackingTransparencyPlugin>('TRACKING_PLUGIN', {
+  factory: () => AppTrackingTransparency,
+});
+export const SECURE_STORAGE = new InjectionToken<Pick<SecureStoragePlugin, 'getItem' | 'setItem'>>('SECURE_STORAGE', {
+  factory: () => SecureStorage,
+});
+
 /** The installed app's lifecycle and identity through the app plugin. */
 @Injectable()
 export class CapacitorDevicePlatform extends DevicePlatform {
+  private readonly app = inject(APP_PLUGIN);
+  private readonly platform = inject(CAPACITOR_PLATFORM);
   private readonly resume$ = new Subject<void>();
   private readonly readyPromise: Promise<void>;
 
@@ -21,7 +36,7 @@ export class CapacitorDevicePlatform extends DevicePlatform {
 
   constructor() {
     super();
-    void App.addListener('resume', () => this.resume$.next());
+    void this.app.addListener('resume', () => this.resume$.next());
     this.readyPromise =
       document.readyState === 'loading'
         ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
@@ -33,55 +48,62 @@ export class CapacitorDevicePlatform extends DevicePlatform {
   }
 
   async appVersion(): Promise<string> {
-    return (await App.getInfo()).version;
+    return (await this.app.getInfo()).version;
   }
 
   isAndroid(): boolean {
-    return Capacitor.getPlatform() === 'android';
+    return this.platform === 'android';
   }
 
   isIos(): boolean {
-    return Capacitor.getPlatform() === 'ios';
+    return this.platform === 'ios';
   }
 
   isInstalledApp(): boolean {
-    return Capacitor.isNativePlatform();
+    return this.platform !== 'web';
   }
 
   exitApp(): void {
-    void App.exitApp();
+    void this.app.exitApp();
   }
 }
 
 /** https links in the in-app browser, tel: links in the phone's dialler. */
 @Injectable()
 export class CapacitorLinkOpener extends LinkOpener {
+  private readonly launcher = inject(APP_LAUNCHER);
+  private readonly browser = inject(BROWSER);
+
   async open(url: string): Promise<void> {
     if (url.startsWith('tel:')) {
-      await AppLauncher.openUrl({ url });
+      await this.launcher.openUrl({ url });
     } else {
-      await Browser.open({ url });
+      await this.browser.open({ url });
     }
   }
 }
 
 @Injectable()
 export class CapacitorTrackingTransparency extends TrackingTransparency {
+  private readonly tracking = inject(TRACKING_PLUGIN);
+
   async getStatus(): Promise<TrackingStatus> {
-    return (await AppTrackingTransparency.getStatus()).status;
+    return (await this.tracking.getStatus()).status;
   }
   async requestPermission(): Promise<TrackingStatus> {
-    return (await AppTrackingTransparency.requestPermission()).status;
+    return (await this.tracking.requestPermission()).status;
   }
 }
 
 /** Credentials in the device keychain (iOS) or keystore-backed storage (Android). */
 @Injectable()
 export class DeviceSecretStore extends SecretStore {
+  private readonly secure = inject(SECURE_STORAGE);
+
   read(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+    return this.secure.getItem(key);
   }
   write(key: string, text: string): Promise<void> {
-    return SecureStorage.setItem(key, text);
+    return this.secure.setItem(key, text);
   }
 }

@@ -1,0 +1,627 @@
+// A scripted phone for browser tests: it plays the native half of Capacitor for the phone build's
+// JavaScript, which runs unchanged on top of Capacitor's own native-bridge.js. Every plugin call the
+// page makes arrives here, is recorded, and is answered from the plugin table (plugins.ts) using the
+// state below: permissions and what the rider taps when asked, the push token, the position, the
+// stores, the audio player, the native maps. Tests change that state and raise the device's events.
+import { BrowserContext, Page } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { NativeCall, NativeError, NativeResult, Platform } from './native';
+import { PLUGINS, PluginEntry } from './plugins';
+import { shellScript } from './shell';
+
+export type Permission = 'granted' | 'denied' | 'prompt';
+export type TrackingStatus = 'authorized' | 'denied' | 'notDetermined' | 'restricted';
+export type PromptName = 'notifications' | 'location' | 'tracking';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** One call the page made to a plugin (listener registrations included, console lines not). */
+export interface DeviceCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+}
+
+/** How a scripted failure answers: a rejection as the plugin would make it, or no answer at all. */
+export interface Failure {
+  message?: string;
+  code?: string;
+  /** Never answer (the call stays pending). */
+  hang?: boolean;
+  /** How many calls fail; every call when left out. */
+  times?: number;
+}
+
+export interface NativeMarker {
+  id: string;
+  coordinate: { lat: number; lng: number };
+  title?: string;
+  iconUrl?: string;
+}
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface NativeMap {
+  id: string;
+  apiKey: string;
+  config: Record<string, unknown>;
+  camera?: Record<string, unknown>;
+  markers: Map<string, NativeMarker>;
+  /** Where the native view is, in page pixels: set at creation, moved by onScroll/onResize/onDisplay. */
+  bounds: Bounds;
+  /** Whether the double has checked that the page lets it be seen. */
+  checked?: boolean;
+}
+
+/** What a plugin answer gets to work with. */
+export interface CallContext {
+  device: Device;
+  options: Record<string, unknown>;
+  /** Raises an event of this plugin. */
+  emit(event: string, data: unknown, retain?: boolean): void;
+  /** A further answer to this call (callback methods answer more than once). */
+  reply(data: unknown): void;
+  /** Runs `action` once this call's answer is on its way (what a plugin does after resolving). */
+  afterwards(action: () => void): void;
+}
+
+/** The page function through which the bridge object reaches the double. */
+const BINDING = 'zentaroDeviceBridge';
+
+/** The app version the native project declares: Android's versionName, iOS's MARKETING_VERSION. */
+export function nativeAppVersion(platform: Platform): string {
+  const [file, pattern] =
+    platform === 'android'
+      ? ['android/app/build.gradle', /versionName\s+"([^"]+)"/]
+      : ['ios/App/App.xcodeproj/project.pbxproj', /MARKETING_VERSION = ([^;]+);/];
+  const found = pattern.exec(readFileSync(file, 'utf8'));
+  if (!found) throw new Error(`no app version in ${file}`);
+  return found[1].trim();
+}
+
+/** The phone build the device runs. */
+export interface DeviceOptions {
+  /** Where the build's files are (what a phone bundles under public/). */
+  webDir: string;
+  /** The app's address, served from `webDir`. */
+  appUrl: string;
+}
+
+export class Device {
+  // ---- scripted state: what the OS knows, and how the rider answers its prompts -------------------
+  permissions: { notifications: Permission; location: Permission; tracking: TrackingStatus } = {
+    notifications: 'prompt',
+    location: 'prompt',
+    tracking: 'notDetermined',
+  };
+  /** What the rider taps on each OS permission prompt. */
+  answers: { notifications: 'granted' | 'denied'; location: 'granted' | 'denied'; tracking: 'authorized' | 'denied' } = {
+    notifications: 'granted',
+    location: 'granted',
+    tracking: 'denied',
+  };
+  /** The push token the push service hands out (FCM on Android, APNs on iOS). */
+  pushToken: string;
+  /**
+   * Whether the push service keeps the token until the test hands it out (`handOutToken`), as when
+   * it answers only after the app's launch work; else it comes right after `register`, as a cached
+   * token does.
+   */
+  holdToken = false;
+  tokenWaiting?: () => void;
+  /** Where the phone is; undefined: no fix (a position query never answers). */
+  position: Position | undefined = { latitude: 12.9716, longitude: 77.5946 };
+  /** The version of the installed app (App.getInfo). */
+  appVersion: string;
+
+  // ---- kept across launches ---------------------------------------------------------------------
+  /** The preferences plugin's groups, each a map of key to text. */
+  readonly preferences = new Map<string, Map<string, string>>();
+  /** The keychain (iOS) or keystore-backed store (Android), by prefixed key. */
+  readonly secure = new Map<string, string>();
+
+  // ---- what happened ----------------------------------------------------------------------------
+  readonly calls: DeviceCall[] = [];
+  /** The OS permission prompts shown, in order. */
+  readonly prompts: PromptName[] = [];
+  /** Plugin methods the page called that the double has no answer for. */
+  readonly unscripted: string[] = [];
+  /** Lines the page wrote to the console through the bridge (iOS forwards them to the native log). */
+  readonly console: string[] = [];
+  /** Sounds played, by asset id. */
+  readonly played: string[] = [];
+  /** Links handed to the browser or the app launcher. */
+  readonly opened: string[] = [];
+  /** Every native map created, in order (a map created again under the same id is a new entry). */
+  readonly mapsCreated: NativeMap[] = [];
+  /** Things a real phone would log as warnings (a marker image it cannot load, …). */
+  readonly warnings: string[] = [];
+  /** Uncaught errors of the app's pages. */
+  readonly pageErrors: Error[] = [];
+  exited = false;
+
+  // ---- the running app (one process at a time) --------------------------------------------------
+  page?: Page;
+  preferencesGroup = 'CapacitorStorage';
+  readonly audio = new Map<string, string>();
+  readonly maps = new Map<string, NativeMap>();
+  active = true;
+  markerCount = 0;
+  private listeners = new Map<string, { plugin: string; event: string }>();
+  private retained: { plugin: string; event: string; data: unknown }[] = [];
+  private failures: { plugin: string; method: string; failure: Failure; left: number }[] = [];
+  private deliveries: Promise<unknown> = Promise.resolve();
+  private readonly plugins: Map<string, PluginEntry>;
+
+  constructor(
+    readonly platform: Platform,
+    readonly options: DeviceOptions,
+  ) {
+    this.pushToken = platform === 'android' ? 'fcm-token-1' : 'apns-token-1';
+    this.appVersion = nativeAppVersion(platform);
+    this.plugins = new Map(PLUGINS.filter((plugin) => plugin.methods[platform]).map((plugin) => [plugin.name, plugin]));
+  }
+
+  /**
+   * Starts the app in a new page of `context`, as tapping its icon would; with `clock`, under
+   * Playwright's clock (installed before the app's first script, so that every timer follows it).
+   */
+  async launch(context: BrowserContext, options: { clock?: boolean } = {}): Promise<Page> {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => this.pageErrors.push(error));
+    if (options.clock) await page.clock.install();
+    this.page = page;
+    this.active = true;
+    this.exited = false;
+    await page.exposeBinding(BINDING, ({ page: from }, text: string) => this.receive(from, text));
+    await page.addInitScript({ content: shellScript(this.platform, [...this.plugins.values()], BINDING) });
+    await page.goto(this.options.appUrl);
+    return page;
+  }
+
+  /** Ends the app's process (its page) and starts it again: only what a phone keeps survives. */
+  async relaunch(context: BrowserContext, options: { clock?: boolean } = {}): Promise<Page> {
+    await this.page?.close();
+    this.page = undefined;
+    this.listeners = new Map();
+    this.retained = [];
+    this.tokenWaiting = undefined;
+    this.audio.clear();
+    this.maps.clear();
+    this.preferencesGroup = 'CapacitorStorage';
+    return this.launch(context, options);
+  }
+
+  // ---- scripting ----------------------------------------------------------------------------------
+
+  /** Makes calls of `plugin.method` fail (or hang) as `failure` says. */
+  fail(plugin: string, method: string, failure: Failure = {}): void {
+    this.failures.push({ plugin, method, failure, left: failure.times ?? Number.POSITIVE_INFINITY });
+  }
+
+  /** The calls of one plugin as "method" or "method(eventName)" for listeners, in order. */
+  log(plugin: string): string[] {
+    return this.calls
+      .filter((call) => call.plugin === plugin)
+      .map((call) => (call.method === 'addListener' ? `addListener(${String(call.options['eventName'])})` : call.method));
+  }
+
+  /** The options of each call of `plugin.method`, in order. */
+  optionsOf(plugin: string, method: string): Record<string, unknown>[] {
+    return this.calls.filter((call) => call.plugin === plugin && call.method === method).map((call) => call.options);
+  }
+
+  /** Values of the preferences group the app uses, each parsed from its JSON text. */
+  stored(group = 'zentaro'): Record<string, unknown> {
+    const entries = [...(this.preferences.get(group) ?? new Map<string, string>()).entries()];
+    return Object.fromEntries(entries.map(([key, text]) => [key, JSON.parse(text) as unknown]));
+  }
+
+  /** Whether the page has a listener for this event of this plugin. */
+  listening(plugin: string, event: string): boolean {
+    return [...this.listeners.values()].some((listener) => listener.plugin === plugin && listener.event === event);
+  }
+
+  // ---- the device's own events ----------------------------------------------------------------------
+
+  /** Raises a plugin event: every listener gets it; with `retain`, it waits for the first listener. */
+  emit(plugin: string, event: string, data: unknown, retain = false): void {
+    const targets = [...this.listeners.entries()].filter(([, listener]) => listener.plugin === plugin && listener.event === event);
+    if (targets.length === 0) {
+      if (retain) this.retained.push({ plugin, event, data });
+      return;
+    }
+    for (const [callbackId] of targets) {
+      this.deliver({ callbackId, pluginId: plugin, methodName: 'addListener', save: true, success: true, data });
+    }
+  }
+
+  /** The app goes to the background (home button, another app). */
+  async toBackground(): Promise<void> {
+    this.active = false;
+    this.emit('App', 'appStateChange', { isActive: false });
+    this.emit('App', 'pause', {});
+    await this.settle();
+  }
+
+  /** The app comes back to the foreground. */
+  async toForeground(): Promise<void> {
+    this.active = true;
+    this.emit('App', 'appStateChange', { isActive: true });
+    this.emit('App', 'resume', {});
+    await this.settle();
+  }
+
+  /** The push service hands out a new token (the app learns it at its next registration). */
+  renewToken(token: string): void {
+    this.pushToken = token;
+  }
+
+  /** The push service answers a registration it held (see `holdToken`). */
+  async handOutToken(): Promise<void> {
+    const handOut = this.tokenWaiting;
+    if (!handOut) throw new Error('no registration waits for its token');
+    this.tokenWaiting = undefined;
+    handOut();
+    await this.settle();
+  }
+
+  /**
+   * A push notification that arrives while the app is in the foreground, as the push plugin hands
+   * it on: Android (FCM) carries the data payload as text values; iOS (APNs) the payload as sent,
+   * with its `aps` member.
+   */
+  async pushInForeground(title: string, data: Record<string, unknown>): Promise<void> {
+    this.emit('PushNotifications', 'pushNotificationReceived', this.notification(title, data), true);
+    await this.settle();
+  }
+
+  /**
+   * A push notification shown in the tray while the app is in the background, then tapped: the app
+   * comes to the foreground and the push plugin reports the tap. Android hands on only the data
+   * payload of a tapped notification (its title stays in the tray).
+   */
+  async tapNotification(title: string, data: Record<string, unknown>): Promise<void> {
+    const notification = this.notification(title, data);
+    const tapped =
+      this.platform === 'android'
+        ? {
+            id: notification['id'],
+            data: { ...(notification['data'] as object), 'google.sent_time': String(Date.now()), from: '104729000012' },
+          }
+        : notification;
+    // Android delivers the tap (a new intent) before the activity resumes; iOS resumes first.
+    if (this.platform === 'ios') await this.toForeground();
+    this.emit('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: tapped }, true);
+    if (this.platform === 'android') await this.toForeground();
+    await this.settle();
+  }
+
+  /** The hardware back button (Android): the app plugin hands it to the page when it listens. */
+  async pressBack(): Promise<void> {
+    if (this.platform !== 'android') throw new Error('iOS has no back button');
+    if (this.listening('App', 'backButton')) {
+      this.emit('App', 'backButton', { canGoBack: true });
+      await this.evaluate(() =>
+        (window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }).Capacitor.triggerEvent(
+          'backbutton',
+          'document',
+        ),
+      );
+    } else {
+      await this.evaluate(() => history.back());
+    }
+    await this.settle();
+  }
+
+  /** Waits until every answer and event handed to the page so far has been delivered. */
+  async settle(): Promise<void> {
+    await this.deliveries;
+  }
+
+  /**
+   * Waits until the app has nothing more to ask of the device for now: every answer delivered, and
+   * the page, having run what those answers set off, made no further call.
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      const before = this.calls.length;
+      await this.settle();
+      // A call the page posted before this round trip has reached the double once it returns.
+      await this.page?.evaluate(() => undefined);
+      if (this.calls.length === before) return;
+    }
+  }
+
+  // ---- the bridge ---------------------------------------------------------------------------------
+
+  private notification(title: string, data: Record<string, unknown>): Record<string, unknown> {
+    const id = `0:${Date.now()}%${Math.random().toString(16).slice(2, 10)}`;
+    if (this.platform === 'android') {
+      const texts = Object.fromEntries(
+        Object.entries(data).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]),
+      );
+      return { id, data: texts, title, body: '' };
+    }
+    return { id, title, subtitle: '', body: '', badge: 1, data: { aps: { alert: { title }, sound: 'default' }, ...data } };
+  }
+
+  /** One message the page posted to the bridge (a JSON text on both platforms here). */
+  private async receive(from: Page, text: string): Promise<void> {
+    if (from !== this.page) return;
+    const message = JSON.parse(text) as NativeCall & { type?: string; error?: unknown };
+    if (message.type === 'js.error') {
+      this.console.push(`js.error ${JSON.stringify(message.error)}`);
+      return;
+    }
+    const { pluginId: plugin, methodName: method, callbackId } = message;
+    const options = message.options ?? {};
+    if (plugin === 'Console') {
+      this.console.push(`${String(options['level'])}: ${String(options['message'])}`);
+      return;
+    }
+    this.calls.push({ plugin, method, options });
+    if (method === 'addListener') {
+      const event = String(options['eventName']);
+      this.listeners.set(callbackId, { plugin, event });
+      const waiting = this.retained.filter((each) => each.plugin === plugin && each.event === event);
+      this.retained = this.retained.filter((each) => !waiting.includes(each));
+      for (const each of waiting) this.emit(plugin, event, each.data);
+      return;
+    }
+    if (method === 'removeListener') {
+      this.listeners.delete(String(options['callbackId']));
+      return;
+    }
+    if (method === 'removeAllListeners') {
+      for (const [id, listener] of this.listeners) if (listener.plugin === plugin) this.listeners.delete(id);
+      this.answer(message, { data: undefined });
+      return;
+    }
+    const failure = this.failures.find((each) => each.plugin === plugin && each.method === method && each.left > 0);
+    if (failure) {
+      failure.left -= 1;
+      if (failure.failure.hang) return;
+      this.answer(message, { error: new NativeError(failure.failure.message ?? `${plugin}.${method} failed`, failure.failure.code) });
+      return;
+    }
+    const entry = this.plugins.get(plugin);
+    const script = entry?.answers[method];
+    if (!script) {
+      this.unscripted.push(`${plugin}.${method}`);
+      this.answer(message, { error: new NativeError(`${plugin}.${method} is not scripted in the device double`, 'UNIMPLEMENTED') });
+      return;
+    }
+    const rtype = entry.methods[this.platform]?.[method] ?? 'promise';
+    const later: (() => void)[] = [];
+    const context: CallContext = {
+      device: this,
+      options,
+      emit: (event, data, retain) => this.emit(plugin, event, data, retain),
+      reply: (data) => this.deliver({ callbackId, pluginId: plugin, methodName: method, save: true, success: true, data }),
+      afterwards: (action) => later.push(action),
+    };
+    try {
+      const data = await script(context);
+      if (rtype !== 'none') this.answer(message, { data }, rtype === 'callback');
+    } catch (error) {
+      if (!(error instanceof NativeError)) throw error;
+      this.answer(message, { error });
+    }
+    for (const action of later) action();
+  }
+
+  private answer(call: NativeCall, outcome: { data?: unknown; error?: NativeError }, keep = false): void {
+    const result: NativeResult = {
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      save: keep,
+      success: !outcome.error,
+    };
+    if (outcome.error) {
+      result.error = { message: outcome.error.message, ...(outcome.error.code === undefined ? {} : { code: outcome.error.code }) };
+    } else if (outcome.data !== undefined) {
+      result.data = outcome.data;
+    }
+    this.deliver(result);
+  }
+
+  /** Hands a result to the page as the shell does: Android's bridge `onmessage`, iOS's `fromNative`. */
+  private deliver(result: NativeResult): void {
+    const page = this.page;
+    if (!page) return;
+    const android = this.platform === 'android';
+    this.deliveries = this.deliveries.then(() =>
+      page
+        .evaluate(
+          ([message, viaBridge]) => {
+            const w = window as unknown as {
+              androidBridge?: { onmessage(event: { data: string }): void };
+              Capacitor: { fromNative(result: unknown): void };
+            };
+            if (viaBridge) w.androidBridge?.onmessage({ data: message });
+            else w.Capacitor.fromNative(JSON.parse(message));
+          },
+          [JSON.stringify(result), android] as const,
+        )
+        .catch(() => undefined),
+    );
+  }
+
+  private async evaluate(action: () => void): Promise<void> {
+    await this.settle();
+    await this.page?.evaluate(action);
+  }
+
+  // ---- helpers for the plugin answers ---------------------------------------------------------------
+
+  /** Shows an OS permission prompt; the rider answers it at once, as scripted. */
+  async ask(prompt: PromptName): Promise<string> {
+    this.prompts.push(prompt);
+    const answer = this.answers[prompt];
+    if (prompt === 'tracking') this.permissions.tracking = answer as TrackingStatus;
+    else this.permissions[prompt] = answer as Permission;
+    return answer;
+  }
+
+  /**
+   * Whether a native map would be seen where the page put its element (found by the `data-internal-id`
+   * the maps plugin gives it). Android draws the map beneath the whole web view, so every layer of the
+   * page at that spot must be see-through; iOS draws it into the scroll view the web view makes for
+   * an element that scrolls over twice its height (what the plugin's capacitor-google-map sets up).
+   * Returns what would hide it, or undefined while the element is not on screen (a map created on a
+   * page beneath another is drawn when its page shows: the plugin reports its place again then).
+   */
+  async nativeMapHidden(mapId: string): Promise<string[] | undefined> {
+    if (!this.page) return [];
+    return this.page.evaluate(
+      ([id, platform]) => {
+        const element = document.querySelector<HTMLElement>(`[data-internal-id="${id}"]`);
+        if (!element) return [`no element of the page holds map ${id}`];
+        if (element.clientWidth === 0 || element.clientHeight === 0) return undefined;
+        const describe = (node: Element): string =>
+          `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}${Array.from(node.classList)
+            .map((name) => `.${name}`)
+            .join('')}`;
+        if (platform === 'ios') {
+          const style = getComputedStyle(element);
+          const scrolls = /auto|scroll/.test(style.overflowY);
+          const twice = element.clientHeight > 0 && element.scrollHeight >= 2 * element.clientHeight - 1;
+          return scrolls && twice ? [] : [`${describe(element)} makes no scroll view of twice its height for map ${id}`];
+        }
+        const box = element.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const layers: Element[] = [];
+        const collect = (root: Document | ShadowRoot): void => {
+          for (const node of root.elementsFromPoint(x, y)) {
+            if (layers.includes(node)) continue;
+            layers.push(node);
+            if (node.shadowRoot) collect(node.shadowRoot);
+          }
+        };
+        collect(document);
+        const opaque = (color: string): boolean => {
+          const parts = /rgba?\(([^)]+)\)/
+            .exec(color)?.[1]
+            .split(',')
+            .map((part) => Number(part.trim()));
+          return parts !== undefined && (parts.length < 4 || parts[3] > 0);
+        };
+        // A dialog, toast or busy overlay shows over the map for a while, as it should.
+        const OVERLAYS = /^ION-(ALERT|TOAST|LOADING|MODAL|POPOVER|ACTION-SHEET|PICKER|BACKDROP)$/;
+        const inOverlay = (node: Element): boolean => {
+          for (let at: Element | null = node; at; at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null)) {
+            if (OVERLAYS.test(at.tagName)) return true;
+          }
+          return false;
+        };
+        return layers
+          .filter((node) => {
+            const style = getComputedStyle(node);
+            return !inOverlay(node) && (opaque(style.backgroundColor) || style.backgroundImage !== 'none');
+          })
+          .map((node) => `${describe(node)} (${getComputedStyle(node).backgroundColor}) covers map ${id}`);
+      },
+      [mapId, this.platform] as const,
+    );
+  }
+
+  /** Checks, once, that a map can be seen when its element is first on screen. */
+  async checkNativeMap(mapId: string): Promise<void> {
+    const map = this.maps.get(mapId);
+    if (!map || map.checked) return;
+    const hidden = await this.nativeMapHidden(mapId);
+    if (hidden === undefined) return;
+    map.checked = true;
+    this.warnings.push(...hidden);
+  }
+
+  /**
+   * Android maps whose native view is not where their element is on screen (the plugin places the
+   * view at creation and moves it when the page reports a scroll or a new size).
+   */
+  async mapsOutOfPlace(): Promise<string[]> {
+    if (this.platform !== 'android' || !this.page || this.page.isClosed()) return [];
+    const live = [...this.maps.values()].map((map) => ({ id: map.id, bounds: map.bounds }));
+    return this.page.evaluate((maps) => {
+      const problems: string[] = [];
+      for (const { id, bounds } of maps) {
+        const box = document.querySelector<HTMLElement>(`[data-internal-id="${id}"]`)?.getBoundingClientRect();
+        if (!box || box.width === 0 || box.height === 0) continue;
+        const gaps = [box.x - bounds.x, box.y - bounds.y, box.width - bounds.width, box.height - bounds.height];
+        if (gaps.some((gap) => Math.abs(gap) > 1)) {
+          const at = (b: { x: number; y: number; width: number; height: number }) => `${b.x},${b.y} ${b.width}x${b.height}`;
+          problems.push(`native map ${id} is drawn at ${at(bounds)}, its element is at ${at(box)}`);
+        }
+      }
+      return problems;
+    }, live);
+  }
+
+  /**
+   * Draws a stand-in for a native map where the phone draws it, so that screenshots show it: on
+   * Android beneath the whole web view, where the native view is (it shows only where the page lets
+   * it through); on iOS inside the map's own element (the scroll view the plugin draws into).
+   */
+  async drawNativeMap(mapId: string): Promise<void> {
+    if (!this.page) return;
+    const map = this.maps.get(mapId);
+    const caption = map
+      ? `native map ${mapId}: ${[...map.markers.values()].map((marker) => marker.title ?? '?').join(', ') || 'no markers'}`
+      : '';
+    const bounds = map?.bounds ?? { x: 0, y: 0, width: 0, height: 0 };
+    await this.page
+      .evaluate(
+        ([id, text, platform, at]) => {
+          const name = `native-map-${id}`;
+          let stand = document.getElementById(name);
+          const element = document.querySelector<HTMLElement>(`[data-internal-id="${id}"]`);
+          if (!text || !element) {
+            stand?.remove();
+            return;
+          }
+          if (!stand) {
+            stand = document.createElement('div');
+            stand.id = name;
+            stand.setAttribute('aria-hidden', 'true');
+            if (platform === 'android') document.body.append(stand);
+            else element.prepend(stand);
+          }
+          const place =
+            platform === 'android'
+              ? { position: 'fixed', zIndex: '-1', left: `${at.x}px`, top: `${at.y}px`, width: `${at.width}px`, height: `${at.height}px` }
+              : { position: 'sticky', top: '0', marginBottom: `-${element.clientHeight}px`, height: `${element.clientHeight}px` };
+          Object.assign(stand.style, place, {
+            background: 'repeating-linear-gradient(0deg, #cfe3c8 0 38px, #f4f1e8 38px 40px), #cfe3c8',
+            color: '#355e3b',
+            font: '12px sans-serif',
+            padding: at.width > 12 || platform === 'ios' ? '6px' : '0',
+            overflow: 'hidden',
+            boxSizing: 'border-box',
+            pointerEvents: 'none',
+          });
+          stand.textContent = text;
+        },
+        [mapId, caption, this.platform, bounds] as const,
+      )
+      .catch(() => undefined);
+  }
+
+  /** Whether the phone build holds this file (a path under its web folder, as the native side reads it). */
+  hasWebFile(path: string): boolean {
+    return existsSync(join(this.options.webDir, path));
+  }
+}
+
+export type { PluginEntry };

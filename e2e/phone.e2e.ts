@@ -1,0 +1,483 @@
+import { BrowserContext, Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Device } from './device/device';
+import { expect, Rider, riderAtSimulator, signedInOn, Simulator, test } from './device/fixtures';
+import { PLATFORMS } from './device/native';
+import { TEST_IOS_MAPS_KEY } from './device/server';
+import { checkPluginTable } from './device/sources';
+import { shot } from './fixtures';
+
+// The phone's roads: the production build the phones get, run on Capacitor's own Android and iOS
+// bridge scripts against a scripted device (e2e/device), and the simulator as the backend. Each
+// road checks the plugin calls it makes as well as what the rider sees.
+
+const HOME = /\/riderdashboard\/riderhome$/;
+const LOGIN = /\/login$/;
+const INCOMING = /\/incomingrequest\/60000$/;
+const TRACKING = /\/trackingaccept$/;
+
+/** The screen of this tag on top of the stack (hidden pages stay in the DOM). */
+function screen(page: Page, tag: string): Locator {
+  return page.locator(`${tag}:not(.ion-page-hidden)`);
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function toast(page: Page, message: string): Promise<void> {
+  await expect(page.locator('ion-toast').getByText(message, { exact: true }).last()).toBeVisible();
+}
+
+/** Signs in on the login screen; the simulator sends no SMS, so the app proves its fixed code. */
+async function signInOnScreen(page: Page, number: string): Promise<void> {
+  await expect(page).toHaveURL(LOGIN);
+  const login = screen(page, 'app-login');
+  await login.getByTestId('cell-number').locator('input').fill(number);
+  await login.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(HOME);
+}
+
+/** The channel the Android manifest names as the push service's default one. */
+function manifestChannel(): string {
+  const strings = readFileSync(join('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
+  return /<string name="notification_channel_id">([^<]+)<\/string>/.exec(strings)?.[1] ?? '(none)';
+}
+
+/** `expected` appear in `log` in this order (other entries may come between). */
+function expectInOrder(log: string[], expected: string[]): void {
+  let at = -1;
+  for (const entry of expected) {
+    const found = log.indexOf(entry, at + 1);
+    expect(found, `"${entry}" after position ${at} in ${JSON.stringify(log)}`).toBeGreaterThan(at);
+    at = found;
+  }
+}
+
+const PUSH_LISTENERS = ['registration', 'registrationError', 'pushNotificationReceived', 'pushNotificationActionPerformed'].map(
+  (event) => `addListener(${event})`,
+);
+
+/** What the backend sends for an order request: the record, with the title in the data as well. */
+function requestMessage(request: Record<string, unknown>): Record<string, unknown> {
+  return { ...request, title: 'request' };
+}
+
+/** A new order request for the rider at the simulator (the phone gets it through the device). */
+async function newRequest(sim: Simulator, rider: Rider): Promise<Record<string, unknown>> {
+  const { request } = await sim.dispatch(rider.username);
+  return request;
+}
+
+/** The push service's registration record as the app sends it (`tokenObj` of updateToken). */
+function registrationRecord(device: Device): string {
+  return JSON.stringify({ registrationId: device.pushToken, registrationType: device.platform === 'android' ? 'FCM' : 'APNS' });
+}
+
+/** The tone rang for a notification, and was stopped and unloaded 6 s after it arrived. */
+async function expectTone(page: Page, device: Device, rings: number): Promise<void> {
+  await expect.poll(() => device.played).toHaveLength(rings);
+  await page.clock.runFor(6_000);
+  await expect.poll(() => device.log('NativeAudio').filter((method) => method === 'unload')).toHaveLength(rings);
+  expect(device.optionsOf('NativeAudio', 'preload').at(-1)).toEqual({
+    assetId: 'ring1',
+    assetPath: 'public/assets/ringtones/ring1.mp3',
+    audioChannelNum: 1,
+    isUrl: false,
+  });
+  expect(device.log('NativeAudio').slice(-4)).toEqual(['preload', 'play', 'stop', 'unload']);
+}
+
+/**
+ * Waits until the launch has done its reads of the store (the root's user check, the home tab that
+ * the first navigation creates) and gone where they lead. A request that arrived before would be
+ * closed by the launch's own navigation home; a sign-in before would be undone by the home tab's
+ * late "no user: log in". (On a phone those reads take milliseconds; here each is a round trip.)
+ */
+async function launched(device: Device, page: Page, where = HOME): Promise<void> {
+  await expect(page).toHaveURL(where);
+  await device.idle();
+  await expect(page).toHaveURL(where);
+  await settled(page);
+}
+
+async function launchSignedIn(device: Device, context: BrowserContext, rider: Rider): Promise<Page> {
+  signedInOn(device, rider);
+  const page = await device.launch(context, { clock: true });
+  await launched(device, page);
+  return page;
+}
+
+async function accept(page: Page): Promise<void> {
+  await settled(page);
+  await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Accept Booking' }).click();
+  await expect(page).toHaveURL(TRACKING);
+  await expect(screen(page, 'app-trackingaccept').getByTestId('step-button')).toBeVisible();
+}
+
+async function step(page: Page, label: string): Promise<void> {
+  const button = screen(page, 'app-trackingaccept').getByTestId('step-button');
+  await expect(button).toHaveText(label);
+  await button.click();
+}
+
+async function completeDelivery(page: Page): Promise<void> {
+  await step(page, 'Reached Restaurant');
+  await step(page, 'Order Picked Up');
+  await step(page, 'Complete Delivery');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Do You want to Complete Delivery')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(HOME);
+}
+
+/** Markers of a native map as "title@lat,lng". */
+function markers(device: Device, mapId: string): string[] {
+  const map = device.maps.get(mapId);
+  return map ? [...map.markers.values()].map((marker) => `${marker.title}@${marker.coordinate.lat},${marker.coordinate.lng}`) : [];
+}
+
+test.describe('the device double', () => {
+  test('announces each plugin as its Android and iOS sources declare it, for every plugin in package.json', () => {
+    expect(checkPluginTable()).toEqual([]);
+  });
+});
+
+for (const platform of PLATFORMS) {
+  test.describe(`${platform} phone`, () => {
+    test.use({ platform });
+
+    test('first launch asks for permissions, registers for push, signs in into the phone stores and stays signed in', async ({
+      context,
+      device,
+      sim,
+    }) => {
+      const page = await device.launch(context);
+      await launched(device, page, LOGIN);
+      await expect.poll(() => device.log('PushNotifications')).toContain('register');
+      await device.settle();
+
+      // Push: the listeners first, on Android the order request channel (the manifest's default
+      // channel, ringing and vibrating as the push options say), the permission asked, then the
+      // registration; the first token is only held until a rider signs in.
+      const pushCalls = device.log('PushNotifications');
+      const channel = platform === 'android' ? ['createChannel'] : [];
+      expectInOrder(pushCalls, [...PUSH_LISTENERS, ...channel, 'requestPermissions', 'register']);
+      expect(pushCalls.filter((method) => method === 'register' || method === 'createChannel')).toEqual([...channel, 'register']);
+      if (platform === 'android') {
+        expect(device.optionsOf('PushNotifications', 'createChannel')).toEqual([
+          expect.objectContaining({ id: manifestChannel(), importance: 5, vibration: true }),
+        ]);
+      }
+      // Each prompt at most once: notifications (and tracking on iOS) at the push set-up; location
+      // when the home tab, which the first navigation opens before the login screen, is still there
+      // to ask for its map's position.
+      const asked = platform === 'ios' ? ['notifications', 'tracking'] : ['notifications'];
+      await expect.poll(() => device.prompts.filter((prompt) => prompt !== 'location').sort()).toEqual(asked);
+      expect(device.prompts.filter((prompt) => prompt === 'location').length).toBeLessThanOrEqual(1);
+      expect(device.permissions.notifications).toBe('granted');
+      if (platform === 'ios') {
+        expect(device.log('AppTrackingTransparency')).toEqual(['getStatus', 'requestPermission']);
+      } else {
+        expect(device.log('AppTrackingTransparency')).toEqual([]);
+      }
+      expect(await sim.sent('updateToken')).toEqual([]);
+      await shot(page, `phone-${platform}-first-launch`);
+
+      // Sign-in: the token goes to the backend with the number, the rider's keys to Preferences
+      // (group "zentaro", JSON texts), the credentials to the secure store only.
+      await signInOnScreen(page, '9800000701');
+      await expect.poll(() => device.stored()['deviceToken']).toBe(device.pushToken);
+      const [registered] = await sim.sent('updateToken');
+      expect(registered).toEqual({ op: 'updateToken', userId: '+919800000701', tokenObj: registrationRecord(device) });
+      const stored = device.stored();
+      expect(stored['userId']).toMatch(/^RID91/);
+      expect(stored['userInfo']).toEqual([expect.objectContaining({ userId: stored['userId'], driverP: 1 })]);
+      expect(stored['langId']).toBe('en');
+      expect(Object.keys(stored)).not.toContain('userTokens');
+      expect([...device.secure.keys()]).toEqual(['capacitor-storage_userTokens']);
+      expect(JSON.parse(device.secure.get('capacitor-storage_userTokens') ?? 'null')).toBeTruthy();
+      expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+      expect(device.optionsOf('Preferences', 'configure')).toEqual([{ group: 'zentaro' }]);
+      await settled(page);
+      await shot(page, `phone-${platform}-signed-in`);
+
+      // A relaunch stays signed in and sends nothing for the token the backend has.
+      const again = await device.relaunch(context);
+      await expect(again).toHaveURL(HOME);
+      await expect.poll(() => device.log('PushNotifications').filter((method) => method === 'register')).toHaveLength(2);
+      await device.settle();
+      await settled(again);
+      expect(await sim.sent('updateToken')).toHaveLength(1);
+
+      // The push service renews the token: the next launch registers it for the rider (once the
+      // launch has read the token the backend has; a token that comes earlier is only held).
+      device.renewToken(`${device.pushToken}-renewed`);
+      device.holdToken = true;
+      const reads = device.optionsOf('Preferences', 'get').length;
+      await device.relaunch(context);
+      await expect.poll(() => device.optionsOf('Preferences', 'get').slice(reads)).toContainEqual({ key: 'deviceToken' });
+      await expect.poll(() => device.tokenWaiting).toBeDefined();
+      await device.settle();
+      await device.handOutToken();
+      await expect.poll(async () => (await sim.sent('updateToken')).length).toBe(2);
+      expect((await sim.sent('updateToken'))[1]).toEqual({
+        op: 'updateToken',
+        userId: stored['userId'],
+        tokenObj: registrationRecord(device),
+      });
+      await expect.poll(() => device.stored()['deviceToken']).toBe(device.pushToken);
+      expect(device.prompts.filter((prompt) => prompt === 'notifications')).toHaveLength(1);
+    });
+
+    test('a push while the app is open rings and opens the request; one tapped in the tray from the background opens it too', async ({
+      context,
+      device,
+      request,
+      sim,
+    }) => {
+      const rider = await riderAtSimulator(request, '9800000702');
+      const page = await launchSignedIn(device, context, rider);
+
+      const first = await newRequest(sim, rider);
+      await device.pushInForeground('request', requestMessage(first));
+      await expect(page).toHaveURL(INCOMING);
+      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(first['br_name']));
+      await expectTone(page, device, 1);
+      // The record is stored whole, as the push service handed it on.
+      expect(device.stored()['notireqData']).toMatchObject({ order_id: first['order_id'], br_name: first['br_name'] });
+      await settled(page);
+      await shot(page, `phone-${platform}-push-foreground`);
+      await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Pass this order' }).click();
+      await expect(page).toHaveURL(HOME);
+      await settled(page);
+
+      // In the background, the notification waits in the tray; the rider taps it.
+      await device.toBackground();
+      const second = await newRequest(sim, rider);
+      await device.tapNotification('request', requestMessage(second));
+      await expect(page).toHaveURL(INCOMING);
+      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(second['br_name']));
+      expect(device.stored()['notireqData']).toMatchObject({ order_id: second['order_id'] });
+      await expectTone(page, device, 2);
+      await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Accept Booking' }).click();
+      await expect(page).toHaveURL(TRACKING);
+      expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([
+        [first['order_id'], 'pass'],
+        [second['order_id'], 'accept'],
+      ]);
+    });
+
+    test('an accepted order shows the native map with its three markers, reports the device positions, and is delivered', async ({
+      context,
+      device,
+      request,
+      sim,
+    }) => {
+      const rider = await riderAtSimulator(request, '9800000703');
+      const page = await launchSignedIn(device, context, rider);
+      // The home tab's own map: the rider where the phone is.
+      await expect.poll(() => markers(device, 'map_canvas1')).toEqual(['My Location@12.9716,77.5946']);
+
+      const offer = await newRequest(sim, rider);
+      await device.pushInForeground('request', requestMessage(offer));
+      await expect(page).toHaveURL(INCOMING);
+      await accept(page);
+
+      // The tracking map around the rider, zoom 10 and tilt 20, with the rider, merchant and customer.
+      const start = device.position!;
+      await expect.poll(() => markers(device, 'map_canvas').length).toBe(3);
+      const map = device.maps.get('map_canvas')!;
+      expect(map.config).toMatchObject({ center: { lat: start.latitude, lng: start.longitude }, zoom: 10 });
+      expect(map.camera).toMatchObject({ coordinate: { lat: start.latitude, lng: start.longitude }, zoom: 10, angle: 20 });
+      expect(map.apiKey).toBe(platform === 'ios' ? TEST_IOS_MAPS_KEY : '');
+      expect(markers(device, 'map_canvas').sort()).toEqual(
+        [
+          `Customer@${Number(offer['c_lat'])},${Number(offer['c_lng'])}`,
+          `Merchant@${Number(offer['m_lat'])},${Number(offer['m_lng'])}`,
+          `My Location@${start.latitude},${start.longitude}`,
+        ].sort(),
+      );
+      expect([...map.markers.values()].map((marker) => marker.iconUrl).sort()).toEqual([
+        'assets/images/rider.png',
+        'assets/images/vexa_merchant.png',
+        'assets/images/vexacustomer.png',
+      ]);
+      const tracking = screen(page, 'app-trackingaccept');
+      await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(offer['br_name']));
+      await settled(page);
+      await shot(page, `phone-${platform}-tracking`);
+      // The page has taken the answers in (its location timer runs with the rider marker it got).
+      await device.idle();
+
+      // Every 30 s the device's position goes to the backend and the rider's marker follows it.
+      const route = [
+        { latitude: 12.9721, longitude: 77.5952 },
+        { latitude: 12.973, longitude: 77.5965 },
+      ];
+      for (const [index, position] of route.entries()) {
+        device.position = position;
+        await page.clock.runFor(30_000);
+        await expect.poll(async () => (await sim.locations()).length).toBe(index + 1);
+        await expect.poll(() => markers(device, 'map_canvas')).toContain(`My Location@${position.latitude},${position.longitude}`);
+        expect(markers(device, 'map_canvas')).toHaveLength(3);
+        // The next tick moves the marker the page got back from this move.
+        await device.idle();
+      }
+      expect((await sim.locations()).map((report) => [report['latitude'], report['longitude']])).toEqual(
+        route.map((position) => [String(position.latitude), String(position.longitude)]),
+      );
+
+      // Back from the background, the screen builds its map anew; one timer goes on reporting.
+      const built = device.mapsCreated.length;
+      await device.toBackground();
+      await device.toForeground();
+      await expect.poll(() => device.mapsCreated.length).toBe(built + 1);
+      await expect.poll(() => markers(device, 'map_canvas').length).toBe(3);
+      await device.idle();
+      await page.clock.runFor(30_000);
+      await expect.poll(async () => (await sim.locations()).length).toBe(3);
+
+      // Call Customer hands a tel: link to the phone's dialler.
+      await tracking.getByRole('button', { name: 'Call Customer' }).click();
+      await expect.poll(() => device.opened).toEqual([expect.stringMatching(/^tel:\+?\d+$/)]);
+      expect(device.log('AppLauncher')).toEqual(['openUrl']);
+
+      await completeDelivery(page);
+      expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual([
+        'Reached Restaurant',
+        'Order Picked Up',
+        'Complete Delivery',
+      ]);
+      expect(await sim.sent('updateDeliveries')).toHaveLength(1);
+      expect(device.stored()['notireqData']).toBe('');
+      // The tracking map goes with its screen; nothing more is reported.
+      await expect.poll(() => device.maps.has('map_canvas')).toBe(false);
+      const reported = (await sim.locations()).length;
+      await page.clock.runFor(90_000);
+      expect(await sim.locations()).toHaveLength(reported);
+      await settled(page);
+      await shot(page, `phone-${platform}-delivered`);
+    });
+
+    test('the back button on the home tab asks to close the app and closes it through the app plugin', async ({
+      context,
+      device,
+      request,
+    }) => {
+      test.skip(platform === 'ios', 'an iPhone has no back button');
+      const rider = await riderAtSimulator(request, '9800000704');
+      const page = await launchSignedIn(device, context, rider);
+      expect(device.listening('App', 'backButton')).toBe(true);
+      await device.pressBack();
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toContainText('DO You Want to close this App');
+      await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+      await shot(page, `phone-${platform}-exit-question`);
+      await dialog.getByRole('button', { name: 'No' }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(device.log('App')).not.toContain('exitApp');
+
+      await device.pressBack();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+      await expect.poll(() => device.log('App')).toContain('exitApp');
+      expect(device.exited).toBe(true);
+    });
+
+    test('an installed app older than the backend asks for the update; Android opens its store listing', async ({
+      context,
+      device,
+      request,
+    }) => {
+      device.appVersion = '0.9.0';
+      const rider = await riderAtSimulator(request, '9800000705');
+      const page = await launchSignedIn(device, context, rider);
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toContainText('App Update Available');
+      expect(device.log('App')).toContain('getInfo');
+      await dialog.getByRole('button', { name: 'Okay' }).click();
+      await expect(dialog).toHaveCount(0);
+      if (platform === 'android') {
+        await expect.poll(() => device.opened).toEqual(['https://play.google.com/store/apps/details?id=com.zentaro.rider']);
+        expect(device.log('Browser')).toEqual(['open']);
+      } else {
+        await device.idle();
+        expect(device.opened).toEqual([]);
+      }
+    });
+
+    test.describe('failures', () => {
+      test('push permission denied: the app still signs in and registers its token', async ({ context, device, sim }) => {
+        device.answers.notifications = 'denied';
+        const page = await device.launch(context);
+        await launched(device, page, LOGIN);
+        await signInOnScreen(page, '9800000711');
+        expect(device.prompts).toContain('notifications');
+        expect(device.permissions.notifications).toBe('denied');
+        await expect.poll(async () => (await sim.sent('updateToken')).length).toBe(1);
+        await settled(page);
+        await expect(screen(page, 'app-riderhome').getByRole('button', { name: 'ONLINE' })).toBeVisible();
+      });
+
+      test('location refused: the tracking screen goes on without map and reports', async ({ context, device, request, sim }) => {
+        const rider = await riderAtSimulator(request, '9800000712');
+        signedInOn(device, rider);
+        device.permissions.location = 'prompt';
+        device.answers.location = 'denied';
+        const page = await device.launch(context, { clock: true });
+        await launched(device, page);
+        const offer = await newRequest(sim, rider);
+        await device.pushInForeground('request', requestMessage(offer));
+        await accept(page);
+        await toast(page, 'Allow Location Permission For Tracking');
+        expect(device.prompts).toEqual(['location']);
+        expect(device.maps.size).toBe(0);
+        await step(page, 'Reached Restaurant');
+        await step(page, 'Order Picked Up');
+        await page.clock.runFor(60_000);
+        expect(await sim.locations()).toEqual([]);
+      });
+
+      test('the tone cannot be loaded: the request opens all the same', async ({ context, device, request, sim }) => {
+        device.fail('NativeAudio', 'preload', {
+          message: device.platform === 'android' ? 'public/assets/ringtones/ring1.mp3' : 'Asset Path is missing',
+        });
+        const rider = await riderAtSimulator(request, '9800000713');
+        const page = await launchSignedIn(device, context, rider);
+        const offer = await newRequest(sim, rider);
+        await device.pushInForeground('request', requestMessage(offer));
+        await expect(page).toHaveURL(INCOMING);
+        await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
+        expect(device.played).toEqual([]);
+      });
+
+      test('the secure store fails: sign-in goes on and no credential lands in the plain store', async ({ context, device }) => {
+        device.fail('SecureStorage', 'internalSetItem', { message: 'An OS error occurred (keystore locked)', code: 'osError' });
+        const page = await device.launch(context);
+        await launched(device, page, LOGIN);
+        await signInOnScreen(page, '9800000714');
+        await expect.poll(() => device.stored()['userId']).toMatch(/^RID91/);
+        expect(device.log('SecureStorage')).toContain('internalSetItem');
+        expect(device.secure.size).toBe(0);
+        expect(Object.keys(device.stored())).not.toContain('userTokens');
+        await settled(page);
+      });
+
+      test('the native map cannot be created: the tracking screen works without it', async ({ context, device, request, sim }) => {
+        device.fail('CapacitorGoogleMaps', 'create', { message: 'Google Map is not available.', code: '6' });
+        const rider = await riderAtSimulator(request, '9800000715');
+        const page = await launchSignedIn(device, context, rider);
+        const offer = await newRequest(sim, rider);
+        await device.pushInForeground('request', requestMessage(offer));
+        await accept(page);
+        await toast(page, 'Allow Location Permission For Tracking');
+        await expect(screen(page, 'app-trackingaccept').getByTestId('tracking-merchant')).toHaveText(String(offer['br_name']));
+        await completeDelivery(page);
+        expect(await sim.sent('updateDeliveries')).toHaveLength(1);
+        expect(await sim.locations()).toEqual([]);
+      });
+    });
+  });
+}

@@ -1,0 +1,203 @@
+import { TestBed } from '@angular/core/testing';
+import { MapCamera } from '../map.port';
+import { IOS_MAPS_KEY } from '../settings';
+import { NativeMapPort, GOOGLE_MAPS } from './device-map';
+import { CAPACITOR_PLATFORM } from './device-platform';
+
+const CAMERA: MapCamera = { target: { lat: 12.97, lng: 77.59 }, zoom: 10, tilt: 20 };
+const RIDER = { title: 'My Location', icon: './assets/images/rider.png', animation: 'DROP' as const, position: { lat: 12.97, lng: 77.59 } };
+
+/** A maps plugin that answers like the native one: marker ids m0, m1, … */
+function fakeMaps(options: { failCreate?: boolean; failCamera?: boolean } = {}) {
+  let next = 0;
+  const map = {
+    addMarker: vi.fn(async () => `m${next++}`),
+    removeMarker: vi.fn(async () => undefined),
+    setCamera: vi.fn(async () => {
+      if (options.failCamera) throw new Error('Google Map is not available.');
+    }),
+    destroy: vi.fn(async () => undefined),
+  };
+  const factory = {
+    create: vi.fn(async () => {
+      if (options.failCreate) throw new Error('Google Map is not available.');
+      return map;
+    }),
+  };
+  return { map, factory };
+}
+
+describe('NativeMapPort', () => {
+  let page: HTMLElement;
+  let area: HTMLElement;
+
+  beforeEach(() => {
+    // A page as the screens build it: a painted page content around a painted map area.
+    page = document.createElement('div');
+    page.style.setProperty('--background', '#ffffff');
+    page.style.backgroundColor = 'rgb(255, 255, 255)';
+    area = document.createElement('div');
+    area.style.backgroundColor = 'rgb(229, 227, 223)';
+    page.append(area);
+    document.body.append(page);
+  });
+  afterEach(() => page.remove());
+
+  function port(platform: string, iosKey = '', maps = fakeMaps()) {
+    TestBed.configureTestingModule({
+      providers: [
+        NativeMapPort,
+        { provide: CAPACITOR_PLATFORM, useValue: platform },
+        { provide: IOS_MAPS_KEY, useValue: iosKey },
+        { provide: GOOGLE_MAPS, useValue: async () => maps.factory },
+      ],
+    });
+    return { maps: TestBed.inject(NativeMapPort), ...maps };
+  }
+
+  it.each([
+    ['android', '', true, ''],
+    ['ios', 'AIzaSomeDeploymentKey0000000000000000000', true, 'AIzaSomeDeploymentKey0000000000000000000'],
+  ])('on %s with the setting %j: available %s, the map created with the key %j', async (platform, key, available, passed) => {
+    const { maps, factory } = port(platform, key);
+    expect(maps.available).toBe(available);
+    await maps.create('map_canvas', area, CAMERA);
+    expect(factory.create).toHaveBeenCalledWith({
+      id: 'map_canvas',
+      element: area.querySelector('capacitor-google-map'),
+      apiKey: passed,
+      forceCreate: true,
+      config: { center: CAMERA.target, zoom: 10 },
+    });
+  });
+
+  it('has no map on iOS without a maps key, and never loads the plugin there', async () => {
+    const load = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        NativeMapPort,
+        { provide: CAPACITOR_PLATFORM, useValue: 'ios' },
+        { provide: IOS_MAPS_KEY, useValue: '' },
+        { provide: GOOGLE_MAPS, useValue: load },
+      ],
+    });
+    const maps = TestBed.inject(NativeMapPort);
+    expect(maps.available).toBe(false);
+    await expect(maps.create('map_canvas', area, CAMERA)).rejects.toThrow();
+    expect(load).not.toHaveBeenCalled();
+    expect(area.children).toHaveLength(0);
+  });
+
+  it('draws into its own element filling the area, and points the camera with the tilt', async () => {
+    const { maps, map } = port('android');
+    const view = await maps.create('map_canvas', area, CAMERA);
+    const host = area.querySelector<HTMLElement>('capacitor-google-map');
+    expect(host?.style.cssText).toContain('width: 100%');
+    expect(host?.style.cssText).toContain('height: 100%');
+    expect(map.setCamera).toHaveBeenCalledWith({ coordinate: CAMERA.target, zoom: 10, angle: 20, animate: false });
+    await view.destroy();
+    expect(map.destroy).toHaveBeenCalled();
+    expect(area.querySelector('capacitor-google-map')).toBeNull();
+  });
+
+  it('moves a marker by adding it again where it went, under its new id, with its title and image', async () => {
+    const { maps, map } = port('android');
+    const view = await maps.create('map_canvas', area, CAMERA);
+    const first = await view.addMarker(RIDER);
+    expect(map.addMarker).toHaveBeenLastCalledWith({
+      coordinate: RIDER.position,
+      title: 'My Location',
+      iconUrl: 'assets/images/rider.png',
+      iconSize: { width: 40, height: 40 },
+    });
+    const moved = await view.moveMarker(first, { lat: 12.98, lng: 77.6 });
+    const again = await view.moveMarker(moved, { lat: 12.99, lng: 77.61 });
+    expect([first.id, moved.id, again.id]).toEqual(['m0', 'm1', 'm2']);
+    expect(map.removeMarker.mock.calls).toEqual([['m0'], ['m1']]);
+    expect(map.addMarker).toHaveBeenLastCalledWith(
+      expect.objectContaining({ coordinate: { lat: 12.99, lng: 77.61 }, title: 'My Location' }),
+    );
+    // A handle that was moved on is gone.
+    await expect(view.moveMarker(first, { lat: 1, lng: 1 })).rejects.toThrow('no marker m0');
+  });
+
+  describe('on Android, where the map lies beneath the web view', () => {
+    const painted = () => [area.style.backgroundColor, page.style.backgroundColor, page.style.getPropertyValue('--background')];
+
+    it('makes the page see-through above the map while it is shown, then paints it again', async () => {
+      const { maps } = port('android');
+      const home = await maps.create('map_canvas1', area, CAMERA);
+      expect(painted()).toEqual(['transparent', 'transparent', 'transparent']);
+      // A second map under the same page (the tracking screen over the home tab).
+      const tracking = await maps.create('map_canvas', area, CAMERA);
+      await tracking.destroy();
+      expect(painted()).toEqual(['transparent', 'transparent', 'transparent']);
+      await home.destroy();
+      expect(painted()).toEqual(['rgb(229, 227, 223)', 'rgb(255, 255, 255)', '#ffffff']);
+    });
+
+    it('creates the map of a screen beneath another once that screen shows, where its area is then', async () => {
+      let report: (() => void) | undefined;
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: () => void) {
+            report = callback;
+          }
+          observe(): void {
+            // The test reports sizes itself.
+          }
+          disconnect(): void {
+            report = undefined;
+          }
+        },
+      );
+      let size = 0;
+      const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => new DOMRect(0, 0, size, size / 2));
+      try {
+        const { maps, factory } = port('android');
+        const created = maps.create('map_canvas1', area, CAMERA);
+        await vi.waitFor(() => expect(report).toBeDefined());
+        report?.();
+        expect(factory.create).not.toHaveBeenCalled();
+        size = 412;
+        report?.();
+        await created;
+        expect(factory.create).toHaveBeenCalledTimes(1);
+        expect(report).toBeUndefined();
+      } finally {
+        box.mockRestore();
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it.each([
+      ['the map cannot be created', { failCreate: true }, 0],
+      ['the camera cannot be set', { failCamera: true }, 1],
+    ])('leaves the page as it was when %s', async (_case, failure, destroyed) => {
+      const maps = fakeMaps(failure);
+      const { maps: port_ } = port('android', '', maps);
+      await expect(port_.create('map_canvas', area, CAMERA)).rejects.toThrow('Google Map is not available.');
+      expect(painted()).toEqual(['rgb(229, 227, 223)', 'rgb(255, 255, 255)', '#ffffff']);
+      expect(area.querySelector('capacitor-google-map')).toBeNull();
+      expect(maps.map.destroy).toHaveBeenCalledTimes(destroyed);
+    });
+  });
+
+  it.each([
+    ['the answer for a map that is gone', new Error('Map not found for provided id.'), true],
+    ['any other failure', new Error('Map not found'), false],
+    ['a rejection that is no error', 'Map not found for provided id.', false],
+  ])("keeps the plugin's unawaited reports quiet only for %s", (_case, reason, quiet) => {
+    port('android');
+    const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(quiet);
+  });
+
+  it('leaves the page as painted on iOS, which draws the map into the page', async () => {
+    const { maps } = port('ios', 'AIzaSomeDeploymentKey0000000000000000000');
+    await maps.create('map_canvas', area, CAMERA);
+    expect(area.style.backgroundColor).toBe('rgb(229, 227, 223)');
+  });
+});
