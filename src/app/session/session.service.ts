@@ -38,6 +38,8 @@ export class SessionService {
     const first: unknown = this.users()?.[0];
     return isRecord(first) ? first : undefined;
   });
+  /** Whether the signed-in user may use the rider app: a valid user id, and `driverP` 1 in the first user record. */
+  readonly isRider = computed(() => this.userId() !== undefined && this.user()?.driverP === 1);
   /** Emits when the session has ended: whatever runs for the rider stops. */
   readonly ended: Observable<void> = this.endings.asObservable();
 
