@@ -3,7 +3,7 @@
 // Prints, as a table and then as JSON, the initial bytes (raw, gzip -9, brotli q11), and the median of
 // BENCH_RUNS cold starts (CPU slowed BENCH_RATE times, HTTP cache off, a new browser each run) to the
 // login screen's number field and, with a stored rider, to the home tab. When the floor's sources are
-// there (BENCH_FLOOR, by default ../shared/bench/floor), it copies and builds the floor in .bench/floor
+// there (BENCH_FLOOR, by default shared/bench/floor beside the checkout or its parent folder), it copies and builds the floor in .bench/floor
 // and measures it in the same runs, interleaved, with the ratios beside. Without it, the app alone.
 //
 // Settings (environment): BENCH_FLOOR, BENCH_RUNS (5), BENCH_RATE (4), BENCH_PORT (9120: the
@@ -28,7 +28,12 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const rate = Number(process.env.BENCH_RATE ?? 4);
 const basePort = Number(process.env.BENCH_PORT ?? 9120);
 const fixedOtp = process.env.RIDER_FIXED_OTP ?? '123456';
-const floorSource = resolve(root, process.env.BENCH_FLOOR ?? '../shared/bench/floor');
+/** The floor's sources: BENCH_FLOOR, else shared/bench/floor beside the checkout or beside its parent (a worktree). */
+const floorSource = process.env.BENCH_FLOOR
+  ? resolve(root, process.env.BENCH_FLOOR)
+  : (['../shared/bench/floor', '../../shared/bench/floor']
+      .map((path) => resolve(root, path))
+      .find((path) => existsSync(join(path, 'package.json'))) ?? resolve(root, '../shared/bench/floor'));
 const ports = { sim: basePort, app: basePort + 1, floor: basePort + 2 };
 const sim = `http://127.0.0.1:${ports.sim}`;
 const BENCH_NUMBER = '9800000090';
