@@ -62,7 +62,9 @@ describe('LoginPage', () => {
     expect(page.codeRequested()).toBe(true);
   }
 
-  function create(): void {
+  async function create(): Promise<void> {
+    // The country picker is a deferred block: the screen's code is resolved before the screen is made.
+    TestBed.configureTestingModule({ imports: [LoginPage] });
     tb = screenTest({
       routes: [
         { path: 'login', component: BlankPage },
@@ -72,13 +74,14 @@ describe('LoginPage', () => {
     });
     ({ backend, ports, notices } = tb);
     texts = TestBed.inject(TextService);
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(LoginPage);
     page = fixture.componentInstance;
   }
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    create();
+    await create();
     await render();
   });
 
