@@ -92,6 +92,8 @@ function buildFloor(): string | undefined {
   mkdirSync(copy, { recursive: true });
   cpSync(floorSource, copy, {
     recursive: true,
+    // Kept, so that an unchanged lock file is not taken for a new one (and installed again) next time.
+    preserveTimestamps: true,
     filter: (path) => !/(^|\/)(node_modules|dist|\.angular)(\/|$)/.test(relative(floorSource, path)),
   });
   const installed = join(copy, 'node_modules', '.package-lock.json');
