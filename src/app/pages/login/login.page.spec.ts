@@ -93,14 +93,22 @@ describe('LoginPage', () => {
   });
 
   describe('number step', () => {
-    it('starts on India with its prefix, opens the store and shows the number step', () => {
+    it('starts on India with its prefix, opens the store and shows the number step', async () => {
       expect(page.selectCountry()).toBe('IN');
       expect(page.countryPin()).toBe('+91');
       expect(page.codeRequested()).toBe(false);
       expect(ports.store.opened).toBeGreaterThan(0);
       const element: HTMLElement = fixture.nativeElement;
       expect(element.querySelector('[data-testid="country-pin"]')?.textContent).toBe('+91');
-      expect(element.querySelectorAll('ion-select-option').length).toBe(249);
+      expect(element.querySelector('[data-testid="cell-number"]')).not.toBeNull();
+      // The country picker follows once the screen is idle; its box holds the place until then.
+      expect(element.querySelector('.country-pending')).not.toBeNull();
+      await vi.waitFor(async () => {
+        await settle(100);
+        fixture.detectChanges();
+        expect(element.querySelectorAll('ion-select-option').length).toBe(249);
+      });
+      expect(element.querySelector('.country-pending')).toBeNull();
     });
 
     it.each([
