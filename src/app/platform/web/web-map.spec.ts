@@ -19,8 +19,16 @@ describe('LeafletMapPort', () => {
     for (const record of records)
       for (const node of Array.from(record.addedNodes)) if (node instanceof HTMLLinkElement) node.dispatchEvent(new Event('load'));
   });
-  beforeAll(() => styles.observe(document.head, { childList: true }));
-  afterAll(() => styles.disconnect());
+  /** The app's own styles, already in the page when the first map comes. */
+  const appStyles = document.createElement('style');
+  beforeAll(() => {
+    styles.observe(document.head, { childList: true });
+    document.head.append(appStyles);
+  });
+  afterAll(() => {
+    styles.disconnect();
+    appStyles.remove();
+  });
   beforeEach(() => {
     element = document.createElement('div');
     element.style.width = '400px';
@@ -61,5 +69,7 @@ describe('LeafletMapPort', () => {
     // Leaflet's stylesheet came with the first map, once, and stays for the next.
     await (await maps.create('map_canvas2', element, { target: { lat: 12.97, lng: 77.59 }, zoom: 18, tilt: 30 })).destroy();
     expect(document.head.querySelectorAll(`link[rel="stylesheet"][href="${LEAFLET_STYLESHEET}"]`)).toHaveLength(1);
+    // It comes before the app's styles, whose rules for the map's controls must win.
+    expect(document.head.querySelector('link[rel="stylesheet"], style')?.getAttribute('href')).toBe(LEAFLET_STYLESHEET);
   });
 });

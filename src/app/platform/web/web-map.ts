@@ -17,7 +17,8 @@ function loadLeafletStyles(): Promise<void> {
     link.href = LEAFLET_STYLESHEET;
     link.addEventListener('load', () => resolve(), { once: true });
     link.addEventListener('error', () => resolve(), { once: true });
-    document.head.appendChild(link);
+    // First in the cascade, as if it led the app's styles: the app's own rules for the map still win.
+    document.head.insertBefore(link, document.head.querySelector('link[rel="stylesheet"], style'));
   });
 }
 
