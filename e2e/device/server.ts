@@ -93,7 +93,8 @@ export function buildPhoneApp(settings: Record<string, string>): void {
     console.log('[phone] the phone build in dist/phone is up to date');
     return;
   }
-  const env = { ...process.env, ...settings, NG_CLI_ANALYTICS: 'false' };
+  // Chunks merged as in `npm run build`.
+  const env = { ...process.env, ...settings, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   // A production build reads its own settings file, so the dev server's is left as it is.
   rmSync(PHONE_BUILD, { recursive: true, force: true });
   run('node_modules/tsx/dist/cli.mjs', ['scripts/write-environment.ts', '--production'], env);

@@ -1,17 +1,35 @@
-import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { inject, NgModule } from '@angular/core';
+import { RedirectFunction, RouterModule, Routes } from '@angular/router';
+import { PATHS } from './configurations/paths';
+import { NextScreenData, NextScreensPreloading } from './next-screens';
 import { riderScreenGuard } from './session/riderscreen.guard';
+import { SessionService } from './session/session.service';
 
 /**
- * Every screen loads on first use; after the first navigation all of them preload in the background.
+ * The empty path waits for the stored rider and leads straight to the first screen: the home tab for a
+ * rider, login for anyone else. No other screen's code is fetched on the way.
+ */
+export const firstScreen: RedirectFunction = () => {
+  const session = inject(SessionService);
+  return session.loaded().then(() => (session.isRider() ? PATHS.home : PATHS.login));
+};
+
+const afterLogin: NextScreenData = { preloadAfter: [PATHS.login] };
+const afterHome: NextScreenData = { preloadAfter: [PATHS.home] };
+
+/**
+ * Every screen loads on first use. The screens likely next are fetched once the current one is
+ * interactive: after login the shell and its home tab, after the home tab the request and tracking
+ * screens (see `NextScreensPreloading`).
  * After a sign-out (until the next sign-in) the rider's screens lead to login (`riderScreenGuard`).
  */
 export const routes: Routes = [
-  { path: '', redirectTo: 'riderdashboard', pathMatch: 'full' },
+  { path: '', redirectTo: firstScreen, pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   {
     path: 'riderdashboard',
     canActivate: [riderScreenGuard],
+    data: afterLogin,
     loadChildren: () => import('./pages/riderdashboard/riderdashboard.routes').then((m) => m.RIDERDASHBOARD_ROUTES),
   },
   {
@@ -33,17 +51,19 @@ export const routes: Routes = [
   {
     path: 'incomingrequest/:banexpiry',
     canActivate: [riderScreenGuard],
+    data: afterHome,
     loadComponent: () => import('./pages/incomingrequest/incomingrequest.page').then((m) => m.IncomingrequestPage),
   },
   {
     path: 'trackingaccept',
     canActivate: [riderScreenGuard],
+    data: afterHome,
     loadComponent: () => import('./pages/trackingaccept/trackingaccept.page').then((m) => m.TrackingacceptPage),
   },
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: NextScreensPreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

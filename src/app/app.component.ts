@@ -117,21 +117,22 @@ export class AppComponent implements OnInit {
     void this.tokens.load();
   }
 
-  /** A rider (a valid user id, and `driverP` 1 in the first user record) to the home tab; anyone else to login. */
+  /**
+   * A rider (a valid user id, and `driverP` 1 in the first user record) to the home tab; anyone else to
+   * login. A launch on the empty path is already on its way there (the route table asks the session
+   * too), so this navigation only repeats it; a launch on any other address is moved by it.
+   */
   async routeRider(): Promise<void> {
     await this.session.loaded();
-    const users = this.session.users();
-    if (this.session.userId() === undefined || users === undefined || users.length === 0) {
-      await this.router.navigateByUrl(PATHS.login);
-      return;
-    }
-    const first: unknown = users[0];
-    const driverP = isRecord(first) ? first['driverP'] : undefined;
-    if (driverP === 1) {
+    if (this.session.isRider()) {
       await this.router.navigateByUrl(PATHS.home);
       return;
     }
-    logDiagnostic('else driverP : ' + String(driverP));
+    const users = this.session.users();
+    if (this.session.userId() !== undefined && users !== undefined && users.length > 0) {
+      const first: unknown = users[0];
+      logDiagnostic('else driverP : ' + String(isRecord(first) ? first['driverP'] : undefined));
+    }
     await this.router.navigateByUrl(PATHS.login);
   }
 

@@ -64,6 +64,8 @@ export class SessionService {
   readonly language = this.activeLanguage.asReadonly();
   /** True from the end of a session until the next sign-in: no rider screen may open meanwhile. */
   readonly signedOut = this.endedInRun.asReadonly();
+  /** Whether the signed-in user may use the rider app: a valid user id, and `driverP` 1 in the first user record. */
+  readonly isRider = computed(() => this.userId() !== undefined && this.user()?.driverP === 1);
   /** Emits when the session has ended: whatever runs for the rider stops. */
   readonly ended: Observable<void> = this.endings.asObservable();
 

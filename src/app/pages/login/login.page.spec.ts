@@ -62,7 +62,9 @@ describe('LoginPage', () => {
     expect(page.codeRequested()).toBe(true);
   }
 
-  function create(): void {
+  async function create(): Promise<void> {
+    // The country picker is a deferred block: the screen's code is resolved before the screen is made.
+    TestBed.configureTestingModule({ imports: [LoginPage] });
     tb = screenTest({
       routes: [
         { path: 'login', component: BlankPage },
@@ -72,13 +74,14 @@ describe('LoginPage', () => {
     });
     ({ backend, ports, notices } = tb);
     texts = TestBed.inject(TextService);
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(LoginPage);
     page = fixture.componentInstance;
   }
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    create();
+    await create();
     await render();
   });
 
@@ -90,14 +93,22 @@ describe('LoginPage', () => {
   });
 
   describe('number step', () => {
-    it('starts on India with its prefix, opens the store and shows the number step', () => {
+    it('starts on India with its prefix, opens the store and shows the number step', async () => {
       expect(page.selectCountry()).toBe('IN');
       expect(page.countryPin()).toBe('+91');
       expect(page.codeRequested()).toBe(false);
       expect(ports.store.opened).toBeGreaterThan(0);
       const element: HTMLElement = fixture.nativeElement;
       expect(element.querySelector('[data-testid="country-pin"]')?.textContent).toBe('+91');
-      expect(element.querySelectorAll('ion-select-option').length).toBe(249);
+      expect(element.querySelector('[data-testid="cell-number"]')).not.toBeNull();
+      // The country picker follows once the screen is idle; its box holds the place until then.
+      expect(element.querySelector('.country-pending')).not.toBeNull();
+      await vi.waitFor(async () => {
+        await settle(100);
+        fixture.detectChanges();
+        expect(element.querySelectorAll('ion-select-option').length).toBe(249);
+      });
+      expect(element.querySelector('.country-pending')).toBeNull();
     });
 
     it.each([

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { WEB_MAP_SETTINGS } from '../settings';
-import { LeafletMapPort } from './web-map';
+import { LEAFLET_STYLESHEET, LeafletMapPort } from './web-map';
 
 describe('LeafletMapPort', () => {
   function port(enabled: boolean): LeafletMapPort {
@@ -14,6 +14,21 @@ describe('LeafletMapPort', () => {
   }
 
   let element: HTMLElement;
+  /** The test document fetches no stylesheet: each linked one is answered as loaded. */
+  const styles = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of Array.from(record.addedNodes)) if (node instanceof HTMLLinkElement) node.dispatchEvent(new Event('load'));
+  });
+  /** The app's own styles, already in the page when the first map comes. */
+  const appStyles = document.createElement('style');
+  beforeAll(() => {
+    styles.observe(document.head, { childList: true });
+    document.head.append(appStyles);
+  });
+  afterAll(() => {
+    styles.disconnect();
+    appStyles.remove();
+  });
   beforeEach(() => {
     element = document.createElement('div');
     element.style.width = '400px';
@@ -51,6 +66,11 @@ describe('LeafletMapPort', () => {
     expect(icon?.style.cssText).not.toBe(before);
     await view.destroy();
     expect(element.querySelector('.leaflet-pane')).toBeNull();
+    // Leaflet's stylesheet came with the first map, once, and stays for the next.
+    await (await maps.create('map_canvas2', element, { target: { lat: 12.97, lng: 77.59 }, zoom: 18, tilt: 30 })).destroy();
+    expect(document.head.querySelectorAll(`link[rel="stylesheet"][href="${LEAFLET_STYLESHEET}"]`)).toHaveLength(1);
+    // It comes before the app's styles, whose rules for the map's controls must win.
+    expect(document.head.querySelector('link[rel="stylesheet"], style')?.getAttribute('href')).toBe(LEAFLET_STYLESHEET);
   });
 
   // (Where the camera lands is proven in the browser tests: this DOM has no layout.)

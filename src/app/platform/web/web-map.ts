@@ -5,10 +5,30 @@ import { WEB_MAP_SETTINGS } from '../settings';
 
 type LeafletModule = typeof Leaflet;
 
-/** Leaflet is loaded with the first map, so that screens without a map do not wait for it. */
+/** Leaflet's stylesheet, built beside the app but not linked from index.html (see angular.json). */
+export const LEAFLET_STYLESHEET = 'leaflet.css';
+
+/** Links Leaflet's stylesheet once; resolves when it has loaded (or failed: the map still draws, unstyled). */
+function loadLeafletStyles(): Promise<void> {
+  if (typeof document === 'undefined' || document.querySelector(`link[href="${LEAFLET_STYLESHEET}"]`)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = LEAFLET_STYLESHEET;
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+    // First in the cascade, as if it led the app's styles: the app's own rules for the map still win.
+    document.head.insertBefore(link, document.head.querySelector('link[rel="stylesheet"], style'));
+  });
+}
+
+/** Leaflet and its stylesheet are loaded with the first map, so that screens without a map do not wait for them. */
 let leaflet: Promise<LeafletModule> | undefined;
 function loadLeaflet(): Promise<LeafletModule> {
-  leaflet ??= import('leaflet').then((module) => ('map' in module ? module : (module as { default: LeafletModule }).default));
+  leaflet ??= Promise.all([
+    import('leaflet').then((module) => ('map' in module ? module : (module as { default: LeafletModule }).default)),
+    loadLeafletStyles(),
+  ]).then(([module]) => module);
   return leaflet;
 }
 
