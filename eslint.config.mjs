@@ -34,7 +34,18 @@ const layerRules = Object.entries(LAYERS_ABOVE).map(([layer, above]) => ({
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'www/', '.angular/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'coverage/', 'dist/'],
+    ignores: [
+      'node_modules/',
+      'www/',
+      '.angular/',
+      'android/',
+      'ios/',
+      'test-results/',
+      'playwright-report/',
+      'coverage/',
+      'dist/',
+      '.bench/',
+    ],
   },
   {
     files: ['**/*.ts'],

@@ -42,7 +42,7 @@ test.describe('dashboard and home tab', () => {
     const tabs: { name: string; path: string; title: string; shot: string }[] = [
       { name: 'Deliveries', path: 'deliveries', title: 'Deliveries', shot: 'dashboard-deliveries' },
       { name: 'Notifications', path: 'notification', title: 'Notifications', shot: 'dashboard-notification' },
-      { name: 'More', path: 'more', title: '', shot: 'dashboard-more' },
+      { name: 'More', path: 'more', title: 'Account', shot: 'dashboard-more' },
     ];
     for (const tab of tabs) {
       await page.getByRole('tab', { name: tab.name }).click();
@@ -129,7 +129,7 @@ test.describe('dashboard and home tab', () => {
     expect(await countOf(sim, 'getonoff')).toBe(1);
   });
 
-  test('back home before any status read succeeded, the figures load at once', async ({ page, request, sim }) => {
+  test('back after a 210 stays on login: the session has ended', async ({ page, request, sim }) => {
     const rider = await signIn(request, '9800000006');
     await sim.fault({ op: 'getonoff', action: 'status', statusCode: 210 });
     await openSignedIn(page, rider);
@@ -137,14 +137,12 @@ test.describe('dashboard and home tab', () => {
     await expect(page).toHaveURL(/\/login$/);
     expect(await countOf(sim, 'getonoff')).toBe(1);
 
-    // Back to the home screen that stayed alive beneath login: no 55 s wait for the next step.
+    // The home screen beneath login is gone with the session: back does not reopen it.
     await page.goBack();
-    await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
-    await expect.poll(() => countOf(sim, 'getonoff')).toBe(2);
-    await expect(home(page).getByRole('button', { name: 'ONLINE' })).toBeVisible();
+    await expect(page).not.toHaveURL(/\/riderdashboard\/riderhome$/);
     await page.clock.runFor(3 * CYCLE_MS);
-    expect(await countOf(sim, 'getonoff')).toBe(2);
-    expect(await countOf(sim, 'getriderprofile')).toBe(2);
+    expect(await countOf(sim, 'getonoff')).toBe(1);
+    expect(await countOf(sim, 'getriderprofile')).toBe(1);
   });
 
   test('signing in again after a 210, the rider sees their figures at once', async ({ page, request, sim }) => {

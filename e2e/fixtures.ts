@@ -7,7 +7,7 @@ export class Simulator {
   constructor(private readonly api: APIRequestContext) {}
 
   async reset(): Promise<void> {
-    expect((await this.api.post(`${SIM}/dev/reset`)).ok()).toBe(true);
+    expect((await this.api.post(`${SIM}/dev/reset`, { data: {} })).ok()).toBe(true);
   }
   async settings(values: Record<string, unknown>): Promise<unknown> {
     return (await this.api.post(`${SIM}/dev/settings`, { data: values })).json();

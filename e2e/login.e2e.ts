@@ -251,9 +251,16 @@ test.describe('sign-in', () => {
     await expect(screen.number).toHaveValue(NOT_RIDER);
     await expect(page).toHaveURL(/\/login$/);
     await shot(page, 'login-not-a-rider');
-    const userInfo = await page.evaluate(() => JSON.parse(localStorage.getItem('zentaro.userInfo') ?? 'null') as unknown);
-    expect(userInfo).toMatchObject([{ driverP: 0 }]);
+    // Someone who is not a rider leaves nothing of theirs in the store, and registers no token.
+    const keys = () => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('zentaro.')));
+    for (const key of ['zentaro.userInfo', 'zentaro.userId', 'zentaro.langId', 'zentaro.userPhone'])
+      expect(await keys()).not.toContain(key);
+    expect(await sim.sent('updateToken')).toEqual([]);
     expect(await sim.exceptions()).toEqual([]);
     await expectCodeKeptSecret(page, sim, FIXED_OTP);
+    // Also after a relaunch: the login screen, nothing stored.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await keys()).not.toContain('zentaro.userInfo');
   });
 });

@@ -208,6 +208,38 @@ test.describe('order road', () => {
     await expect(tracking.getByTestId('step-button')).toBeInViewport();
   });
 
+  test('"Click To Navigate" opens a maps page to the merchant, after pick-up to the customer, in a new tab', async ({
+    page,
+    context,
+    sim,
+    request,
+  }) => {
+    const rider = await signIn(request, '9800000606');
+    await openApp(page, context, rider);
+    // No maps site is reached from the tests: every maps page is a stand-in.
+    await context.route('https://www.google.com/maps/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>maps</title>' }),
+    );
+    const pushed = await requestByPush(page, sim, rider);
+    await accept(page);
+    const tracking = screen(page, 'app-trackingaccept');
+    const navigate = tracking.getByTestId('navigate-button');
+    const opened = async (): Promise<string> => {
+      const tab = context.waitForEvent('page');
+      await navigate.click();
+      const url = (await tab).url();
+      await (await tab).close();
+      return url;
+    };
+    const at = (lat: unknown, lng: unknown): string => `https://www.google.com/maps/dir/?api=1&destination=${Number(lat)},${Number(lng)}`;
+    expect(await opened()).toBe(at(pushed['m_lat'], pushed['m_lng']));
+    await step(page, 'Reached Restaurant');
+    await step(page, 'Order Picked Up');
+    await expect(tracking.getByTestId('state-chip')).toHaveText('Picked Up');
+    expect(await opened()).toBe(at(pushed['c_lat'], pushed['c_lng']));
+    await expect(page).toHaveURL(/\/trackingaccept$/);
+  });
+
   test('a request left unanswered returns home when its lifetime ends and tells the backend nothing', async ({
     page,
     context,

@@ -133,6 +133,20 @@ async function completeDelivery(page: Page): Promise<void> {
   await expect(page).toHaveURL(HOME);
 }
 
+/** Answers the short explanation the tracking screen gives before it asks for location in the background. */
+async function answerBackgroundQuestion(page: Page, answer: 'Continue' | 'Not now'): Promise<void> {
+  const question = page.locator('ion-alert');
+  await expect(question.getByText('Location during the delivery')).toBeVisible();
+  await question.getByRole('button', { name: answer }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** The navigation link each phone is handed for a stop at `lat`, `lng`. */
+function navigationLink(platform: string, lat: unknown, lng: unknown): string {
+  const at = `${Number(lat)},${Number(lng)}`;
+  return platform === 'android' ? `geo:${at}?q=${at}` : `https://maps.apple.com/?daddr=${at}&dirflg=d`;
+}
+
 /** Markers of a native map as "title@lat,lng". */
 function markers(device: Device, mapId: string): string[] {
   const map = device.maps.get(mapId);
@@ -288,6 +302,7 @@ for (const platform of PLATFORMS) {
       await device.pushInForeground('request', requestMessage(offer));
       await expect(page).toHaveURL(INCOMING);
       await accept(page);
+      await answerBackgroundQuestion(page, 'Continue');
 
       // The tracking map around the rider, zoom 10 and tilt 20, with the rider, merchant and customer.
       const start = device.position!;
@@ -308,6 +323,28 @@ for (const platform of PLATFORMS) {
         'assets/images/vexa_merchant.png',
         'assets/images/vexacustomer.png',
       ]);
+      // The camera fits the three places through the plugin's own fitBounds, with a margin in the
+      // platform's units (Android: device pixels, iOS: points); the two legs are drawn, the one to
+      // the merchant emphasised (the wider line).
+      const merchantAt = { lat: Number(offer['m_lat']), lng: Number(offer['m_lng']) };
+      const customerAt = { lat: Number(offer['c_lat']), lng: Number(offer['c_lng']) };
+      const riderAt = { lat: start.latitude, lng: start.longitude };
+      await expect.poll(() => map.fitted).toBeDefined();
+      const scale = platform === 'ios' ? 1 : await page.evaluate(() => window.devicePixelRatio);
+      expect(map.fitted!.padding).toBe(Math.round(72 * scale));
+      for (const place of [merchantAt, customerAt, riderAt]) {
+        expect(place.lat).toBeGreaterThanOrEqual(map.fitted!.southwest.lat);
+        expect(place.lat).toBeLessThanOrEqual(map.fitted!.northeast.lat);
+        expect(place.lng).toBeGreaterThanOrEqual(map.fitted!.southwest.lng);
+        expect(place.lng).toBeLessThanOrEqual(map.fitted!.northeast.lng);
+      }
+      await expect.poll(() => map.lines.size).toBe(2);
+      const legs = [...map.lines.values()];
+      const toMerchant = legs.find((line) => line.path.length === 2 && line.path[1].lat === merchantAt.lat)!;
+      const toCustomer = legs.find((line) => line.path.length === 2 && line.path[1].lat === customerAt.lat)!;
+      expect(toMerchant.path).toEqual([riderAt, merchantAt]);
+      expect(toCustomer.path).toEqual([merchantAt, customerAt]);
+      expect(toMerchant.strokeWeight).toBeGreaterThan(toCustomer.strokeWeight!);
       const tracking = screen(page, 'app-trackingaccept');
       await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(offer['br_name']));
       await settled(page);
@@ -322,10 +359,18 @@ for (const platform of PLATFORMS) {
       ];
       for (const [index, position] of route.entries()) {
         device.position = position;
+        await device.settle();
         await page.clock.runFor(30_000);
         await expect.poll(async () => (await sim.locations()).length).toBe(index + 1);
         await expect.poll(() => markers(device, 'map_canvas')).toContain(`My Location@${position.latitude},${position.longitude}`);
         expect(markers(device, 'map_canvas')).toHaveLength(3);
+        // The leg to the merchant starts where the rider is now (redrawn: removed and added again).
+        await expect
+          .poll(() =>
+            [...map.lines.values()].some((line) => line.path[0].lat === position.latitude && line.path[0].lng === position.longitude),
+          )
+          .toBe(true);
+        expect(map.lines.size).toBe(2);
         // The next tick moves the marker the page got back from this move.
         await device.idle();
       }
@@ -363,6 +408,146 @@ for (const platform of PLATFORMS) {
       expect(await sim.locations()).toHaveLength(reported);
       await settled(page);
       await shot(page, `phone-${platform}-delivered`);
+    });
+
+    test('a delivery goes on reporting from the background watch, hands navigation off, and keeps the screen awake while in front', async ({
+      context,
+      device,
+      request,
+      sim,
+    }) => {
+      const rider = await riderAtSimulator(request, '9800000706');
+      const page = await launchSignedIn(device, context, rider);
+      const offer = await newRequest(sim, rider);
+      await device.pushInForeground('request', requestMessage(offer));
+      await expect(page).toHaveURL(INCOMING);
+      await accept(page);
+
+      // A short explanation first; the watch only once the rider goes on.
+      await expect(page.locator('ion-alert').getByText('Location during the delivery')).toBeVisible();
+      expect(device.log('BackgroundGeolocation')).toEqual([]);
+      await shot(page, `phone-${platform}-background-question`);
+      await answerBackgroundQuestion(page, 'Continue');
+      await expect.poll(() => device.watchers.size).toBe(1);
+      expect(device.optionsOf('BackgroundGeolocation', 'addWatcher')).toEqual([
+        {
+          backgroundTitle: 'Delivery in progress',
+          backgroundMessage: `Sharing your location for the order from ${String(offer['br_name'])}`,
+          requestPermissions: true,
+          stale: false,
+          distanceFilter: 0,
+        },
+      ]);
+      expect(device.keptAwake).toBe(true);
+      await expect.poll(() => markers(device, 'map_canvas').length).toBe(3);
+      await device.idle();
+
+      // Navigation to the merchant until the order is picked up, to the customer after.
+      const tracking = screen(page, 'app-trackingaccept');
+      await tracking.getByTestId('navigate-button').click();
+      await expect.poll(() => device.opened).toEqual([navigationLink(platform, offer['m_lat'], offer['m_lng'])]);
+
+      // Ten minutes in the background, the rider moving: 20 reports of the watched positions, no query.
+      await device.toBackground();
+      expect(device.keptAwake).toBe(false);
+      const queries = device.log('Geolocation').length;
+      const before = (await sim.locations()).length;
+      const route = Array.from({ length: 20 }, (_, i) => ({ latitude: 12.9721 + i / 1000, longitude: 77.5952 + i / 2000 }));
+      for (const [index, position] of route.entries()) {
+        device.position = position;
+        await device.settle();
+        await page.clock.runFor(30_000);
+        await expect.poll(async () => (await sim.locations()).length).toBe(before + index + 1);
+      }
+      const reported = (await sim.locations()).slice(before);
+      expect(reported.map((report) => [report['latitude'], report['longitude']])).toEqual(
+        route.map((position) => [String(position.latitude), String(position.longitude)]),
+      );
+      expect(device.log('Geolocation')).toHaveLength(queries);
+
+      // Back in front: the screen stays awake again, and one cadence goes on.
+      const built = device.mapsCreated.length;
+      await device.toForeground();
+      await expect.poll(() => device.keptAwake).toBe(true);
+      await expect.poll(() => device.mapsCreated.length).toBe(built + 1);
+      await expect.poll(() => markers(device, 'map_canvas').length).toBe(3);
+      await device.idle();
+      for (const report of [21, 22]) {
+        await page.clock.runFor(30_000);
+        await expect.poll(async () => (await sim.locations()).length).toBe(before + report);
+        await device.idle();
+      }
+      expect(await sim.locations()).toHaveLength(before + 22);
+      expect(device.watchers.size).toBe(1);
+
+      await step(page, 'Reached Restaurant');
+      await step(page, 'Order Picked Up');
+      await expect(tracking.getByTestId('state-chip')).toHaveText('Picked Up');
+      await tracking.getByTestId('navigate-button').click();
+      await expect.poll(() => device.opened.at(-1)).toBe(navigationLink(platform, offer['c_lat'], offer['c_lng']));
+      expect(device.log('AppLauncher')).toEqual(['openUrl', 'openUrl']);
+
+      // Booked: the watcher goes, the screen may sleep, and nothing more is reported however the rider moves.
+      await step(page, 'Complete Delivery');
+      const dialog = page.locator('ion-alert');
+      await dialog.getByRole('button', { name: 'Yes' }).click();
+      await expect(page).toHaveURL(HOME);
+      await expect.poll(() => device.watchers.size).toBe(0);
+      expect(device.log('BackgroundGeolocation')).toEqual(['addWatcher', 'removeWatcher']);
+      expect(device.keptAwake).toBe(false);
+      const delivered = (await sim.locations()).length;
+      device.position = { latitude: 13.01, longitude: 77.61 };
+      await device.settle();
+      await page.clock.runFor(90_000);
+      expect(await sim.locations()).toHaveLength(delivered);
+    });
+
+    test('declined background location: one notice that reports pause in the background, reports while in front', async ({
+      context,
+      device,
+      request,
+      sim,
+    }) => {
+      const rider = await riderAtSimulator(request, '9800000707');
+      const page = await launchSignedIn(device, context, rider);
+      const offer = await newRequest(sim, rider);
+      await device.pushInForeground('request', requestMessage(offer));
+      await expect(page).toHaveURL(INCOMING);
+      await accept(page);
+      await answerBackgroundQuestion(page, 'Not now');
+      await toast(page, 'Location updates pause while the app is in the background');
+      await shot(page, `phone-${platform}-reports-paused`);
+      await device.idle();
+      // Each tick queries the position (answered before the query's own time limit runs out).
+      for (const report of [1, 2]) {
+        await page.clock.runFor(30_000);
+        await expect.poll(async () => (await sim.locations()).length).toBe(report);
+        await device.idle();
+      }
+      expect(device.log('BackgroundGeolocation')).toEqual([]);
+      expect(device.keptAwake).toBe(true);
+    });
+
+    test('the network plugin shows the "No connection" banner while the phone has no network, and clears it', async ({
+      context,
+      device,
+      request,
+    }) => {
+      device.network = { connected: false, connectionType: 'none' };
+      const rider = await riderAtSimulator(request, '9800000768');
+      const page = await launchSignedIn(device, context, rider);
+      const banner = page.getByTestId('connection-banner');
+      await expect(banner).toHaveText('No connection');
+      // The home tab's native map is where its element is, below the banner (Android places it by hand).
+      await expect.poll(() => device.maps.has('map_canvas1')).toBe(true);
+      await expect.poll(() => device.mapsOutOfPlace()).toEqual([]);
+      await shot(page, `phone-${platform}-no-connection`);
+      await device.setNetwork(true);
+      await expect(banner).toHaveText('');
+      await expect.poll(() => device.mapsOutOfPlace()).toEqual([]);
+      await device.setNetwork(false);
+      await expect(banner).toHaveText('No connection');
+      expect(device.log('Network')).toEqual(['addListener(networkStatusChange)', 'getStatus']);
     });
 
     test('the back button on the home tab asks to close the app and closes it through the app plugin', async ({

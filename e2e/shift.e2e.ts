@@ -5,12 +5,14 @@ import {
   accept,
   advance,
   confirm,
+  expectCspKept,
   expectNotReloaded,
   homePanel,
   HOME_URL,
   INCOMING_URL,
   look,
   markPage,
+  watchCsp,
   watchPush,
   watchRequests,
   pass,
@@ -157,6 +159,7 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   await context.setGeolocation(START);
   await watchRequests(page);
   await watchPush(page);
+  await watchCsp(page);
   await page.clock.install();
 
   // First launch: nobody is signed in.
@@ -325,4 +328,7 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   expect(offlineAt - (checks.at(-1) ?? 0)).toBeLessThanOrEqual(CYCLE_MS);
   expect(checks.every((time) => time > onlineAt && time < offlineAt)).toBe(true);
   expect((await sim.sent('checkOrderAssign')).length).toBe(checks.length);
+
+  // The whole shift kept to the page's Content-Security-Policy.
+  await expectCspKept(page);
 });

@@ -2,6 +2,7 @@
 // that a test imports what it needs from one place.
 export * from './helpers/catalogue';
 export * from './helpers/clock';
+export * from './helpers/csp';
 export * from './helpers/layout';
 export * from './helpers/orders';
 export * from './helpers/push';

@@ -4,6 +4,7 @@
 // file in per configuration).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { contentSecurityPolicy, withPolicy } from './content-security-policy';
 import { type AppSettings, readSettings } from './settings';
 
 export type SettingsTarget = 'serve' | 'unit' | 'production';
@@ -14,6 +15,18 @@ export const SETTINGS_FILES: Record<SettingsTarget, string> = {
   unit: 'src/environments/settings.unit.ts',
   production: 'src/environments/settings.production.ts',
 };
+
+/**
+ * The page of each build that serves one (angular.json reads it instead of src/index.html): the
+ * app's index.html with the Content-Security-Policy of its settings.
+ */
+export const INDEX_FILES: Partial<Record<SettingsTarget, string>> = {
+  serve: 'src/environments/index.serve.html',
+  production: 'src/environments/index.production.html',
+};
+
+/** The page's template; its CSP meta element holds the policy of the default (simulator) settings. */
+export const INDEX_TEMPLATE = 'src/index.html';
 
 export function settingsText(settings: AppSettings): string {
   return (
@@ -34,9 +47,19 @@ export function writeSettingsFile(
   options: { ifMissing?: boolean } = {},
 ): boolean {
   const file = join(root, SETTINGS_FILES[target]);
-  if (options.ifMissing && existsSync(file)) return false;
+  const indexFile = INDEX_FILES[target] === undefined ? undefined : join(root, INDEX_FILES[target]);
+  if (options.ifMissing && existsSync(file) && (indexFile === undefined || existsSync(indexFile))) return false;
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
-  const text = settingsText(readSettings(env, { production: target === 'production', appVersion: pkg.version }));
+  const settings = readSettings(env, { production: target === 'production', appVersion: pkg.version });
+  const page =
+    indexFile === undefined
+      ? false
+      : writeIfChanged(indexFile, withPolicy(readFileSync(join(root, INDEX_TEMPLATE), 'utf8'), contentSecurityPolicy(settings)));
+  return writeIfChanged(file, settingsText(settings)) || page;
+}
+
+/** Writes `text` unless the file holds it already (a watching dev server then does not rebuild). */
+function writeIfChanged(file: string, text: string): boolean {
   if (existsSync(file) && readFileSync(file, 'utf8') === text) return false;
   writeFileSync(file, text);
   return true;

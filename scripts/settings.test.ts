@@ -55,6 +55,70 @@ describe('deployment settings', () => {
   });
 });
 
+describe('a production build', () => {
+  const production = { ...build, production: true };
+  const refusal = (env: Record<string, string>): SettingError | undefined => {
+    try {
+      readSettings(env, production);
+    } catch (error) {
+      if (error instanceof SettingError) return error;
+      throw error;
+    }
+    return undefined;
+  };
+
+  it.each<[string, Record<string, string>, string, string]>([
+    ['no backend given', { RIDER_FIXED_OTP: '654321' }, 'RIDER_API_URL', 'must be set for a production build'],
+    ['a blank backend', { RIDER_API_URL: '  ', RIDER_FIXED_OTP: '654321' }, 'RIDER_API_URL', 'must be set'],
+    ['no fixed code given', { RIDER_API_URL: 'https://api.example.com/v1/' }, 'RIDER_FIXED_OTP', 'must be set for a production build'],
+    [
+      'the loopback simulator',
+      { RIDER_API_URL: 'http://127.0.0.1:3030/api/', RIDER_FIXED_OTP: '654321' },
+      'RIDER_API_URL',
+      'RIDER_ALLOW_LOCAL_BACKEND=1',
+    ],
+    ['localhost over https', { RIDER_API_URL: 'https://localhost/api/', RIDER_FIXED_OTP: '654321' }, 'RIDER_API_URL', 'not this machine'],
+    ['plain http', { RIDER_API_URL: 'http://api.example.com/v1/', RIDER_FIXED_OTP: '654321' }, 'RIDER_API_URL', 'https'],
+    [
+      'an override that is not 1 or 0',
+      { RIDER_API_URL: 'http://127.0.0.1:3030/api/', RIDER_FIXED_OTP: '654321', RIDER_ALLOW_LOCAL_BACKEND: 'yes' },
+      'RIDER_ALLOW_LOCAL_BACKEND',
+      '1 or 0',
+    ],
+    [
+      'the override off',
+      { RIDER_API_URL: 'http://127.0.0.1:3030/api/', RIDER_FIXED_OTP: '654321', RIDER_ALLOW_LOCAL_BACKEND: '0' },
+      'RIDER_API_URL',
+      'RIDER_ALLOW_LOCAL_BACKEND=1',
+    ],
+  ])('is refused with %s, naming the setting and the rule', (_case, env, setting, rule) => {
+    const error = refusal(env);
+    expect(error?.setting).toBe(setting);
+    expect(error?.message).toContain(rule);
+  });
+
+  it('is refused with the defaults that a development build takes', () => {
+    expect(() => readSettings({}, build)).not.toThrow();
+    expect(refusal({})?.setting).toBe('RIDER_API_URL');
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['an https backend', { RIDER_API_URL: 'https://api.example.com/v1/', RIDER_FIXED_OTP: '654321' }],
+    [
+      'the local simulator with the override',
+      { RIDER_API_URL: 'http://127.0.0.1:3030/api/', RIDER_FIXED_OTP: '123456', RIDER_ALLOW_LOCAL_BACKEND: '1' },
+    ],
+  ])('is accepted with %s', (_case, env) => {
+    const settings = readSettings(env, production);
+    expect([settings.production, settings.apiUrl, settings.fixedOtp]).toEqual([true, env['RIDER_API_URL'], env['RIDER_FIXED_OTP']]);
+  });
+
+  it('still applies the rules every build has after the override', () => {
+    const env = { RIDER_API_URL: 'http://127.0.0.1:3030/api', RIDER_FIXED_OTP: '123456', RIDER_ALLOW_LOCAL_BACKEND: '1' };
+    expect(refusal(env)?.message).toContain('end in "/"');
+  });
+});
+
 describe('the push sender and the Android project', () => {
   const services = (projectNumber: unknown) => JSON.stringify({ project_info: { project_number: projectNumber, project_id: 'rider' } });
   const withFile = (text: string) => ({ ...build, googleServices: text });

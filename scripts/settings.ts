@@ -30,7 +30,7 @@ export const SETTING_DEFAULTS = {
   RIDER_IOS_MAPS_KEY: '',
 } as const;
 
-export type SettingName = keyof typeof SETTING_DEFAULTS;
+export type SettingName = keyof typeof SETTING_DEFAULTS | 'RIDER_ALLOW_LOCAL_BACKEND';
 
 export class SettingError extends Error {
   constructor(
@@ -101,15 +101,50 @@ function pushSender(value: string | undefined, googleServices: string | null): s
 /** A maps API key: letters, digits, "-" and "_" only. */
 const MAPS_KEY = /^[A-Za-z0-9_-]{30,100}$/;
 
+/** The setting that lets a production build talk to a backend on this machine or over plain http. */
+export const ALLOW_LOCAL_BACKEND = 'RIDER_ALLOW_LOCAL_BACKEND';
+
+/**
+ * A production build names its backend and its fixed code itself (the simulator's defaults are for
+ * development only), and talks to its backend over https to a host that is not this machine, unless
+ * `RIDER_ALLOW_LOCAL_BACKEND=1` says it is a build for testing against a local backend.
+ */
+function productionRules(env: Record<string, string | undefined>): void {
+  for (const name of ['RIDER_API_URL', 'RIDER_FIXED_OTP'] as const) {
+    if ((env[name] ?? '').trim() === '') {
+      throw new SettingError(name, 'must be set for a production build (the simulator default is for development builds only)');
+    }
+  }
+  const allowLocal = (env[ALLOW_LOCAL_BACKEND] ?? '').trim();
+  if (allowLocal !== '' && allowLocal !== '1' && allowLocal !== '0') {
+    throw new SettingError(ALLOW_LOCAL_BACKEND, 'must be 1 or 0');
+  }
+  if (allowLocal === '1') return;
+  const apiUrl = (env['RIDER_API_URL'] ?? '').trim();
+  let url: URL | undefined;
+  try {
+    url = new URL(apiUrl);
+  } catch {
+    url = undefined;
+  }
+  if (url && (url.protocol !== 'https:' || isLoopbackHost(url.hostname))) {
+    throw new SettingError(
+      'RIDER_API_URL',
+      `"${apiUrl}" is refused for a production build: it must use https to a host that is not this machine (set ${ALLOW_LOCAL_BACKEND}=1 to build for testing against a local backend)`,
+    );
+  }
+}
+
 export function readSettings(
   env: Record<string, string | undefined>,
   options: { production: boolean; appVersion: string; googleServices?: string | null },
 ): AppSettings {
-  const get = (name: SettingName): string => {
+  const get = (name: keyof typeof SETTING_DEFAULTS): string => {
     const value = env[name];
     return value === undefined ? SETTING_DEFAULTS[name] : value.trim();
   };
 
+  if (options.production) productionRules(env);
   const apiUrl = get('RIDER_API_URL');
   secureUrl('RIDER_API_URL', apiUrl);
   if (!apiUrl.endsWith('/')) throw new SettingError('RIDER_API_URL', 'must end in "/"');

@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SETTINGS_FILES } from './environment-files';
+import { INDEX_FILES, SETTINGS_FILES } from './environment-files';
 
 // `npm start` and the settings writers run for real, in a copy of the repository's scripts (with
 // its node_modules linked), so that the checkout's own settings files are never touched.
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(repo, 'node_modules/tsx/dist/cli.mjs');
-const SCRIPTS = ['start.ts', 'write-environment.ts', 'environment-files.ts', 'settings.ts'];
+const SCRIPTS = ['start.ts', 'write-environment.ts', 'environment-files.ts', 'settings.ts', 'content-security-policy.ts'];
 const DEV_SETTINGS = '// the settings a running dev server reads\n';
 
 let sandbox: string;
@@ -24,6 +24,7 @@ beforeEach(() => {
   mkdirSync(join(sandbox, 'src/environments'), { recursive: true });
   for (const name of SCRIPTS) copyFileSync(join(repo, 'scripts', name), join(sandbox, 'scripts', name));
   copyFileSync(join(repo, 'package.json'), join(sandbox, 'package.json'));
+  copyFileSync(join(repo, 'src/index.html'), join(sandbox, 'src/index.html'));
   symlinkSync(join(repo, 'node_modules'), join(sandbox, 'node_modules'), 'dir');
   writeFileSync(join(sandbox, SETTINGS_FILES.serve), DEV_SETTINGS);
 });
@@ -98,12 +99,19 @@ describe('settings of a build and of the unit tests', () => {
   ])(
     "%s writes its own file and leaves the dev server's alone",
     async (flag, file, production) => {
-      const { code } = await run('write-environment.ts', [flag], { RIDER_API_URL: 'https://api.example.com/rider/' });
+      const { code } = await run('write-environment.ts', [flag], {
+        RIDER_API_URL: 'https://api.example.com/rider/',
+        RIDER_FIXED_OTP: '654321',
+      });
       expect(code).toBe(0);
       const written = readFileSync(join(sandbox, file), 'utf8');
       expect(written).toContain('"apiUrl": "https://api.example.com/rider/"');
       expect(written).toContain(`"production": ${production}`);
       expect(devSettings()).toBe(DEV_SETTINGS);
+      // A build that serves a page gets its own, with the backend of its settings in the policy.
+      const page = flag === '--production' ? readFileSync(join(sandbox, INDEX_FILES.production ?? ''), 'utf8') : undefined;
+      if (page !== undefined)
+        expect(page).toMatch(/http-equiv="Content-Security-Policy"\s+content="[^"]*connect-src 'self' https:\/\/api\.example\.com[ ;]/);
     },
     90_000,
   );
@@ -119,7 +127,10 @@ describe('settings of a build and of the unit tests', () => {
   }, 90_000);
 
   it('a malformed setting names itself and writes nothing', async () => {
-    const { code, output } = await run('write-environment.ts', ['--production'], { RIDER_FIXED_OTP: '12' });
+    const { code, output } = await run('write-environment.ts', ['--production'], {
+      RIDER_API_URL: 'https://api.example.com/rider/',
+      RIDER_FIXED_OTP: '12',
+    });
     expect(code).toBe(1);
     expect(output).toContain('RIDER_FIXED_OTP');
     expect(() => statSync(join(sandbox, SETTINGS_FILES.production))).toThrow();

@@ -5,7 +5,7 @@ import { type Clock, realClock } from './clock';
 import { type SimContext, at, refuse, releaseHanging } from './context';
 import { PATHS, isJsonObject } from './contract';
 import { Faults } from './faults';
-import { Journal } from './journal';
+import { Journal, bodyBytes } from './journal';
 import { PING_INTERVAL_MS, PushHub } from './push';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
@@ -86,7 +86,10 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
       return reply.code(404).send({ error: 'path', fault: `nothing at ${request.method} ${path}` });
     }
     const known = PATHS.some((each) => `/api/${each}` === path);
-    sim.entries.set(request, sim.journal.record({ at: at(sim), path, op: null, body: request.body ?? null, status: null }));
+    sim.entries.set(
+      request,
+      sim.journal.record({ at: at(sim), path, op: null, body: request.body ?? null, status: null }, bodyBytes(request.body)),
+    );
     return known
       ? refuse(sim, request, reply, 405, 'method', null, `${path} answers POST only, not ${request.method}`, null)
       : refuse(

@@ -4,7 +4,7 @@ import type { Backend } from './backend';
 import type { Clock } from './clock';
 import { isJsonObject } from './contract';
 import type { Faults } from './faults';
-import type { Journal, RequestEntry } from './journal';
+import { type Journal, type RequestEntry, bodyBytes } from './journal';
 import type { PushHub } from './push';
 import type { Settings } from './settings';
 
@@ -63,7 +63,7 @@ export function refuse(
   body: unknown,
 ) {
   const path = request.url.split('?')[0] ?? request.url;
-  sim.journal.violation({ at: at(sim), path, op, fault, body: redacted(body) });
+  sim.journal.violation({ at: at(sim), path, op, fault, body: redacted(body) }, bodyBytes(request.body));
   const shown = JSON.stringify(redacted(body)) ?? '';
   sim.log(
     `[sim] ${httpStatus} ${request.method} ${path}${op === null ? '' : ` op "${op}"`}: ${fault}` +

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isLoopback } from './app';
+import { Journal, JOURNAL_BYTES_LIMIT } from './journal';
 import { SettingsError, settingsFromEnv } from './settings';
 import { call, dev, post, signIn, testServer, type TestServer } from './testing';
 
@@ -39,6 +40,65 @@ describe('dev endpoints', () => {
     [undefined, false],
   ])('counts %s as loopback: %s', (address, loopback) => {
     expect(isLoopback(address)).toBe(loopback);
+  });
+
+  it.each([
+    ['text/plain', 'a simple request of another origin'],
+    ['application/x-www-form-urlencoded', 'a form of another origin'],
+    [undefined, 'no declared type'],
+  ])('refuses a POST with Content-Type %s (%s) and installs nothing', async (type, _case) => {
+    server = testServer();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/dev/faults',
+      headers: { origin: 'https://evil.example', ...(type === undefined ? {} : { 'content-type': type }) },
+      payload: JSON.stringify({ op: 'onoff', action: 'status', statusCode: 500 }),
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ error: 'content-type', fault: 'dev POSTs must carry Content-Type: application/json' });
+    expect((await dev(server.app, 'GET', 'faults')).json()).toEqual([]);
+  });
+
+  it.each([
+    ['rebind.attacker.example', 403],
+    ['rebind.attacker.example:3030', 403],
+    ['127.0.0.1.attacker.example', 403],
+    ['localhost.attacker.example:3030', 403],
+    ['localhost:3030', 200],
+    ['127.0.0.1:3030', 200],
+    ['[::1]:3030', 200],
+  ])('answers a request for Host %s with %i', async (host, status) => {
+    server = testServer();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/dev/faults',
+      headers: { host, 'content-type': 'application/json' },
+      payload: JSON.stringify({ op: 'onoff', action: 'status', statusCode: 500 }),
+    });
+    expect(response.statusCode).toBe(status);
+    expect((await dev(server.app, 'GET', 'faults')).json()).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it('keeps the request journal within its byte limit however large the bodies, the newest first to stay', async () => {
+    server = testServer();
+    const body = JSON.stringify({ op: 'uiexception', exception: 'x'.repeat(1024 * 1024 - 100) });
+    for (let i = 0; i < 41; i++) {
+      await server.app.inject({ method: 'POST', url: '/api/uiexception', headers: { 'content-type': 'application/json' }, payload: body });
+    }
+    const requests = (await dev(server.app, 'GET', 'requests')).json() as unknown[];
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests.length * body.length).toBeLessThanOrEqual(JOURNAL_BYTES_LIMIT);
+    // The violations (these bodies break the contract) are held to the same limit.
+    const violations = (await dev(server.app, 'GET', 'violations')).json() as unknown[];
+    expect(violations.length * body.length).toBeLessThanOrEqual(JOURNAL_BYTES_LIMIT);
+  });
+
+  it('keeps an entry larger than the byte limit on its own until the next one', () => {
+    const journal = new Journal();
+    journal.record({ at: '', path: '/api/a', op: null, body: null, status: null }, JOURNAL_BYTES_LIMIT + 1);
+    expect(journal.requests).toHaveLength(1);
+    journal.record({ at: '', path: '/api/b', op: null, body: null, status: null }, 10);
+    expect(journal.requests.map((entry) => entry.path)).toEqual(['/api/b']);
   });
 
   it('answers the health check', async () => {

@@ -24,24 +24,56 @@ export interface Violation {
 /** Entries kept per list; the oldest go first beyond this. */
 export const JOURNAL_LIMIT = 5000;
 
+/** Body bytes kept per list (as received); the oldest entries go first beyond this. */
+export const JOURNAL_BYTES_LIMIT = 8 * 1024 * 1024;
+
+/** The entries of one list, oldest first, held to both limits; the newest entry is always kept. */
+class Bounded<T> {
+  readonly items: T[] = [];
+  private readonly sizes: number[] = [];
+  private bytes = 0;
+
+  add(item: T, bytes: number): void {
+    this.items.push(item);
+    this.sizes.push(bytes);
+    this.bytes += bytes;
+    while (this.items.length > 1 && (this.items.length > JOURNAL_LIMIT || this.bytes > JOURNAL_BYTES_LIMIT)) {
+      this.items.shift();
+      this.bytes -= this.sizes.shift() ?? 0;
+    }
+  }
+}
+
 /** What the simulator received and refused, for the dev endpoints. */
 export class Journal {
-  requests: RequestEntry[] = [];
-  violations: Violation[] = [];
+  private received = new Bounded<RequestEntry>();
+  private refused = new Bounded<Violation>();
 
-  record(entry: RequestEntry): RequestEntry {
-    this.requests.push(entry);
-    if (this.requests.length > JOURNAL_LIMIT) this.requests.shift();
+  get requests(): readonly RequestEntry[] {
+    return this.received.items;
+  }
+
+  get violations(): readonly Violation[] {
+    return this.refused.items;
+  }
+
+  /** Keeps `entry`; `bytes` is the size of its body as received. */
+  record(entry: RequestEntry, bytes = 0): RequestEntry {
+    this.received.add(entry, bytes);
     return entry;
   }
 
-  violation(violation: Violation): void {
-    this.violations.push(violation);
-    if (this.violations.length > JOURNAL_LIMIT) this.violations.shift();
+  violation(violation: Violation, bytes = 0): void {
+    this.refused.add(violation, bytes);
   }
 
   clear(): void {
-    this.requests = [];
-    this.violations = [];
+    this.received = new Bounded();
+    this.refused = new Bounded();
   }
+}
+
+/** The size in bytes of a body as received (a text body; anything else counts as nothing). */
+export function bodyBytes(raw: unknown): number {
+  return typeof raw === 'string' ? Buffer.byteLength(raw) : 0;
 }

@@ -78,7 +78,9 @@ export async function dev(
   return app.inject({
     method,
     url: `/dev/${path}`,
-    ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
+    ...(body === undefined && method !== 'POST'
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body ?? {}) }),
   });
 }
 

@@ -43,6 +43,14 @@ export interface NativeMarker {
   iconUrl?: string;
 }
 
+export interface NativeLine {
+  id: string;
+  path: { lat: number; lng: number }[];
+  strokeColor: string;
+  strokeWeight?: number;
+  strokeOpacity?: number;
+}
+
 export interface Bounds {
   x: number;
   y: number;
@@ -56,6 +64,10 @@ export interface NativeMap {
   config: Record<string, unknown>;
   camera?: Record<string, unknown>;
   markers: Map<string, NativeMarker>;
+  /** The lines drawn on it, by the id the plugin gave (addPolylines). */
+  lines: Map<string, NativeLine>;
+  /** The last fitBounds: the box's corners and the padding in native pixels (Android) or points (iOS). */
+  fitted?: { southwest: { lat: number; lng: number }; northeast: { lat: number; lng: number }; padding: number };
   /** Where the native view is, in page pixels: set at creation, moved by onScroll/onResize/onDisplay. */
   bounds: Bounds;
   /** Whether the double has checked that the page lets it be seen. */
@@ -72,6 +84,30 @@ export interface CallContext {
   reply(data: unknown): void;
   /** Runs `action` once this call's answer is on its way (what a plugin does after resolving). */
   afterwards(action: () => void): void;
+  /** The bridge's id of this call (what a callback method's promise resolves with in the page). */
+  callbackId: string;
+}
+
+/** A background location watcher the page started (the background geolocation plugin's). */
+export interface LocationWatcher {
+  options: Record<string, unknown>;
+  /** Hands the watcher a location, as the plugin's service does on each fix. */
+  reply(data: unknown): void;
+}
+
+/** A fix as the background geolocation plugin hands it to its watchers. */
+export function backgroundLocation(position: Position): Record<string, unknown> {
+  return {
+    latitude: position.latitude,
+    longitude: position.longitude,
+    accuracy: 5,
+    altitude: null,
+    altitudeAccuracy: null,
+    simulated: false,
+    speed: null,
+    bearing: null,
+    time: Date.now(),
+  };
 }
 
 /** The page function through which the bridge object reaches the double. */
@@ -118,8 +154,17 @@ export class Device {
    */
   holdToken = false;
   tokenWaiting?: () => void;
-  /** Where the phone is; undefined: no fix (a position query never answers). */
-  position: Position | undefined = { latitude: 12.9716, longitude: 77.5946 };
+  private where: Position | undefined = { latitude: 12.9716, longitude: 77.5946 };
+  /** Where the phone is; undefined: no fix (a position query never answers). A move reaches every background watcher. */
+  get position(): Position | undefined {
+    return this.where;
+  }
+  set position(value: Position | undefined) {
+    this.where = value;
+    if (value) for (const watcher of this.watchers.values()) watcher.reply(backgroundLocation(value));
+  }
+  /** Whether the phone has a network, and of which kind (the network plugin's status). */
+  network: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' } = { connected: true, connectionType: 'wifi' };
   /** The version of the installed app (App.getInfo). */
   appVersion: string;
 
@@ -156,8 +201,13 @@ export class Device {
   preferencesGroup = 'CapacitorStorage';
   readonly audio = new Map<string, string>();
   readonly maps = new Map<string, NativeMap>();
+  /** The background location watchers running, by the id the page got (its call's callback id). */
+  readonly watchers = new Map<string, LocationWatcher>();
+  /** Whether the app keeps the screen on (keep-awake plugin). */
+  keptAwake = false;
   active = true;
   markerCount = 0;
+  lineCount = 0;
   private listeners = new Map<string, { plugin: string; event: string }>();
   private retained: { plugin: string; event: string; data: unknown }[] = [];
   private failures: { plugin: string; method: string; failure: Failure; left: number }[] = [];
@@ -199,6 +249,8 @@ export class Device {
     this.tokenWaiting = undefined;
     this.audio.clear();
     this.maps.clear();
+    this.watchers.clear();
+    this.keptAwake = false;
     this.preferencesGroup = 'CapacitorStorage';
     return this.launch(context, options);
   }
@@ -260,6 +312,13 @@ export class Device {
     this.active = true;
     this.emit('App', 'appStateChange', { isActive: true });
     this.emit('App', 'resume', {});
+    await this.settle();
+  }
+
+  /** The phone loses or regains its network: the network plugin reports the change to its listeners. */
+  async setNetwork(connected: boolean): Promise<void> {
+    this.network = { connected, connectionType: connected ? 'cellular' : 'none' };
+    this.emit('Network', 'networkStatusChange', { ...this.network });
     await this.settle();
   }
 
@@ -411,6 +470,7 @@ export class Device {
       emit: (event, data, retain) => this.emit(plugin, event, data, retain),
       reply: (data) => this.deliver({ callbackId, pluginId: plugin, methodName: method, save: true, success: true, data }),
       afterwards: (action) => later.push(action),
+      callbackId,
     };
     try {
       const data = await script(context);

@@ -4,7 +4,7 @@
 // uses. An answer returns the data the plugin resolves with, or throws NativeError as the plugin
 // rejects; it reads and changes the scripted device's state. `phone.e2e.ts` checks the headers
 // against each plugin's Android and iOS sources and the rows against package.json.
-import type { CallContext, Device, NativeMarker } from './device';
+import { backgroundLocation, type CallContext, type Device, type NativeLine, type NativeMarker } from './device';
 import { NativeError, Platform, ReturnType } from './native';
 
 export type Answer = (call: CallContext) => unknown;
@@ -111,6 +111,46 @@ const geolocation: PluginEntry = {
         },
       };
     },
+  },
+};
+
+// The background location plugin: a watcher answers each fix, on Android from a foreground service
+// with its ongoing notification, on iOS under the location background mode.
+const backgroundGeolocation: PluginEntry = {
+  package: '@capacitor-community/background-geolocation',
+  name: 'BackgroundGeolocation',
+  methods: both({ addWatcher: 'callback', removeWatcher: 'promise', openSettings: 'promise' }),
+  answers: {
+    addWatcher: async ({ device, options, reply, callbackId }) => {
+      if (device.permissions.location === 'prompt' && options['requestPermissions'] !== false) await device.ask('location');
+      if (device.permissions.location !== 'granted') throw new NativeError('User denied location permission', 'NOT_AUTHORIZED');
+      device.watchers.set(callbackId, { options, reply });
+      // The first fix as soon as there is one; later ones as the phone moves.
+      return device.position ? backgroundLocation(device.position) : undefined;
+    },
+    removeWatcher: ({ device, options }) => {
+      device.watchers.delete(text(options, 'id'));
+      return undefined;
+    },
+    openSettings: () => undefined,
+  },
+};
+
+const keepAwake: PluginEntry = {
+  package: '@capacitor-community/keep-awake',
+  name: 'KeepAwake',
+  methods: both(promise('keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake')),
+  answers: {
+    keepAwake: ({ device }) => {
+      device.keptAwake = true;
+      return undefined;
+    },
+    allowSleep: ({ device }) => {
+      device.keptAwake = false;
+      return undefined;
+    },
+    isSupported: () => ({ isSupported: true }),
+    isKeptAwake: ({ device }) => ({ isKeptAwake: device.keptAwake }),
   },
 };
 
@@ -442,7 +482,14 @@ const googleMaps: PluginEntry = {
       }
       if (device.maps.has(id) && options['forceCreate'] !== true) return undefined;
       const bounds = { x: Number(config['x']), y: Number(config['y']), width: Number(config['width']), height: Number(config['height']) };
-      const map = { id, apiKey: String(options['apiKey'] ?? ''), config, markers: new Map<string, NativeMarker>(), bounds };
+      const map = {
+        id,
+        apiKey: String(options['apiKey'] ?? ''),
+        config,
+        markers: new Map<string, NativeMarker>(),
+        lines: new Map<string, NativeLine>(),
+        bounds,
+      };
       device.maps.set(id, map);
       device.mapsCreated.push(map);
       await device.checkNativeMap(id);
@@ -483,6 +530,55 @@ const googleMaps: PluginEntry = {
       if (!map.markers.delete(String(options['markerId']))) throw new NativeError('Marker not found for provided id.', '3');
       return undefined;
     },
+    // Both sides read the box's two corners and a whole padding (Android: getInt, iOS: getInt).
+    fitBounds: ({ device, options }) => {
+      const map = mapOf(device, options);
+      const bounds = (options['bounds'] ?? {}) as Record<string, unknown>;
+      const corner = (name: string) => {
+        const point = bounds[name] as Record<string, unknown> | undefined;
+        if (!isNumber(point?.['lat']) || !isNumber(point?.['lng'])) {
+          throw new NativeError(device.platform === 'android' ? 'bounds is missing' : `Bounds ${name} property not formatted properly.`);
+        }
+        return { lat: Number(point['lat']), lng: Number(point['lng']) };
+      };
+      const padding = options['padding'] ?? 0;
+      if (!Number.isInteger(padding)) throw new NativeError(`padding must be a whole number, got ${String(padding)}`);
+      map.fitted = { southwest: corner('southwest'), northeast: corner('northeast'), padding: Number(padding) };
+      return undefined;
+    },
+    // Android reads strokeColor with getString (required); both need a path of lat/lng points.
+    addPolylines: ({ device, options }) => {
+      const map = mapOf(device, options);
+      const lines = options['polylines'];
+      if (!Array.isArray(lines)) throw new NativeError('polylines array is missing');
+      if (lines.length === 0) throw new NativeError('polylines requires at least one line');
+      const ids: string[] = [];
+      for (const line of lines as Record<string, unknown>[]) {
+        const path = line['path'];
+        if (!Array.isArray(path) || !path.every((point: Record<string, unknown>) => isNumber(point?.['lat']) && isNumber(point?.['lng']))) {
+          throw new NativeError("LatLng object is missing the required 'lat' and/or 'lng' property");
+        }
+        if (typeof line['strokeColor'] !== 'string') throw new NativeError('No value for strokeColor');
+        // Android's map SDK names lines pl0, pl1, …; iOS gives a number.
+        const id = device.platform === 'android' ? `pl${device.lineCount++}` : String(2_000_000 + device.lineCount++);
+        map.lines.set(id, {
+          id,
+          path: (path as { lat: number; lng: number }[]).map(({ lat, lng }) => ({ lat, lng })),
+          strokeColor: line['strokeColor'],
+          strokeWeight: line['strokeWeight'] as number | undefined,
+          strokeOpacity: line['strokeOpacity'] as number | undefined,
+        });
+        ids.push(id);
+      }
+      return { ids };
+    },
+    removePolylines: ({ device, options }) => {
+      const map = mapOf(device, options);
+      const ids = options['polylineIds'];
+      if (!Array.isArray(ids)) throw new NativeError('polyline ids are invalid or missing');
+      for (const id of ids) map.lines.delete(String(id));
+      return undefined;
+    },
     // The web side reports where the map's element went; the native view follows it.
     onScroll: ({ device, options }) => moved(device, options),
     onResize: ({ device, options }) => moved(device, options),
@@ -493,10 +589,23 @@ const googleMaps: PluginEntry = {
   },
 };
 
+// ---- the network ------------------------------------------------------------------------------------
+
+const network: PluginEntry = {
+  package: '@capacitor/network',
+  name: 'Network',
+  methods: both(promise('getStatus')),
+  answers: {
+    getStatus: ({ device }) => ({ ...device.network }),
+  },
+};
+
 /** Every plugin of the phone build. */
 export const PLUGINS: readonly PluginEntry[] = [
   push,
   geolocation,
+  backgroundGeolocation,
+  keepAwake,
   app,
   appLauncher,
   browser,
@@ -506,4 +615,5 @@ export const PLUGINS: readonly PluginEntry[] = [
   secureStorage,
   nativeAudio,
   googleMaps,
+  network,
 ];

@@ -41,6 +41,8 @@ export function phoneSettings(simPort: string, requestTimeoutMs: string): Record
     RIDER_MAP_TILES_URL: `${simulator}/tiles/{z}/{x}/{y}.png`,
     RIDER_REQUEST_TIMEOUT_MS: requestTimeoutMs,
     RIDER_IOS_MAPS_KEY: TEST_IOS_MAPS_KEY,
+    // A production build against this machine's simulator over plain http: allowed explicitly.
+    RIDER_ALLOW_LOCAL_BACKEND: '1',
   };
 }
 
@@ -70,6 +72,7 @@ function inputsDigest(settings: Record<string, string>): string {
     'scripts/settings.ts',
     'scripts/write-environment.ts',
     'scripts/environment-files.ts',
+    'scripts/content-security-policy.ts',
   ];
   for (const path of [...sources.sort(), ...config.map((name) => join(root, name))]) {
     hash.update(path.slice(root.length));
@@ -90,7 +93,8 @@ export function buildPhoneApp(settings: Record<string, string>): void {
     console.log('[phone] the phone build in dist/phone is up to date');
     return;
   }
-  const env = { ...process.env, ...settings, NG_CLI_ANALYTICS: 'false' };
+  // Chunks merged as in `npm run build`.
+  const env = { ...process.env, ...settings, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   // A production build reads its own settings file, so the dev server's is left as it is.
   rmSync(PHONE_BUILD, { recursive: true, force: true });
   run('node_modules/tsx/dist/cli.mjs', ['scripts/write-environment.ts', '--production'], env);

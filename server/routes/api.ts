@@ -2,7 +2,7 @@ import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastif
 import { type ApiPath, PATHS, checkBody, isJsonObject } from '../contract';
 import { type SimContext, type SimPluginOptions, at, parseJson, redacted, refuse } from '../context';
 import type { Fault, FaultAction } from '../faults';
-import type { RequestEntry } from '../journal';
+import { type RequestEntry, bodyBytes } from '../journal';
 
 /** Header and URL rules every request of the protocol follows. */
 function envelopeFault(request: FastifyRequest): string | undefined {
@@ -75,13 +75,16 @@ export const apiRoutes: FastifyPluginCallback<SimPluginOptions> = (app, { sim },
     app.post(`/api/${path}`, async (request, reply) => {
       const parsed = parseJson(request.body);
       const received = parsed.ok ? parsed.value : (request.body ?? null);
-      const entry = sim.journal.record({
-        at: at(sim),
-        path: `/api/${path}`,
-        op: isJsonObject(received) && typeof received['op'] === 'string' ? received['op'] : null,
-        body: redacted(received),
-        status: null,
-      });
+      const entry = sim.journal.record(
+        {
+          at: at(sim),
+          path: `/api/${path}`,
+          op: isJsonObject(received) && typeof received['op'] === 'string' ? received['op'] : null,
+          body: redacted(received),
+          status: null,
+        },
+        bodyBytes(request.body),
+      );
       sim.entries.set(request, entry);
       if (!parsed.ok) return refuse(sim, request, reply, 400, 'json', null, parsed.fault, received);
       const checked = checkBody(path as ApiPath, parsed.value);

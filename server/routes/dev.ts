@@ -10,6 +10,21 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
+/** Host names of this machine: a page served from anywhere else (DNS rebinding included) is refused. */
+export function isLoopbackHostHeader(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/:\d{1,5}$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** True when a request declares a JSON body: a page elsewhere cannot send that without a preflight. */
+function declaresJson(request: FastifyRequest): boolean {
+  return (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
 /** The JSON body of a dev request; an empty body is an empty object. */
 function devBody(request: FastifyRequest): { ok: true; value: unknown } | { ok: false; fault: string } {
   return typeof request.body !== 'string' || request.body.trim() === '' ? { ok: true, value: {} } : parseJson(request.body);
@@ -22,9 +37,22 @@ function devBody(request: FastifyRequest): { ok: true; value: unknown } | { ok: 
 export const devRoutes: FastifyPluginCallback<SimPluginOptions> = (dev, { sim }, done) => {
   const { backend, faults, journal, push, current, startSettings } = sim;
 
+  // Only this machine's own tools and pages: a loopback peer, a loopback Host name, and for a POST a
+  // declared JSON body (which a page of another origin cannot send without asking first).
   dev.addHook('onRequest', (request, reply, next) => {
-    if (isLoopback(request.ip)) return next();
-    reply.code(403).send({ error: 'forbidden', fault: 'dev endpoints answer loopback peers only' });
+    if (!isLoopback(request.ip)) {
+      reply.code(403).send({ error: 'forbidden', fault: 'dev endpoints answer loopback peers only' });
+      return;
+    }
+    if (!isLoopbackHostHeader(request.headers.host)) {
+      reply.code(403).send({ error: 'forbidden', fault: 'dev endpoints answer loopback Host names only (localhost, 127.x.x.x, [::1])' });
+      return;
+    }
+    if (request.method === 'POST' && !declaresJson(request)) {
+      reply.code(415).send({ error: 'content-type', fault: 'dev POSTs must carry Content-Type: application/json' });
+      return;
+    }
+    next();
   });
 
   dev.get('/health', async () => ({ ok: true }));

@@ -1,7 +1,10 @@
 import { inject, NgModule } from '@angular/core';
-import { CanDeactivateFn, PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { CanDeactivateFn, RedirectFunction, RouterModule, Routes } from '@angular/router';
+import { PATHS } from './configurations/paths';
+import { NextScreenData, NextScreensPreloading } from './next-screens';
 import { RequestIntakeService } from './session/requestintake.service';
-
+import { riderScreenGuard } from './session/riderscreen.guard';
+import { SessionService } from './session/session.service';
 /**
  * A delivery in progress keeps its tracking screen: the back button does not take the rider off it
  * (which would end its location reports); only its end, or a sign-in screen, does.
@@ -9,24 +12,59 @@ import { RequestIntakeService } from './session/requestintake.service';
 export const keepDeliveryInView: CanDeactivateFn<unknown> = (_screen, _route, _state, next) =>
   inject(RequestIntakeService).mayLeaveDelivery(next.url);
 
-/** Every screen loads on first use; after the first navigation all of them preload in the background. */
+/**
+ * The empty path waits for the stored rider and leads straight to the first screen: the home tab for a
+ * rider, login for anyone else. No other screen's code is fetched on the way.
+ */
+export const firstScreen: RedirectFunction = () => {
+  const session = inject(SessionService);
+  return session.loaded().then(() => (session.isRider() ? PATHS.home : PATHS.login));
+};
+
+const afterLogin: NextScreenData = { preloadAfter: [PATHS.login] };
+const afterHome: NextScreenData = { preloadAfter: [PATHS.home] };
+
+/**
+ * Every screen loads on first use. The screens likely next are fetched once the current one is
+ * interactive: after login the shell and its home tab, after the home tab the request and tracking
+ * screens (see `NextScreensPreloading`).
+ * After a sign-out (until the next sign-in) the rider's screens lead to login (`riderScreenGuard`).
+ */
 export const routes: Routes = [
-  { path: '', redirectTo: 'riderdashboard', pathMatch: 'full' },
+  { path: '', redirectTo: firstScreen, pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   {
     path: 'riderdashboard',
+    canActivate: [riderScreenGuard],
+    data: afterLogin,
     loadChildren: () => import('./pages/riderdashboard/riderdashboard.routes').then((m) => m.RIDERDASHBOARD_ROUTES),
   },
-  { path: 'riderhome', loadComponent: () => import('./pages/riderhome/riderhome.page').then((m) => m.RiderhomePage) },
-  { path: 'deliveries', loadComponent: () => import('./pages/deliveries/deliveries.page').then((m) => m.DeliveriesPage) },
-  { path: 'notification', loadComponent: () => import('./pages/notification/notification.page').then((m) => m.NotificationPage) },
-  { path: 'more', loadComponent: () => import('./pages/more/more.page').then((m) => m.MorePage) },
+  {
+    path: 'riderhome',
+    canActivate: [riderScreenGuard],
+    loadComponent: () => import('./pages/riderhome/riderhome.page').then((m) => m.RiderhomePage),
+  },
+  {
+    path: 'deliveries',
+    canActivate: [riderScreenGuard],
+    loadComponent: () => import('./pages/deliveries/deliveries.page').then((m) => m.DeliveriesPage),
+  },
+  {
+    path: 'notification',
+    canActivate: [riderScreenGuard],
+    loadComponent: () => import('./pages/notification/notification.page').then((m) => m.NotificationPage),
+  },
+  { path: 'more', canActivate: [riderScreenGuard], loadComponent: () => import('./pages/more/more.page').then((m) => m.MorePage) },
   {
     path: 'incomingrequest/:banexpiry',
+    canActivate: [riderScreenGuard],
+    data: afterHome,
     loadComponent: () => import('./pages/incomingrequest/incomingrequest.page').then((m) => m.IncomingrequestPage),
   },
   {
     path: 'trackingaccept',
+    canActivate: [riderScreenGuard],
+    data: afterHome,
     loadComponent: () => import('./pages/trackingaccept/trackingaccept.page').then((m) => m.TrackingacceptPage),
     canDeactivate: [keepDeliveryInView],
   },
@@ -35,7 +73,7 @@ export const routes: Routes = [
 @NgModule({
   // A navigation refused (the back button on a delivery's tracking screen) puts the browser's history
   // back where it was, so that the refused entry is not lost.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules, canceledNavigationResolution: 'computed' })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: NextScreensPreloading, canceledNavigationResolution: 'computed' })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

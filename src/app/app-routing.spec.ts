@@ -1,8 +1,12 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, Router } from '@angular/router';
+import { ActivatedRouteSnapshot, PreloadingStrategy, RouteConfigLoadStart, Router, RouterPreloader } from '@angular/router';
+import { filter } from 'rxjs';
+import { RIDER_RECORD, settle } from '../testing/harness';
+import { FakePorts } from '../testing/fake-ports';
 import { testProviders } from '../testing/test-providers';
 import { routes } from './app-routing.module';
+import { IDLE_WAIT_MS, NextScreensPreloading } from './next-screens';
 import { incomingRequestPath, PATHS } from './configurations/paths';
 import { DeliveriesPage } from './pages/deliveries/deliveries.page';
 import { IncomingrequestPage } from './pages/incomingrequest/incomingrequest.page';
@@ -19,10 +23,17 @@ import { TrackingacceptPage } from './pages/trackingaccept/trackingaccept.page';
  */
 describe('route table', () => {
   let router: Router;
+  let ports: FakePorts;
+  /** The routes whose code was fetched, by path, in order. */
+  let fetched: string[];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: testProviders(routes).providers });
+    const tb = testProviders(routes);
+    ports = tb.ports;
+    TestBed.configureTestingModule({ providers: [...tb.providers, { provide: PreloadingStrategy, useExisting: NextScreensPreloading }] });
     router = TestBed.inject(Router);
+    fetched = [];
+    router.events.pipe(filter((event) => event instanceof RouteConfigLoadStart)).subscribe((event) => fetched.push(event.route.path ?? ''));
   });
 
   /** Navigates and gives the address reached and the screens of the primary outlet chain. */
@@ -39,11 +50,88 @@ describe('route table', () => {
     return { url: router.url, screens, params };
   }
 
-  it.each<[string, string, Type<unknown>[]]>([
-    ['the empty path', '/', [RiderdashboardPage, RiderhomePage]],
-    ['the shell alone', '/riderdashboard', [RiderdashboardPage, RiderhomePage]],
-  ])('opens the home tab for %s', async (_case, url, screens) => {
-    expect(await go(url)).toEqual({ url: PATHS.home, screens, params: {} });
+  it('opens the home tab for the shell alone', async () => {
+    expect(await go('/riderdashboard')).toEqual({ url: PATHS.home, screens: [RiderdashboardPage, RiderhomePage], params: {} });
+  });
+
+  describe('the empty path', () => {
+    it.each<[string, string, Record<string, unknown>, Type<unknown>[], string[]]>([
+      ['an empty store', PATHS.login, {}, [LoginPage], ['login']],
+      [
+        'a user who is not a rider',
+        PATHS.login,
+        { userId: 'R123456789', userInfo: [{ ...RIDER_RECORD, driverP: 0 }] },
+        [LoginPage],
+        ['login'],
+      ],
+      [
+        'a stored rider',
+        PATHS.home,
+        { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD] },
+        [RiderdashboardPage, RiderhomePage],
+        ['riderdashboard', 'riderhome'],
+      ],
+    ])('with %s leads straight to %s, fetching no other screen', async (_case, url, stored, screens, loads) => {
+      for (const [key, value] of Object.entries(stored)) ports.store.put(key, value);
+      expect(await go('/')).toEqual({ url, screens, params: {} });
+      expect(fetched).toEqual(loads);
+    });
+
+    it('waits for the store before it leads anywhere', async () => {
+      ports.store.put('userId', RIDER_RECORD.userId);
+      ports.store.put('userInfo', [RIDER_RECORD]);
+      const read = ports.store.read.bind(ports.store);
+      let answer: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      vi.spyOn(ports.store, 'read').mockImplementation(async (key) => {
+        await held;
+        return read(key);
+      });
+      const navigation = go('/');
+      await Promise.resolve();
+      expect(fetched).toEqual([]);
+      answer();
+      expect((await navigation).url).toBe(PATHS.home);
+    });
+  });
+
+  describe('screens fetched ahead', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Navigates, then lets the preloader run once the screen is idle. */
+    async function settleOn(url: string): Promise<void> {
+      TestBed.inject(RouterPreloader).setUpPreloading();
+      const navigation = go(url);
+      await settle();
+      await navigation;
+      fetched.length = 0;
+      await settle(IDLE_WAIT_MS);
+    }
+
+    it.each<[string, string[]]>([
+      // The shell and its home tab follow a sign-in.
+      [PATHS.login, ['riderdashboard', 'riderhome']],
+      // An order request, then its delivery, follow the home tab.
+      [PATHS.home, ['incomingrequest/:banexpiry', 'trackingaccept']],
+      // Nothing is likely next after the other screens: they fetch nothing ahead.
+      ['/riderdashboard/more', []],
+      [PATHS.tracking, []],
+    ])('on %s: %j', async (url, ahead) => {
+      await settleOn(url);
+      expect(fetched).toEqual(ahead);
+    });
+
+    it('only once the screen is idle', async () => {
+      TestBed.inject(RouterPreloader).setUpPreloading();
+      const navigation = go(PATHS.login);
+      await settle();
+      await navigation;
+      await settle(IDLE_WAIT_MS - 1);
+      expect(fetched).toEqual(['login']);
+      await settle(1);
+      expect(fetched).toEqual(['login', 'riderdashboard', 'riderhome']);
+    });
   });
 
   it.each<[string, Type<unknown>[]]>([

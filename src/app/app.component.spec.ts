@@ -45,11 +45,18 @@ describe('AppComponent', () => {
   }
 
   describe('launch', () => {
-    it('makes English active and opens the store before reading it: userId, then deviceToken, then userInfo', async () => {
+    it('opens the store before reading it: userId, deviceToken, then userInfo, the language and the phone', async () => {
       signedIn('tok-1');
       await launch();
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
-      expect(tb.ports.store.log).toEqual(['open', 'read userId', 'read deviceToken', 'read userInfo']);
+      expect(tb.ports.store.log).toEqual(['open', 'read userId', 'read deviceToken', 'read userInfo', 'read langId', 'read userPhone']);
+    });
+
+    it('speaks the stored language once the store is read', async () => {
+      signedIn();
+      tb.ports.store.put('langId', 'sp');
+      await launch();
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('sp');
     });
 
     it.each<[string, unknown, unknown, string]>([

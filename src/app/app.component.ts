@@ -1,9 +1,11 @@
 import { Component, inject, OnInit } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { RiderlocationService } from './api/riderlocation.service';
 import { PATHS } from './configurations/paths';
 import { environment } from '../environments/environment';
 import { DevicePlatform } from './platform/device-platform';
+import { NetworkPort } from './platform/network.port';
 import { PushInitOptions, PushPort } from './platform/push.port';
 import { TrackingStatus, TrackingTransparency } from './platform/tracking-transparency';
 import { DayLogService } from './session/daylog.service';
@@ -21,15 +23,67 @@ function ignore(): void {
 /**
  * The root of the app: launch (language, store, the rider check, the token read) and, once the device
  * layer is ready, push for the whole run: registrations go to the token registration, notifications
- * to the request intake, and each return to the foreground raises the resume signal.
+ * to the request intake, and each return to the foreground raises the resume signal. While the
+ * device reports no network, a banner above every screen says so (requests go out as always).
  */
 @Component({
   selector: 'app-root',
   standalone: false,
   template: `
-    <ion-app>
+    <ion-app [class.no-connection]="!connected()">
+      <div class="connection" role="status" data-testid="connection-banner">
+        @if (!connected()) {
+          <!-- Drawn inline: the icon library would add its loader to the first screen's script. -->
+          <svg class="connection-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+            <path
+              d="M93.72 183.25C49.49 198.05 16 233.1 16 288c0 66 54 112 120 112h184.37M467.82 377.74C485.24 363.3 496 341.61 496 312c0-59.82-53-85.76-96-88-8.89-89.54-71-144-144-144-26.16 0-48.79 6.93-67.6 18.14M448 448 64 64"
+              fill="none"
+              stroke="currentColor"
+              stroke-linecap="round"
+              stroke-linejoin="round"
+              stroke-width="32"
+            />
+          </svg>
+          <span>{{ 'errormsgs.noconnection' | translate }}</span>
+        }
+      </div>
       <ion-router-outlet id="main-content"></ion-router-outlet>
     </ion-app>
+  `,
+  // The banner takes the top of the screen (and the status bar's inset) and the screens move down
+  // beneath it, so that nothing of theirs is covered.
+  styles: `
+    ion-app {
+      --zentaro-banner-height: calc(var(--ion-safe-area-top, 0px) + 32px);
+    }
+    .connection {
+      position: absolute;
+      inset: 0 0 auto;
+      z-index: 10;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      height: 0;
+      overflow: hidden;
+      background: #2b2b2b;
+      color: #ffffff;
+      font-size: 0.875rem;
+      font-weight: 600;
+    }
+    .no-connection .connection {
+      height: var(--zentaro-banner-height);
+      padding: var(--ion-safe-area-top, 0px) 16px 0;
+    }
+    .no-connection ion-router-outlet {
+      top: var(--zentaro-banner-height);
+      --ion-safe-area-top: 0px;
+    }
+    .connection-icon {
+      flex: none;
+      width: 18px;
+      height: 18px;
+    }
   `,
 })
 export class AppComponent implements OnInit {
@@ -42,6 +96,9 @@ export class AppComponent implements OnInit {
   private readonly push = inject(PushPort);
   private readonly tracking = inject(TrackingTransparency);
   private readonly riderLocation = inject(RiderlocationService);
+
+  /** Whether the device reports a network; connected until it says otherwise. */
+  protected readonly connected = toSignal(inject(NetworkPort).connected, { initialValue: true });
 
   private pushStarted = false;
 
@@ -71,21 +128,22 @@ export class AppComponent implements OnInit {
     void this.tokens.load();
   }
 
-  /** A rider (a valid user id, and `driverP` 1 in the first user record) to the home tab; anyone else to login. */
+  /**
+   * A rider (a valid user id, and `driverP` 1 in the first user record) to the home tab; anyone else to
+   * login. A launch on the empty path is already on its way there (the route table asks the session
+   * too), so this navigation only repeats it; a launch on any other address is moved by it.
+   */
   async routeRider(): Promise<void> {
     await this.session.loaded();
-    const users = this.session.users();
-    if (this.session.userId() === undefined || users === undefined || users.length === 0) {
-      await this.router.navigateByUrl(PATHS.login);
-      return;
-    }
-    const first: unknown = users[0];
-    const driverP = isRecord(first) ? first['driverP'] : undefined;
-    if (driverP === 1) {
+    if (this.session.isRider()) {
       await this.router.navigateByUrl(PATHS.home);
       return;
     }
-    logDiagnostic('else driverP : ' + String(driverP));
+    const users = this.session.users();
+    if (this.session.userId() !== undefined && users !== undefined && users.length > 0) {
+      const first: unknown = users[0];
+      logDiagnostic('else driverP : ' + String(isRecord(first) ? first['driverP'] : undefined));
+    }
     await this.router.navigateByUrl(PATHS.login);
   }
 

@@ -1,11 +1,13 @@
 import { Provider } from '@angular/core';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { DevicePlatform } from '../app/platform/device-platform';
-import { GeolocationPort, Position } from '../app/platform/geolocation.port';
 import { HapticsPort } from '../app/platform/haptics.port';
+import { BackgroundNotice, GeolocationPort, Position, PositionWatch, WatchEvent } from '../app/platform/geolocation.port';
+import { KeepAwakePort } from '../app/platform/keep-awake.port';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { LinkOpener } from '../app/platform/link-opener';
-import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../app/platform/map.port';
+import { LatLng, LineOptions, MapCamera, MapLine, MapMarker, MapPort, MapView, MarkerOptions } from '../app/platform/map.port';
+import { NetworkPort } from '../app/platform/network.port';
 import { PushInitOptions, PushNotification, PushPort, PushRegistration } from '../app/platform/push.port';
 import { SecretStore } from '../app/platform/secret-store';
 import { TonePort } from '../app/platform/tone.port';
@@ -34,6 +36,11 @@ export class FakeKeyValueStore extends KeyValueStore {
     if (this.failWrites) throw new Error(`write ${key} failed`);
     this.texts.set(key, text);
   }
+  async remove(key: string): Promise<void> {
+    this.log.push(`remove ${key}`);
+    if (this.failWrites) throw new Error(`remove ${key} failed`);
+    this.texts.delete(key);
+  }
   /** Puts a value in as the app would have stored it. */
   put(key: string, value: unknown): void {
     this.texts.set(key, JSON.stringify(value));
@@ -51,6 +58,9 @@ export class FakeSecretStore extends SecretStore {
   }
   async write(key: string, text: string): Promise<void> {
     this.texts.set(key, text);
+  }
+  async remove(key: string): Promise<void> {
+    this.texts.delete(key);
   }
 }
 
@@ -93,6 +103,29 @@ export class FakeTonePort extends TonePort {
 export class FakeGeolocation extends GeolocationPort {
   script: (Position | Error)[] = [{ latitude: 12.9716, longitude: 77.5946 }];
   queries = 0;
+  /** The browser's answer: no background watch. Set true to play the installed app. */
+  backgroundAvailable = false;
+  /** Makes `watchInBackground` reject with this. */
+  watchFailure?: Error;
+  /** Every background watch started, with its notice; `stopped` once ended. */
+  readonly watches: { notice: BackgroundNotice; listener: (event: WatchEvent) => void; stopped: boolean }[] = [];
+  async watchInBackground(notice: BackgroundNotice, listener: (event: WatchEvent) => void): Promise<PositionWatch> {
+    if (!this.backgroundAvailable || this.watchFailure) throw this.watchFailure ?? new Error('no background location here');
+    const watch = { notice, listener, stopped: false };
+    this.watches.push(watch);
+    return {
+      stop: async () => {
+        watch.stopped = true;
+      },
+    };
+  }
+  /** Hands `event` to every running watch, as the phone does. */
+  emit(event: WatchEvent): void {
+    for (const watch of this.watches) if (!watch.stopped) watch.listener(event);
+  }
+  get running(): number {
+    return this.watches.filter((watch) => !watch.stopped).length;
+  }
   async getCurrentPosition(): Promise<Position> {
     const next = this.script.length > 1 ? this.script.shift()! : this.script[0];
     this.queries++;
@@ -104,7 +137,15 @@ export class FakeGeolocation extends GeolocationPort {
 export class FakeMapView implements MapView {
   readonly markers: (MarkerOptions & { id: string })[] = [];
   readonly moves: { id: string; position: LatLng }[] = [];
+  readonly fits: { points: LatLng[]; margin: number }[] = [];
+  /** The lines on the map now, by id; a redrawn line gets a new id, as on the native view. */
+  readonly lines = new Map<string, LineOptions>();
+  /** Every line operation, in order: "add <id>", "update <id> → <id>". */
+  readonly lineLog: string[] = [];
+  failFit = false;
+  failLines = false;
   destroyed = false;
+  private nextLine = 0;
   constructor(
     readonly id: string,
     readonly camera: MapCamera,
@@ -118,6 +159,25 @@ export class FakeMapView implements MapView {
     this.moves.push({ id: marker.id, position });
     return marker;
   }
+  async fitBounds(points: LatLng[], margin: number): Promise<void> {
+    if (this.failFit) throw new Error('camera cannot move');
+    this.fits.push({ points, margin });
+  }
+  async addLine(options: LineOptions): Promise<MapLine> {
+    if (this.failLines) throw new Error('line cannot be drawn');
+    const id = `${this.id}-line-${this.nextLine++}`;
+    this.lines.set(id, options);
+    this.lineLog.push(`add ${id}`);
+    return { id };
+  }
+  async updateLine(line: MapLine, options: LineOptions): Promise<MapLine> {
+    if (this.failLines) throw new Error('line cannot be drawn');
+    if (!this.lines.delete(line.id)) throw new Error(`no line ${line.id}`);
+    const id = `${this.id}-line-${this.nextLine++}`;
+    this.lines.set(id, options);
+    this.lineLog.push(`update ${line.id} → ${id}`);
+    return { id };
+  }
   async destroy(): Promise<void> {
     this.destroyed = true;
   }
@@ -126,17 +186,28 @@ export class FakeMapView implements MapView {
 export class FakeMapPort extends MapPort {
   available = true;
   failCreate = false;
+  /** Runs on each new view before the page gets it (to make its camera or lines fail, …). */
+  onCreate?: (view: FakeMapView) => void;
   readonly views: FakeMapView[] = [];
   async create(id: string, _element: HTMLElement, camera: MapCamera): Promise<MapView> {
     if (this.failCreate) throw new Error('map cannot be created');
     const view = new FakeMapView(id, camera);
+    this.onCreate?.(view);
     this.views.push(view);
     return view;
   }
 }
 
+/** The device's connection, set by the test: `connection.next(false)` loses the network. */
+export class FakeNetwork extends NetworkPort {
+  readonly connection = new BehaviorSubject(true);
+  readonly connected = this.connection.asObservable();
+}
+
 export class FakeDevicePlatform extends DevicePlatform {
   readonly resume = new Subject<void>();
+  /** In front at first; `next(false)` sends the app to the background. */
+  readonly appActive = new BehaviorSubject(true);
   version: Promise<string> = Promise.resolve('1.0.0');
   android = false;
   ios = false;
@@ -188,6 +259,24 @@ export class FakeLinkOpener extends LinkOpener {
   async open(url: string): Promise<void> {
     this.opened.push(url);
   }
+  readonly handedOff: string[] = [];
+  async handOff(url: string): Promise<void> {
+    this.handedOff.push(url);
+  }
+}
+
+/** Records whether the screen is kept awake, and every call in `log`. */
+export class FakeKeepAwake extends KeepAwakePort {
+  awake = false;
+  readonly log: string[] = [];
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+    this.log.push('keepAwake');
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+    this.log.push('allowSleep');
+  }
 }
 
 export class FakeTrackingTransparency extends TrackingTransparency {
@@ -215,6 +304,8 @@ export interface FakePorts {
   links: FakeLinkOpener;
   tracking: FakeTrackingTransparency;
   haptics: FakeHapticsPort;
+  keepAwake: FakeKeepAwake;
+  network: FakeNetwork;
 }
 
 /** A fresh fake of every port, and the providers that put them in place of the adapters. */
@@ -230,6 +321,8 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     links: new FakeLinkOpener(),
     tracking: new FakeTrackingTransparency(),
     haptics: new FakeHapticsPort(),
+    keepAwake: new FakeKeepAwake(),
+    network: new FakeNetwork(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: ports.store },
@@ -242,6 +335,8 @@ export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
     { provide: LinkOpener, useValue: ports.links },
     { provide: TrackingTransparency, useValue: ports.tracking },
     { provide: HapticsPort, useValue: ports.haptics },
+    { provide: KeepAwakePort, useValue: ports.keepAwake },
+    { provide: NetworkPort, useValue: ports.network },
   ];
   return { ports, providers };
 }

@@ -4,9 +4,6 @@ import { ENDPOINTS } from '../configurations/app-config';
 import { logDiagnostic } from '../utils/diagnostics';
 import { CoreService } from './core.service';
 
-/** What a diagnostic line shows in place of a verification code. */
-export const MASKED_CODE = '******';
-
 /** The two sign-in operations: `signin` asks for a verification code, `verifyOTP` proves it. */
 @Injectable({ providedIn: 'root' })
 export class LoginService extends CoreService {
@@ -18,8 +15,8 @@ export class LoginService extends CoreService {
 
   validateOTP(userPhone: string, otp: string): Observable<unknown> {
     const postBody = { op: 'verifyOTP', username: userPhone, otp_code: String(otp), appLabel: 'rider' };
-    // The code itself never reaches the console.
-    logDiagnostic('validateOTP postBody : ', { ...postBody, otp_code: MASKED_CODE });
+    // The console line masks the code (and the phone number) as every diagnostic line does.
+    logDiagnostic('validateOTP postBody : ', postBody);
     return this.post(ENDPOINTS.login, postBody);
   }
 }

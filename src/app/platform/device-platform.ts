@@ -6,6 +6,11 @@ export abstract class DevicePlatform {
   abstract ready(): Promise<void>;
   /** Emits each time the app comes back to the foreground. */
   abstract readonly resume: Observable<void>;
+  /**
+   * Whether the app is in front of the rider: the present state on subscription, then each change
+   * (false while another app or the lock screen is in front, or the browser tab is hidden).
+   */
+  abstract readonly appActive: Observable<boolean>;
   /** The installed app's version number as text. */
   abstract appVersion(): Promise<string>;
   abstract isAndroid(): boolean;

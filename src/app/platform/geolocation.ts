@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Geolocation, GeolocationPlugin } from '@capacitor/geolocation';
-import { GeolocationPort, Position } from './geolocation.port';
+import { BackgroundNotice, GeolocationPort, Position, PositionWatch, WatchEvent } from './geolocation.port';
 
 /** The geolocation plugin, as a token so that tests can answer its calls. */
 export const GEOLOCATION = new InjectionToken<Pick<GeolocationPlugin, 'getCurrentPosition'>>('GEOLOCATION', { factory: () => Geolocation });
@@ -11,10 +11,17 @@ export const POSITION_TIME_LIMIT_MS = 15000;
 /**
  * One position reading through the geolocation plugin (on the web it wraps navigator.geolocation).
  * The plugin's own timeout is not honoured everywhere, so the reading is also raced against a timer.
+ * A browser has no background watch: a hidden tab is the browser's to throttle.
  */
 @Injectable()
 export class CapacitorGeolocation extends GeolocationPort {
   private readonly plugin = inject(GEOLOCATION);
+
+  readonly backgroundAvailable: boolean = false;
+
+  watchInBackground(_notice: BackgroundNotice, _listener: (event: WatchEvent) => void): Promise<PositionWatch> {
+    return Promise.reject(new Error('no background location here'));
+  }
 
   getCurrentPosition(): Promise<Position> {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -7,4 +7,6 @@ export abstract class KeyValueStore {
   /** The stored JSON text, or null when the key was never written. */
   abstract read(key: string): Promise<string | null>;
   abstract write(key: string, text: string): Promise<void>;
+  /** Removes the key; a key that is not there is no fault. */
+  abstract remove(key: string): Promise<void>;
 }

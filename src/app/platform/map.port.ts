@@ -22,9 +22,31 @@ export interface MapMarker {
   readonly id: string;
 }
 
+/** How a line is drawn: a CSS hex colour (#rrggbb), its width in CSS pixels and its opacity (0 to 1). */
+export interface LineStyle {
+  color: string;
+  width: number;
+  opacity: number;
+}
+
+export interface LineOptions extends LineStyle {
+  /** The points the line joins, in order. */
+  path: LatLng[];
+}
+
+/** A line on a map view; redrawing it may hand back a new handle (the native view replaces it). */
+export interface MapLine {
+  readonly id: string;
+}
+
 export interface MapView {
   addMarker(options: MarkerOptions): Promise<MapMarker>;
   moveMarker(marker: MapMarker, position: LatLng): Promise<MapMarker>;
+  /** Moves the camera so that every point is in view, at least `margin` CSS pixels inside each edge of the map. */
+  fitBounds(points: LatLng[], margin: number): Promise<void>;
+  addLine(options: LineOptions): Promise<MapLine>;
+  /** Draws the line again along a new path or in a new style. */
+  updateLine(line: MapLine, options: LineOptions): Promise<MapLine>;
   destroy(): Promise<void>;
 }
 
@@ -34,4 +56,39 @@ export abstract class MapPort {
   abstract readonly available: boolean;
   /** `id` names the map area (e.g. "map_canvas1"); the view fills `element`. */
   abstract create(id: string, element: HTMLElement, camera: MapCamera): Promise<MapView>;
+}
+
+/** Points closer together than this (in degrees, about 200 m) are shown as an area of this size. */
+export const MIN_SPAN_DEGREES = 0.002;
+
+export interface LatLngBox {
+  southwest: LatLng;
+  center: LatLng;
+  northeast: LatLng;
+}
+
+/**
+ * The smallest box holding every point, widened about its centre to at least `minSpan` degrees
+ * each way: a camera fitted to one point, or to points a few metres apart, would zoom in as far as
+ * the map goes.
+ */
+export function boxAround(points: readonly LatLng[], minSpan = MIN_SPAN_DEGREES): LatLngBox {
+  if (points.length === 0) throw new Error('no points to fit');
+  const lats = points.map((point) => point.lat);
+  const lngs = points.map((point) => point.lng);
+  const [south, north, west, east] = [Math.min(...lats), Math.max(...lats), Math.min(...lngs), Math.max(...lngs)];
+  const center = { lat: (south + north) / 2, lng: (west + east) / 2 };
+  // The corners are the extreme points themselves (a box computed from the centre could leave one
+  // outside by a rounding error), moved out only to reach the least span.
+  return {
+    southwest: {
+      lat: Math.max(Math.min(south, center.lat - minSpan / 2), -90),
+      lng: Math.max(Math.min(west, center.lng - minSpan / 2), -180),
+    },
+    center,
+    northeast: {
+      lat: Math.min(Math.max(north, center.lat + minSpan / 2), 90),
+      lng: Math.min(Math.max(east, center.lng + minSpan / 2), 180),
+    },
+  };
 }

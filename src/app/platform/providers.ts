@@ -4,14 +4,19 @@ import { DevicePlatform } from './device-platform';
 import { CapacitorDevicePlatform, CapacitorLinkOpener, CapacitorTrackingTransparency, DeviceSecretStore } from './device/device-platform';
 import { DeviceHapticsPort } from './device/device-haptics';
 import { NativeMapPort } from './device/device-map';
+import { CapacitorNetwork } from './device/device-network';
 import { DevicePushPort } from './device/device-push';
 import { DeviceTonePort } from './device/device-tone';
+import { DeviceGeolocation } from './device/device-geolocation';
+import { DeviceKeepAwake } from './device/device-keep-awake';
 import { CapacitorGeolocation } from './geolocation';
 import { GeolocationPort } from './geolocation.port';
 import { HapticsPort } from './haptics.port';
+import { KeepAwakePort } from './keep-awake.port';
 import { KeyValueStore } from './key-value-store';
 import { LinkOpener } from './link-opener';
 import { MapPort } from './map.port';
+import { NetworkPort } from './network.port';
 import { PushPort } from './push.port';
 import { SecretStore } from './secret-store';
 import { TonePort } from './tone.port';
@@ -19,8 +24,10 @@ import { TrackingTransparency } from './tracking-transparency';
 import { WebDevicePlatform, WebLinkOpener, WebTrackingTransparency } from './web/web-device';
 import { WebHapticsPort } from './web/web-haptics';
 import { LeafletMapPort } from './web/web-map';
+import { WebNetwork } from './web/web-network';
 import { WebPushPort } from './web/web-push';
 import { MemorySecretStore, PreferencesKeyValueStore, WebKeyValueStore } from './web/web-store';
+import { WebKeepAwake } from './web/web-keep-awake';
 import { WebTonePort } from './web/web-tone';
 
 /** The phone's adapters: the Capacitor plugins. */
@@ -33,13 +40,15 @@ export function deviceProviders(): Provider[] {
     { provide: TrackingTransparency, useClass: CapacitorTrackingTransparency },
     { provide: PushPort, useClass: DevicePushPort },
     { provide: TonePort, useClass: DeviceTonePort },
-    { provide: GeolocationPort, useClass: CapacitorGeolocation },
+    { provide: GeolocationPort, useClass: DeviceGeolocation },
+    { provide: KeepAwakePort, useClass: DeviceKeepAwake },
     { provide: MapPort, useClass: NativeMapPort },
     { provide: HapticsPort, useClass: DeviceHapticsPort },
+    { provide: NetworkPort, useClass: CapacitorNetwork },
   ];
 }
 
-/** The browser's adapters: the local push channel, HTMLAudioElement, Leaflet, localStorage, the Vibration API. */
+/** The browser's adapters: the local push channel, HTMLAudioElement, Leaflet, localStorage, the screen wake lock, online/offline events, the Vibration API. */
 export function webProviders(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: WebKeyValueStore },
@@ -50,8 +59,10 @@ export function webProviders(): Provider[] {
     { provide: PushPort, useClass: WebPushPort },
     { provide: TonePort, useClass: WebTonePort },
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
+    { provide: KeepAwakePort, useClass: WebKeepAwake },
     { provide: MapPort, useClass: LeafletMapPort },
     { provide: HapticsPort, useClass: WebHapticsPort },
+    { provide: NetworkPort, useClass: WebNetwork },
   ];
 }
 

@@ -2,4 +2,6 @@
 export abstract class SecretStore {
   abstract read(key: string): Promise<string | null>;
   abstract write(key: string, text: string): Promise<void>;
+  /** Removes the key; a key that is not there is no fault. */
+  abstract remove(key: string): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { launchWith, RIDER_RECORD, ScreenTest, screenTest, settle } from '../../testing/harness';
+import { launchSignedIn, launchWith, RIDER_RECORD, ScreenTest, screenTest, settle } from '../../testing/harness';
 import { RIDER_KEYS, SessionService } from './session.service';
 import { StorageService } from './storage.service';
 
@@ -19,10 +19,12 @@ describe('SessionService', () => {
   });
 
   describe('the launch read', () => {
-    it('reads userId, then userInfo, once for every caller', async () => {
+    it('reads userId, userInfo, the language and the phone number, once for every caller', async () => {
+      tb.ports.store.put('userPhone', '+919876543210');
       await launchWith(tb, { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD, { userId: 'other' }] });
       await Promise.all([session().loaded(), session().loaded()]);
-      expect(tb.ports.store.log).toEqual(['read userId', 'read userInfo']);
+      expect(tb.ports.store.log).toEqual(['read userId', 'read userInfo', 'read langId', 'read userPhone']);
+      expect(session().phone()).toBe('+919876543210');
       expect(session().userId()).toBe('R123456789');
       expect(session().user()).toEqual(RIDER_RECORD);
       expect(session().users()).toHaveLength(2);
@@ -38,6 +40,19 @@ describe('SessionService', () => {
       await launchWith(tb, { userId, userInfo });
       expect(session().userId()).toBe(knownId);
       expect(session().user()).toEqual(user);
+    });
+
+    it.each<[string, unknown, string]>([
+      ['Spanish', 'sp', 'sp'],
+      ['English', 'en', 'en'],
+      ['a language the app has no catalogue for', 'fr', 'en'],
+      ['no language', undefined, 'en'],
+    ])('with %s stored, the app speaks %j from the launch on', async (_case, langId, lang) => {
+      if (langId !== undefined) tb.ports.store.put('langId', langId);
+      await launchWith(tb, { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD] });
+      await settle();
+      expect(session().language()).toBe(lang);
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
     });
 
     it('counts a store that cannot be read as nobody signed in', async () => {
@@ -58,37 +73,44 @@ describe('SessionService', () => {
   });
 
   describe('a sign-in', () => {
-    it('writes userInfo, userTokens, userId and langId in this order, and the screens see the rider at once', async () => {
+    it('writes userInfo, userTokens, userId, langId and userPhone in this order, and the screens see the rider at once', async () => {
       const set = vi.spyOn(TestBed.inject(StorageService), 'set');
-      const user = session().signIn([{ ...RIDER_RECORD, languageId: 'sp' }], { access: 'a-1' });
+      const user = session().signIn([{ ...RIDER_RECORD, languageId: 'sp' }], { access: 'a-1' }, '+919876543210');
       expect(user).toEqual({ ...RIDER_RECORD, languageId: 'sp' });
-      expect(session().userId()).toBe('R123456789');
-      expect(set.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'userTokens', 'userId', 'langId']);
+      expect([session().userId(), session().phone()]).toEqual(['R123456789', '+919876543210']);
+      expect(set.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'userTokens', 'userId', 'langId', 'userPhone']);
       await settle();
-      expect(tb.ports.store.value('langId')).toBe('sp');
+      expect([tb.ports.store.value('langId'), tb.ports.store.value('userPhone')]).toEqual(['sp', '+919876543210']);
       expect(JSON.parse(tb.ports.secrets.texts.get('userTokens') ?? 'null')).toEqual({ access: 'a-1' });
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('sp');
     });
 
-    it.each<[string, unknown]>([
-      ['an empty user list', []],
-      ['no user list', undefined],
-      ['a first record that is not a record', [null]],
-    ])('with %s stores the user id "NA" and English, and nobody is signed in', async (_case, users) => {
-      expect(session().signIn(users, 'tokens')).toBeUndefined();
+    it.each<[string, unknown, string]>([
+      ['an empty user list', [], 'en'],
+      ['no user list', undefined, 'en'],
+      ['a first record that is not a record', [null], 'en'],
+      ['driverP 0', [{ ...RIDER_RECORD, driverP: 0, languageId: 'sp' }], 'sp'],
+      ['driverP as text', [{ ...RIDER_RECORD, driverP: '1' }], 'en'],
+    ])('with %s stores nothing, keeps the session as it was and speaks %j', async (_case, users, lang) => {
+      await launchSignedIn(tb, { ...RIDER_RECORD, userId: 'R-EARLIER-1' });
+      tb.ports.store.log.length = 0;
+      session().signIn(users, { access: 'a-1' }, '+919999999999');
       await settle();
-      expect(session().userId()).toBeUndefined();
-      expect([tb.ports.store.value('userId'), tb.ports.store.value('langId')]).toEqual(['NA', 'en']);
+      expect(tb.ports.store.log.filter((entry) => !entry.startsWith('read'))).toEqual([]);
+      expect(tb.ports.secrets.texts.size).toBe(0);
+      expect([session().userId(), session().phone()]).toEqual(['R-EARLIER-1', undefined]);
+      expect(session().language()).toBe(lang);
     });
   });
 
   describe('the end of a session', () => {
-    it('empties every key of the rider in one call, forgets the rider and tells the running parts', async () => {
+    it('removes every key of the rider in one call, forgets the rider and tells the running parts', async () => {
+      tb.ports.store.put('langId', 'sp');
       await launchWith(tb, { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD] });
       for (const [key, value] of [
-        ['langId', 'sp'],
         ['deviceToken', 'tok-1'],
         ['notireqData', { order_id: 'ORD-1' }],
+        ['userPhone', '+919876543210'],
         ['dayLog', { deliveries: [{ at: 1, merchant: 'Spice Hub', address: '12 MG Road', charge: 45 }], requests: [] }],
       ] as const) {
         tb.ports.store.put(key, value);
@@ -99,12 +121,27 @@ describe('SessionService', () => {
 
       await session().end();
 
-      const storage = TestBed.inject(StorageService);
-      expect(await Promise.all(RIDER_KEYS.map((key) => storage.get(key)))).toEqual(RIDER_KEYS.map(() => undefined));
-      expect(RIDER_KEYS).toEqual(['userId', 'userInfo', 'userTokens', 'langId', 'deviceToken', 'notireqData', 'dayLog']);
-      expect([session().userId(), session().user()]).toEqual([undefined, undefined]);
+      // The list may grow (whatever else the app keeps for the rider), never lose one of these.
+      expect(RIDER_KEYS).toEqual(
+        expect.arrayContaining(['userId', 'userInfo', 'userTokens', 'langId', 'deviceToken', 'notireqData', 'userPhone', 'dayLog']),
+      );
+      expect([...tb.ports.store.texts.keys()]).toEqual([]);
+      expect([...tb.ports.secrets.texts.keys()]).toEqual([]);
+      expect([session().userId(), session().user(), session().phone()]).toEqual([undefined, undefined, undefined]);
       expect(ended).toHaveBeenCalledTimes(1);
-      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+      // The login screen still speaks the rider's language; the next launch English.
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('sp');
+    });
+
+    it('keeps the rider screens closed from the end until the next sign-in, which starts a new session', async () => {
+      await launchSignedIn(tb);
+      expect(session().signedOut()).toBe(false);
+      const before = session().version;
+      await session().end();
+      expect(session().signedOut()).toBe(true);
+      session().signIn([RIDER_RECORD], {});
+      expect(session().signedOut()).toBe(false);
+      expect(session().version).toBeGreaterThan(before + 1);
     });
 
     it('ends even when the store cannot be written', async () => {
@@ -112,6 +149,16 @@ describe('SessionService', () => {
       session().signIn([RIDER_RECORD], {});
       await expect(session().end()).resolves.toBeUndefined();
       expect(session().userId()).toBeUndefined();
+    });
+  });
+
+  describe('the language chosen on the More tab', () => {
+    it('is made active at once and kept for the next launch', async () => {
+      await launchSignedIn(tb);
+      session().chooseLanguage('sp');
+      await settle();
+      expect([session().language(), tb.ports.store.value('langId')]).toEqual(['sp', 'sp']);
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('sp');
     });
   });
 });

@@ -9,13 +9,36 @@ import { StorageService, StoreKey } from './storage.service';
 /** The catalogues the app ships; any other language code falls back to English. */
 const LANGUAGES: ReadonlySet<string> = new Set(['en', 'sp']);
 
-/** Every key kept for the signed-in rider: ending the session empties all of them. */
-export const RIDER_KEYS: readonly StoreKey[] = ['userId', 'userInfo', 'userTokens', 'langId', 'deviceToken', 'notireqData', 'dayLog'];
+/**
+ * Every key kept for the signed-in rider: ending the session removes all of them, in one place. A
+ * part of the app that keeps more for the rider in the store adds its key here (and to `StoreKey`);
+ * one that keeps something elsewhere clears it when `ended` emits.
+ */
+export const RIDER_KEYS: readonly StoreKey[] = [
+  'userId',
+  'userInfo',
+  'userTokens',
+  'langId',
+  'deviceToken',
+  'notireqData',
+  'userPhone',
+  'dayLog',
+];
+
+/** A user record of someone who may use the rider app: `driverP` is the number 1. */
+export function isRider(user: UserRecord | undefined): boolean {
+  return user?.driverP === 1;
+}
+
+/** The language the app speaks for `languageId`: one of the two catalogues, else English. */
+export function languageOf(languageId: unknown): 'en' | 'sp' {
+  return typeof languageId === 'string' && LANGUAGES.has(languageId) ? (languageId as 'en' | 'sp') : 'en';
+}
 
 /**
- * The signed-in rider. Read from the store once at launch, replaced at sign-in, emptied by `end`: the
- * only reader and writer of the rider's identity (`userId`, `userInfo`, `userTokens`, `langId`).
- * Screens ask it, and see a sign-in at once.
+ * The signed-in rider. Read from the store once at launch, replaced at sign-in, removed by `end`: the
+ * only reader and writer of the rider's identity (`userId`, `userInfo`, `userTokens`, `langId`,
+ * `userPhone`). Screens ask it, and see a sign-in at once.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
@@ -24,6 +47,10 @@ export class SessionService {
 
   private readonly storedUserId = signal<string | undefined>(undefined);
   private readonly storedUsers = signal<readonly unknown[] | undefined>(undefined);
+  private readonly storedPhone = signal<string | undefined>(undefined);
+  private readonly lastProfile = signal<Record<string, unknown> | undefined>(undefined);
+  private readonly activeLanguage = signal<'en' | 'sp'>('en');
+  private readonly endedInRun = signal(false);
   private readonly endings = new Subject<void>();
   private reading?: Promise<void>;
   /** Counts sign-ins and ends, so that a launch read answered after one of them is dropped. */
@@ -38,8 +65,23 @@ export class SessionService {
     const first: unknown = this.users()?.[0];
     return isRecord(first) ? first : undefined;
   });
+  /** The number the rider signed in with (dialling prefix and 10 digits); unknown for a sign-in of an earlier version. */
+  readonly phone = this.storedPhone.asReadonly();
+  /** The rider's profile as the home tab last read it (kept in memory only); undefined until then. */
+  readonly profile = this.lastProfile.asReadonly();
+  /** The language the app speaks. */
+  readonly language = this.activeLanguage.asReadonly();
+  /** True from the end of a session until the next sign-in: no rider screen may open meanwhile. */
+  readonly signedOut = this.endedInRun.asReadonly();
+  /** Whether the signed-in user may use the rider app: a valid user id, and `driverP` 1 in the first user record. */
+  readonly isRider = computed(() => this.userId() !== undefined && this.user()?.driverP === 1);
   /** Emits when the session has ended: whatever runs for the rider stops. */
   readonly ended: Observable<void> = this.endings.asObservable();
+
+  /** Changes with each sign-in and each end: what was started for one session can tell it is over. */
+  get version(): number {
+    return this.changes;
+  }
 
   /** Opens the store; the launch waits for it before the first read. */
   open(): Promise<void> {
@@ -47,8 +89,9 @@ export class SessionService {
   }
 
   /**
-   * Reads the rider once: `userId`, then `userInfo`. Every later call shares that read, which ends
-   * once both are known; a read that fails counts as nothing stored.
+   * Reads the rider once: `userId`, `userInfo`, the language and the phone number; the stored
+   * language is made active. Every later call shares that read; a read that fails counts as nothing
+   * stored.
    */
   loaded(): Promise<void> {
     this.reading ??= this.read();
@@ -56,43 +99,62 @@ export class SessionService {
   }
 
   /**
-   * Keeps a successful code check's answer as the signed-in rider. Writes, in this order, `userInfo`
-   * (as it came, even empty), `userTokens`, then `userId` and `langId` from the first user record
-   * ("NA" and "en" without one), and makes that record's language active. Gives the first record.
+   * Keeps a successful code check's answer when its first user record is a rider's: writes, in this
+   * order, `userInfo` (as it came), `userTokens`, `userId`, `langId` and `userPhone` (`phone`, the
+   * number signed in with), and makes the record's language active. Anyone else's answer is not kept:
+   * nothing is written and the session stays as it was; only the language of the record is made
+   * active (English without one). Gives the first user record.
    */
-  signIn(users: unknown, tokens: unknown): UserRecord | undefined {
+  signIn(users: unknown, tokens: unknown, phone?: string): UserRecord | undefined {
+    const first: unknown = Array.isArray(users) ? users[0] : undefined;
+    const user = isRecord(first) ? (first as UserRecord) : undefined;
+    if (!user || !isRider(user)) {
+      this.useLanguage(user?.languageId);
+      return user;
+    }
     this.changes++;
+    this.endedInRun.set(false);
     this.write('userInfo', users);
     this.write('userTokens', tokens);
-    this.storedUsers.set(Array.isArray(users) ? users : undefined);
-    const first = this.user();
-    if (!first) {
-      this.write('userId', 'NA');
-      this.write('langId', 'en');
-      this.storedUserId.set(undefined);
-      this.useLanguage('en');
-      return undefined;
-    }
-    this.write('userId', first.userId);
-    this.write('langId', first.languageId);
-    this.storedUserId.set(isValid(first.userId) ? first.userId : undefined);
-    this.useLanguage(first.languageId);
-    return first;
+    this.write('userId', user.userId);
+    this.write('langId', user.languageId);
+    if (phone !== undefined) this.write('userPhone', phone);
+    this.storedUsers.set(users as unknown[]);
+    this.storedUserId.set(isValid(user.userId) ? user.userId : undefined);
+    this.storedPhone.set(phone);
+    this.lastProfile.set(undefined);
+    this.useLanguage(user.languageId);
+    return user;
+  }
+
+  /** The home tab has read the rider's profile: the More tab shows it too. */
+  profileRead(profile: Record<string, unknown>): void {
+    if (this.userId() !== undefined) this.lastProfile.set(profile);
+  }
+
+  /** Makes `languageId` active (English unless it is one of the two) and keeps it as the rider's. */
+  chooseLanguage(languageId: string): void {
+    const lang = languageOf(languageId);
+    this.useLanguage(lang);
+    if (this.userId() !== undefined) this.write('langId', lang);
   }
 
   /**
-   * Ends the session in one call: every key of the rider's is emptied (the store has no delete), the
-   * rider is forgotten, English is active again, and `ended` tells what runs for the rider to stop.
-   * Resolves once the store has taken every write.
+   * Ends the session in one call: every key of `RIDER_KEYS` is removed, the rider is forgotten, and
+   * `ended` tells what runs for the rider to stop. The language stays active for the rest of the run
+   * (the login screen speaks it); the next launch speaks English, `langId` being gone. Resolves once the
+   * store has taken every removal (a failed one is not waited for again).
    */
   async end(): Promise<void> {
     this.changes++;
-    const writes = RIDER_KEYS.map((key) => this.storage.set(key, '').catch(() => undefined));
+    const removals = RIDER_KEYS.map((key) => this.storage.remove(key).catch(() => undefined));
     this.storedUserId.set(undefined);
     this.storedUsers.set(undefined);
-    this.useLanguage('en');
+    this.storedPhone.set(undefined);
+    this.lastProfile.set(undefined);
+    this.endedInRun.set(true);
     this.endings.next();
-    await Promise.all(writes);
+    await Promise.all(removals);
   }
 
   /**
@@ -101,16 +163,24 @@ export class SessionService {
    */
   private async read(): Promise<void> {
     const changes = this.changes;
-    const userId = await this.storage.get('userId').catch(() => undefined);
+    const get = (key: StoreKey): Promise<unknown> => this.storage.get(key).catch(() => undefined);
+    const userId = await get('userId');
     if (changes !== this.changes) return;
     this.storedUserId.set(isValid(userId) ? userId : undefined);
-    const users = await this.storage.get('userInfo').catch(() => undefined);
+    const users = await get('userInfo');
     if (changes !== this.changes) return;
     this.storedUsers.set(Array.isArray(users) ? users : undefined);
+    const langId = await get('langId');
+    if (changes !== this.changes) return;
+    this.useLanguage(langId);
+    const phone = await get('userPhone');
+    if (changes !== this.changes) return;
+    this.storedPhone.set(isValid(phone) ? phone : undefined);
   }
 
   private useLanguage(languageId: unknown): void {
-    const lang = typeof languageId === 'string' && LANGUAGES.has(languageId) ? languageId : 'en';
+    const lang = languageOf(languageId);
+    this.activeLanguage.set(lang);
     void this.texts.use(lang).catch(() => undefined);
   }
 

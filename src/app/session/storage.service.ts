@@ -1,9 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SecretStore } from '../platform/secret-store';
+import { jsonText } from '../utils/masking';
 
-/** The keys of the app's persisted state. */
-export type StoreKey = 'userId' | 'userInfo' | 'userTokens' | 'langId' | 'deviceToken' | 'notireqData' | 'dayLog';
+/**
+ * The keys of the app's persisted state: the six the app has always kept, `userPhone` (the
+ * number the rider signed in with, shown on the More tab) and `dayLog` (today's deliveries and requests).
+ */
+export type StoreKey = 'userId' | 'userInfo' | 'userTokens' | 'langId' | 'deviceToken' | 'notireqData' | 'userPhone' | 'dayLog';
 
 /** Credentials are kept in the secret store, never in the plain one. */
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['userTokens']);
@@ -15,8 +19,8 @@ function isEmpty(value: unknown): boolean {
 /**
  * The app's one key-value store. Values keep their form (text, number, record, list) through JSON.
  * Operations apply strictly in the order issued, so a read issued after a write sees that write
- * even though the writer did not wait. A key never written, written empty, or holding text that is
- * not JSON reads as absent (undefined).
+ * even though the writer did not wait. A key never written, written empty, removed, or holding text
+ * that is not JSON reads as absent (undefined). Values of any depth are kept.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -42,7 +46,12 @@ export class StorageService {
   }
 
   set(key: StoreKey, value: unknown): Promise<void> {
-    return this.enqueue(() => this.backend(key).write(key, JSON.stringify(isEmpty(value) ? '' : value)));
+    return this.enqueue(() => this.backend(key).write(key, jsonText(isEmpty(value) ? '' : value) ?? '""'));
+  }
+
+  /** Removes the key, in turn with every other operation. */
+  remove(key: StoreKey): Promise<void> {
+    return this.enqueue(() => this.backend(key).remove(key));
   }
 
   private backend(key: StoreKey): KeyValueStore | SecretStore {

@@ -1,28 +1,19 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable } from '@angular/core';
 import { SessionService } from './session.service';
 
 /**
- * The signed-in rider's profile as the home tab last read it (today's figures, the currency), for
- * the screens beyond the home tab that show money. Held in memory only; the session's end empties it.
+ * What the screens beyond the home tab show of the signed-in rider's profile as the home tab last read
+ * it (the currency). The profile itself is the session's, held in memory only and emptied at its end.
  */
 @Injectable({ providedIn: 'root' })
 export class TodayFiguresService {
-  private readonly read = signal<Record<string, unknown> | undefined>(undefined);
+  private readonly session = inject(SessionService);
 
   /** The last profile read, or undefined before the first one. */
-  readonly profile = this.read.asReadonly();
+  readonly profile = this.session.profile;
   /** The rider's currency as the profile gives it ("" while unknown). */
   readonly currency = computed(() => {
-    const currency = this.read()?.['currency'];
+    const currency = this.session.profile()?.['currency'];
     return typeof currency === 'string' ? currency.trim() : '';
   });
-
-  constructor() {
-    inject(SessionService).ended.subscribe(() => this.read.set(undefined));
-  }
-
-  /** The home tab read the profile. */
-  took(profile: Record<string, unknown>): void {
-    this.read.set(profile);
-  }
 }

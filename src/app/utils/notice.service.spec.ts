@@ -75,20 +75,6 @@ describe('NoticeService', () => {
       expect(router.url).toBe('/login');
     });
 
-    it('tells a rider the backend no longer knows to sign in again, for the given time, then opens login', async () => {
-      const durations: number[] = [];
-      vi.mocked(NoticeService.prototype.toast).mockImplementation(async (message, duration) => {
-        shown.push(message);
-        durations.push(duration);
-      });
-      await router.navigateByUrl('/trackingaccept');
-      notices().relogin(10000);
-      await vi.advanceTimersByTimeAsync(2499);
-      expect([shown, durations, router.url]).toEqual([['Unable to get your details, please login again'], [10000], '/trackingaccept']);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(router.url).toBe('/login');
-    });
-
     it('never navigates without a target', async () => {
       await router.navigateByUrl('/trackingaccept');
       const navigate = vi.spyOn(router, 'navigateByUrl');

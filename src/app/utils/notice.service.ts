@@ -2,13 +2,15 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { PATHS } from '../configurations/paths';
 import { TextService } from './text.service';
 
 /** Delay between a notice and its navigation. */
 export const NOTICE_NAVIGATION_DELAY_MS = 2500;
 
-/** The notice of an answer 210 on every screen: the backend no longer accepts the rider's identity. */
+/**
+ * The notice of an answer 210 on every screen: the backend no longer accepts the rider's identity
+ * (`SignOutService.relogin` shows it and ends the session).
+ */
 export const RELOGIN_NOTICE = { key: 'errormsgs.loginerr_msg', english: 'Unable to get your details, please login again' } as const;
 
 export interface DialogButton {
@@ -22,6 +24,8 @@ export interface DialogOptions {
   message: string;
   buttons: DialogButton[];
   cssClass?: string;
+  /** Closes the dialog without an answer when aborted (the screen that asked has closed). */
+  signal?: AbortSignal;
 }
 
 /**
@@ -64,11 +68,6 @@ export class NoticeService {
     void this.text(key, english).then((message) => this.toast(message, duration));
   }
 
-  /** "Unable to get your details, please login again", then the login screen 2500 ms later. */
-  relogin(duration: number): void {
-    this.translatedToast(RELOGIN_NOTICE.key, RELOGIN_NOTICE.english, duration, PATHS.login);
-  }
-
   /** Navigates to `path` 2500 ms from now: the pause that lets a notice be read first. */
   navigateLater(path: string): void {
     setTimeout(() => void this.router.navigateByUrl(path), NOTICE_NAVIGATION_DELAY_MS);
@@ -83,6 +82,9 @@ export class NoticeService {
       backdropDismiss: false,
       buttons: options.buttons.map((button) => ({ text: button.text, role: button.role, handler: button.handler })),
     });
+    const { signal } = options;
+    if (signal?.aborted) return;
+    signal?.addEventListener('abort', () => void alert.dismiss().catch(() => undefined), { once: true });
     await alert.present();
   }
 }

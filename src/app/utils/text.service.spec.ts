@@ -6,7 +6,18 @@ import { TestBed as Bed, testProviders } from '../../testing/test-providers';
 import { TextService } from './text.service';
 
 /** The error texts this app added to the catalogues; the rest came in English in both catalogues. */
-const ADDED_ERROR_TEXTS = ['bookinglater'];
+const ADDED_ERROR_TEXTS = [
+  'bookinglater',
+  'reportspaused',
+  'backgroundloc_header',
+  'backgroundloc',
+  'backgroundloc_allow',
+  'backgroundloc_decline',
+  'ongoing_title',
+  'ongoing_text',
+  'nocustnumber',
+  'noconnection',
+];
 /** The dashboard texts this app added; Spanish has these and no other (the rest show in English). */
 const ADDED_DASHBOARD_TEXTS = [
   'offerpay',
@@ -32,6 +43,9 @@ const ADDED_DASHBOARD_TEXTS = [
   'daymissed',
   'dayunanswered',
   'daywaiting',
+  'callcustomer',
+  'lookingfororders',
+  'offlinestate',
 ];
 
 /** Every `section.key` of a catalogue. */
@@ -51,15 +65,18 @@ describe('catalogues', () => {
     expect(keys(sp).filter((key) => !english.has(key))).toEqual([]);
   });
 
-  it('Spanish lacks the more section, the given dashboard texts and four busy texts; the given error texts are English, the added ones Spanish', () => {
-    expect(Object.keys(sp)).toEqual(['login', 'rider_dashboard', 'loading-messages', 'errormsgs']);
+  it('Spanish lacks the given dashboard texts and four busy texts; the given error texts are English, the added ones Spanish', () => {
+    expect(Object.keys(sp)).toEqual(['login', 'rider_dashboard', 'loading-messages', 'errormsgs', 'more']);
     const dashboard = sp.rider_dashboard as Record<string, string>;
+    const englishDashboard = en.rider_dashboard as Record<string, string>;
     expect(Object.keys(dashboard)).toEqual(ADDED_DASHBOARD_TEXTS);
-    for (const key of ADDED_DASHBOARD_TEXTS) {
-      expect(dashboard[key], key).not.toEqual((en.rider_dashboard as Record<string, string>)[key]);
-    }
+    for (const key of ADDED_DASHBOARD_TEXTS) expect(dashboard[key], key).not.toEqual(englishDashboard[key]);
     expect(Object.keys(sp.login)).toEqual(Object.keys(en.login));
-    expect(sp['loading-messages']).toEqual({ default: 'Cargando. Espere por favor', signin: 'Autenticando. Espere por favor' });
+    expect(sp['loading-messages']).toEqual({
+      default: 'Cargando. Espere por favor',
+      signin: 'Autenticando. Espere por favor',
+      signingout: 'Cerrando sesión, espere por favor',
+    });
     const errors = sp.errormsgs as Record<string, string>;
     const english = en.errormsgs as Record<string, string>;
     for (const key of Object.keys(english)) {
@@ -75,6 +92,8 @@ describe('catalogues', () => {
     [en['loading-messages'].updatingonoffstatus, 'Updating Your status ,please wait'],
     [en.errormsgs.serverError, 'Server Error Occured, Please Login Again!'],
     [en.more['workprofile-exp'], 'Driver KYC, Car Details, Insurance,Legal'],
+    [en.more.signout, 'Sign Out'],
+    [sp.more.signout, 'Cerrar sesión'],
   ])('holds %j exactly', (text, expected) => {
     expect(text).toBe(expected);
   });

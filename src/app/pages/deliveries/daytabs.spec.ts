@@ -1,9 +1,9 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DayLog } from '../../session/daylog.service';
-import { TodayFiguresService } from '../../session/todayfigures.service';
+import { SessionService } from '../../session/session.service';
 import { TextService } from '../../utils/text.service';
-import { ScreenTest, screenTest, settle } from '../../../testing/harness';
+import { ScreenTest, screenTest, settle, signInNow } from '../../../testing/harness';
 import { NotificationPage } from '../notification/notification.page';
 import { DeliveriesPage } from './deliveries.page';
 
@@ -79,7 +79,8 @@ describe('the day tabs', () => {
       ...DAY,
       deliveries: [...DAY.deliveries, { at: NOON - 24 * 60 * MINUTE, merchant: 'Yesterday', address: 'X', charge: 99 }],
     });
-    TestBed.inject(TodayFiguresService).took({ currency: '₹' });
+    signInNow();
+    TestBed.inject(SessionService).profileRead({ currency: '₹' });
     const { element } = await open(DeliveriesPage);
 
     expect(texts(element, '[data-testid="deliveries-total"]')).toEqual(['₹ 82.50']);
@@ -95,7 +96,8 @@ describe('the day tabs', () => {
 
   it("the notifications tab lists today's requests newest first with what became of each and how it came", async () => {
     tb.ports.store.put('dayLog', DAY);
-    TestBed.inject(TodayFiguresService).took({ currency: '₹' });
+    signInNow();
+    TestBed.inject(SessionService).profileRead({ currency: '₹' });
     const { element } = await open(NotificationPage);
 
     expect(texts(element, '[data-testid="requests-count"]')).toEqual(['Order requests today: 6']);

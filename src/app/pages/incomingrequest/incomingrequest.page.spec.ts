@@ -4,7 +4,6 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Router } from '@angular/router';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
-import { TodayFiguresService } from '../../session/todayfigures.service';
 import { LoadingService } from '../../utils/loading.service';
 import { RaisedNotice, screenTest, settle, signInNow } from '../../../testing/harness';
 import { DROP, HANG, ScriptedAnswer } from '../../../testing/scripted-backend';
@@ -87,7 +86,14 @@ describe('IncomingrequestPage', () => {
       ['before any profile was read', undefined, RECORD, '40'],
       ['a charge given as text', { currency: 'INR' }, { ...RECORD, deliveryCharges: '45.50' }, 'INR 45.50'],
     ])('shows the pay %s', async (_case, profile, record, pay) => {
-      const { fixture, text } = setup({ record, before: () => profile && TestBed.inject(TodayFiguresService).took(profile) });
+      const { fixture, text } = setup({
+        record,
+        before: () => {
+          if (!profile) return;
+          signInNow();
+          TestBed.inject(SessionService).profileRead(profile);
+        },
+      });
       await settle();
       fixture.detectChanges();
       expect(text('[data-testid=offer-pay]')).toBe(pay);
@@ -508,6 +514,6 @@ describe('IncomingrequestPage with input from outside', () => {
       }),
       { numRuns: 60 },
     );
-    // Sixty screens: more than the default limit of a test on a busy machine.
-  }, 60_000);
+    // Sixty screens, each with its own answer and 3 s of fake time: seconds of real time on a busy machine.
+  }, 30_000);
 });

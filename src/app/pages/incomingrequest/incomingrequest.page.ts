@@ -14,6 +14,7 @@ import { HapticsPort } from '../../platform/haptics.port';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
 import { TodayFiguresService } from '../../session/todayfigures.service';
+import { SignOutService } from '../../session/signout.service';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
 import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
@@ -87,6 +88,7 @@ export class IncomingrequestPage implements OnInit {
   private readonly notice = inject(NoticeService);
   private readonly haptics = inject(HapticsPort);
   private readonly places = inject(OfferPlaces);
+  private readonly signOut = inject(SignOutService);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly clock = inject(OfferClock);
 
@@ -226,7 +228,7 @@ export class IncomingrequestPage implements OnInit {
       success: () => (requestStatus === 'accept' ? this.accepted(record) : this.intake.passed(record)),
       refused: reportedFailure,
       partial: failed,
-      relogin: () => this.notice.relogin(NOTICE_MS),
+      relogin: () => this.signOut.relogin(NOTICE_MS),
       server: reportedFailure,
       unexpected: reportedFailure,
       transport: reportedFailure,

@@ -62,7 +62,9 @@ describe('LoginPage', () => {
     expect(page.codeRequested()).toBe(true);
   }
 
-  function create(): void {
+  async function create(): Promise<void> {
+    // The country picker is a deferred block: the screen's code is resolved before the screen is made.
+    TestBed.configureTestingModule({ imports: [LoginPage] });
     tb = screenTest({
       routes: [
         { path: 'login', component: BlankPage },
@@ -72,13 +74,14 @@ describe('LoginPage', () => {
     });
     ({ backend, ports, notices } = tb);
     texts = TestBed.inject(TextService);
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(LoginPage);
     page = fixture.componentInstance;
   }
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    create();
+    await create();
     await render();
   });
 
@@ -90,14 +93,22 @@ describe('LoginPage', () => {
   });
 
   describe('number step', () => {
-    it('starts on India with its prefix, opens the store and shows the number step', () => {
+    it('starts on India with its prefix, opens the store and shows the number step', async () => {
       expect(page.selectCountry()).toBe('IN');
       expect(page.countryPin()).toBe('+91');
       expect(page.codeRequested()).toBe(false);
       expect(ports.store.opened).toBeGreaterThan(0);
       const element: HTMLElement = fixture.nativeElement;
       expect(element.querySelector('[data-testid="country-pin"]')?.textContent).toBe('+91');
-      expect(element.querySelectorAll('ion-select-option').length).toBe(249);
+      expect(element.querySelector('[data-testid="cell-number"]')).not.toBeNull();
+      // The country picker follows once the screen is idle; its box holds the place until then.
+      expect(element.querySelector('.country-pending')).not.toBeNull();
+      await vi.waitFor(async () => {
+        await settle(100);
+        fixture.detectChanges();
+        expect(element.querySelectorAll('ion-select-option').length).toBe(249);
+      });
+      expect(element.querySelector('.country-pending')).toBeNull();
     });
 
     it.each([
@@ -284,7 +295,8 @@ describe('LoginPage', () => {
       page.otp.set(TYPED_CODE);
       await page.verifyOtp();
       await settle();
-      expect(set.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'userTokens', 'userId', 'langId', 'deviceToken']);
+      expect(set.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'userTokens', 'userId', 'langId', 'userPhone', 'deviceToken']);
+      expect(ports.store.value('userPhone')).toBe(PHONE);
       expect(ports.store.value('userInfo')).toEqual([{ ...RIDER, languageId: 'sp' }]);
       expect(ports.store.value('userId')).toBe(RIDER.userId);
       expect(ports.store.value('langId')).toBe('sp');
@@ -296,29 +308,33 @@ describe('LoginPage', () => {
       expect(notices).toEqual([]);
     });
 
-    it.each<[string, unknown, string, string]>([
-      ['driverP as text', [{ ...RIDER, driverP: '1' }], RIDER.userId, 'en'],
-      ['driverP 0', [{ ...RIDER, driverP: 0, languageId: 'sp' }], RIDER.userId, 'sp'],
-      ['an empty user list', [], 'NA', 'en'],
-      ['no user list', undefined, 'NA', 'en'],
-      ['a first record that is not a record', [null], 'NA', 'en'],
-    ])('%s: stores what came, tells the rider the login is invalid and shows the number step', async (_, userInfo, userId, langId) => {
-      const use = vi.spyOn(texts, 'use');
-      backend.answer('updateToken', { statusCode: 200, message: 'success', info: 'Token Updated' });
-      backend.answer('verifyOTP', { statusCode: 200, message: 'success', userInfo, d_json: 'tokens' });
-      page.otp.set(TYPED_CODE);
-      await page.verifyOtp();
-      await settle();
-      expect(page.codeRequested()).toBe(false);
-      expect(page.cellNo()).toBe(NUMBER);
-      expect(notices).toEqual([INVALID_LOGIN]);
-      expect(ports.store.value('userId')).toBe(userId);
-      expect(ports.store.value('langId')).toBe(langId);
-      expect(ports.store.value('userInfo')).toEqual(userInfo ?? '');
-      expect(use).toHaveBeenLastCalledWith(langId);
-      expect(uiexceptions()).toEqual([]);
-      expect(TestBed.inject(Router).url).not.toBe('/riderdashboard/riderhome');
-    });
+    it.each<[string, unknown, string]>([
+      ['driverP as text', [{ ...RIDER, driverP: '1' }], 'en'],
+      ['driverP 0', [{ ...RIDER, driverP: 0, languageId: 'sp' }], 'sp'],
+      ['an empty user list', [], 'en'],
+      ['no user list', undefined, 'en'],
+      ['a first record that is not a record', [null], 'en'],
+    ])(
+      '%s: stores nothing, registers nothing, tells the user the login is invalid and shows the number step',
+      async (_, userInfo, lang) => {
+        const use = vi.spyOn(texts, 'use');
+        const stored = new Map(ports.store.texts);
+        backend.answer('updateToken', { statusCode: 200, message: 'success', info: 'Token Updated' });
+        backend.answer('verifyOTP', { statusCode: 200, message: 'success', userInfo, d_json: 'tokens' });
+        page.otp.set(TYPED_CODE);
+        await page.verifyOtp();
+        await settle();
+        expect(page.codeRequested()).toBe(false);
+        expect(page.cellNo()).toBe(NUMBER);
+        expect(notices).toEqual([INVALID_LOGIN]);
+        expect(ports.store.texts).toEqual(stored);
+        expect(ports.secrets.texts.size).toBe(0);
+        expect(backend.sent('updateToken')).toEqual([]);
+        expect(use).toHaveBeenLastCalledWith(lang);
+        expect(uiexceptions()).toEqual([]);
+        expect(TestBed.inject(Router).url).not.toBe('/riderdashboard/riderhome');
+      },
+    );
 
     it('switches to English for a language the app has no catalogue for', async () => {
       const use = vi.spyOn(texts, 'use');
@@ -327,6 +343,7 @@ describe('LoginPage', () => {
       await page.verifyOtp();
       await settle();
       expect(use).toHaveBeenCalledWith('en');
+      // Stored as it came (the next launch makes it English again).
       expect(ports.store.value('langId')).toBe('../../secrets');
     });
 
@@ -470,6 +487,60 @@ describe('LoginPage', () => {
       });
       expect(found).toEqual([]);
       expect(uiexceptions().length).toBe(1);
+    });
+  });
+
+  describe('the credential and the phone number in console lines and reports', () => {
+    const TOKEN = 'tok-SECRET-7f3a';
+
+    /** Every console line written while `run` runs. */
+    async function consoleLines(run: () => Promise<void>): Promise<string[]> {
+      const lines: string[] = [];
+      for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+        vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+      }
+      await run();
+      return lines;
+    }
+
+    it.each<[string, Record<string, unknown>]>([
+      ['206', { statusCode: 206, message: 'partial', d_json: TOKEN }],
+      ['210', { statusCode: 210, message: 'unknown', d_json: { access: TOKEN } }],
+      ['500', { statusCode: 500, message: 'exception', d_json: [TOKEN] }],
+      ['another code', { statusCode: 409, message: 'conflict', d_json: TOKEN }],
+      ['a refused message', { statusCode: 200, message: 'failed', d_json: TOKEN, userInfo: [RIDER] }],
+      ['a body without a status', { message: 'success', d_json: TOKEN }],
+    ])(
+      'a code check answered %s: the report and the console carry the credential masked, the number masked in the console',
+      async (_case, answer) => {
+        const lines = await consoleLines(async () => {
+          await codeStep();
+          backend.answer('verifyOTP', answer);
+          page.otp.set(TYPED_CODE);
+          await page.verifyOtp();
+          await settle();
+        });
+        const reports = backend.sent('uiexception').map((request) => request.text);
+        expect(reports).toHaveLength(1);
+        expect([...reports, ...lines].filter((text) => text.includes(TOKEN))).toEqual([]);
+        expect(reports[0]).toContain('\\"d_json\\":\\"******\\"');
+        expect(lines.filter((line) => line.includes(NUMBER))).toEqual([]);
+        expect(lines.some((line) => line.includes('+91********34'))).toBe(true);
+      },
+    );
+
+    it('an answer nested ten thousand levels deep is reported, masked, without a stack overflow', async () => {
+      let deep: unknown = { d_json: TOKEN };
+      for (let level = 0; level < 10_000; level++) deep = { inner: deep };
+      await codeStep();
+      backend.answer('verifyOTP', { statusCode: 500, message: 'exception', detail: deep });
+      page.otp.set(TYPED_CODE);
+      await expect(page.verifyOtp()).resolves.toBeUndefined();
+      await settle();
+      const reports = backend.sent('uiexception').map((request) => request.text);
+      expect(reports).toHaveLength(1);
+      expect(reports[0]).not.toContain(TOKEN);
+      expect(notices).toEqual([SERVER_ERROR]);
     });
   });
 

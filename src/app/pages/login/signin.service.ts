@@ -1,16 +1,16 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
 import { ExceptionHandlingService } from '../../api/exception-handling.service';
 import { LoginService } from '../../api/login.service';
 import { MESSAGE } from '../../configurations/app-config';
 import { PATHS } from '../../configurations/paths';
-import { SessionService } from '../../session/session.service';
+import { isRider, SessionService } from '../../session/session.service';
 import { TokenRegistrationService } from '../../session/tokenregistration.service';
 import { Answer, reactionTable, send } from '../../utils/answer';
 import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
-import { withoutCode } from './code-mask';
+import { Secrets } from '../../utils/masking';
 
 /** Seconds on the Resend caption after a code was sent. */
 export const RESEND_SECONDS = 120;
@@ -53,7 +53,7 @@ export class SignInService {
   private readonly loading = inject(LoadingService);
   private readonly notice = inject(NoticeService);
   private readonly exceptions = inject(ExceptionHandlingService);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
 
   /** True once a code has been asked for: the screen shows the code step. */
   readonly codeRequested = signal(false);
@@ -95,13 +95,14 @@ export class SignInService {
       this.login.validateOTP(fullNumber(phone), code),
     );
     if (!answer) return;
-    // Reports of the code check never carry the code, not even where an answer echoes it.
-    const masked = { ...answer, report: withoutCode(answer.report, code) };
+    // Reports of the code check never carry the code, not even where an answer echoes it (the
+    // credential and the phone number are masked in every report).
+    const secrets: Secrets = { code };
     reactionTable({
       success: (a) => this.signedIn(phone, a),
-      otherAnswer: (a) => void this.refused(phone, a),
-      transport: (a) => void this.unanswered(phone, a),
-    })[masked.outcome](masked);
+      otherAnswer: (a) => void this.refused(phone, a, secrets),
+      transport: (a) => void this.unanswered(phone, a, secrets),
+    })[answer.outcome](answer);
   }
 
   /** Resend: asks for a new code; the caption starts again from 120. Any answer counts as sent. */
@@ -126,12 +127,20 @@ export class SignInService {
     return this.login.getOTP(fullNumber(phone), phone.countryCode, phone.pin, SMS_ENABLE);
   }
 
+  /**
+   * A code check that succeeded. Only a rider's answer is kept and only a rider's push token is
+   * registered: someone who is not a rider leaves nothing in the store. The rider goes into the app
+   * as its new root, so that back leaves the app instead of showing this screen again.
+   */
   private signedIn(phone: Phone, answer: Answer): void {
-    void this.tokens.registerAfterSignIn(fullNumber(phone));
-    const user = this.session.signIn(answer.body['userInfo'], answer.body['d_json']);
+    const user = this.session.signIn(answer.body['userInfo'], answer.body['d_json'], fullNumber(phone));
     this.codeRequested.set(false);
-    if (user?.driverP === 1) void this.router.navigateByUrl(PATHS.home);
-    else this.notify('errormsgs.invalidlogin', 'Invalid Credentials !! Please Login Again');
+    if (isRider(user)) {
+      void this.tokens.registerAfterSignIn(fullNumber(phone));
+      void this.nav.navigateRoot(PATHS.home, { replaceUrl: true });
+    } else {
+      this.notify('errormsgs.invalidlogin', 'Invalid Credentials !! Please Login Again');
+    }
   }
 
   private startCountdown(): void {
@@ -159,14 +168,14 @@ export class SignInService {
     }
   }
 
-  private refused(phone: Phone, answer: Answer): CodeRequest {
-    this.exceptions.callExceptionService(fullNumber(phone), answer.report);
+  private refused(phone: Phone, answer: Answer, secrets: Secrets = {}): CodeRequest {
+    this.exceptions.callExceptionService(fullNumber(phone), answer.report, secrets);
     this.notify('errormsgs.serverError', 'Server Error Occured, Please Login Again!');
     return 'failed';
   }
 
-  private unanswered(phone: Phone, answer: Answer): CodeRequest {
-    this.exceptions.callExceptionService(fullNumber(phone), answer.report);
+  private unanswered(phone: Phone, answer: Answer, secrets: Secrets = {}): CodeRequest {
+    this.exceptions.callExceptionService(fullNumber(phone), answer.report, secrets);
     this.notify('errormsgs.serviceerr_msg', 'Something went wrong, please try again');
     return 'failed';
   }

@@ -143,6 +143,23 @@ describe('RiderhomePage', () => {
     });
   });
 
+  describe('the state of the shift in words', () => {
+    it.each([
+      ['online', online, 'Looking for orders', true],
+      ['offline', { ...OK, onoffStatus: 0 }, 'You are offline. Press ONLINE to get orders.', false],
+    ])('%s: says %j, with the pulsing dot only while looking', async (_name, status, words, pulsing) => {
+      signInNow([RIDER]);
+      tb.backend.answer('getriderprofile', { ...OK, riderprofile: { amount: 40, currency: 'INR' } }).answer('getonoff', status);
+      const home = createHome();
+      enter(home);
+      await settle(10);
+      fixture!.detectChanges();
+      const element = fixture!.nativeElement as HTMLElement;
+      expect(element.querySelector('[data-testid=shift-state]')?.textContent?.trim()).toBe(words);
+      expect(element.querySelector('.looking') !== null).toBe(pulsing);
+    });
+  });
+
   describe('loading when the tab is entered', () => {
     it('shows a rider who has just signed in their figures at once, not at the next step', async () => {
       const home = createHome();

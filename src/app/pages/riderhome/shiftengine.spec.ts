@@ -153,20 +153,23 @@ describe('ShiftEngine', () => {
       expect(count('checkOrderAssign')).toBe(4);
     });
 
-    it('leaves nothing running for a rider whose session ends, and loads the next rider at the next step', async () => {
+    it('stops every timer of the shift when the session ends; the next rider entering the tab starts a new one', async () => {
       tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(1));
       const shift = await createPanel();
       expect(count('checkOrderAssign')).toBe(1);
       await TestBed.inject(SessionService).end();
       expect([shift.statusKnown(), shift.rider(), shift.onoffStatus(), shift.isDataLoaded()]).toEqual([false, undefined, 0, false]);
-      // Nobody signed in: the steps send nothing for the rider who left.
+      // Nobody signed in: nothing is sent for the rider who left, however long the tab stays, and
+      // once the notices have gone no timer is left.
       await settle(3 * PANEL_CYCLE_MS);
       expect(count('checkOrderAssign')).toBe(1);
       expect(tb.backend.sent('getonoff')).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(0);
 
       signInNow([{ ...RIDER, userId: 'rider-000456' }]);
       tb.backend.answer('getonoff', statusAnswer(0));
-      await settle(PANEL_CYCLE_MS);
+      shift.loadOnEntry();
+      await settle(FIRST_LOAD_DELAY_MS);
       expect(tb.backend.sent('getonoff').map((request) => request.body['driverId'])).toEqual(['rider-000123', 'rider-000456']);
     });
   });
@@ -245,11 +248,16 @@ describe('ShiftEngine', () => {
       tb.backend
         .answer('getriderprofile', failure('206'), failure('206'), profileAnswer(), failure('206'))
         .answer('getonoff', failure('206'), failure('206'), failure('210'), failure('206'));
-      await createPanel(FIRST_LOAD_DELAY_MS);
+      const panel = await createPanel(FIRST_LOAD_DELAY_MS);
       await settle(2000 + 4000);
       expect(count('getriderprofile')).toBe(3);
-      // The third load ended without a restart (a 210); the 55 s step loads again at 55005 ms.
-      await settle(PANEL_CYCLE_MS - 6000);
+      // The third load ended without a restart (a 210), which ends the session: nothing more loads.
+      await settle(PANEL_CYCLE_MS);
+      expect(count('getriderprofile')).toBe(3);
+      // Signed in again and back on the tab: the failed first load of the new shift restarts after 2 s.
+      signInNow([RIDER]);
+      panel.loadOnEntry();
+      await settle(FIRST_LOAD_DELAY_MS);
       expect(count('getriderprofile')).toBe(4);
       await settle(1999);
       expect(count('getriderprofile')).toBe(4);
@@ -328,9 +336,7 @@ describe('ShiftEngine', () => {
       expect(reports().length).toBe(report ? 1 : 0);
       if (report) expect(reports()[0]).toMatch(/^\{"op":"uiexception","userId":"rider-000123","exception":"/);
       expect(notices).toEqual(
-        outcome === '210'
-          ? [{ key: 'errormsgs.loginerr_msg', english: 'Unable to get your details, please login again', ms: 2000, then: '/login' }]
-          : [],
+        outcome === '210' ? [{ key: 'errormsgs.loginerr_msg', english: 'Unable to get your details, please login again', ms: 2000 }] : [],
       );
       await settle(2000);
       expect(count('getriderprofile')).toBe(restart ? 2 : 1);
@@ -340,12 +346,12 @@ describe('ShiftEngine', () => {
       tb.backend.answer('getriderprofile', { kind: 'delay', ms: 1000, then: profileAnswer() }).answer('getonoff', statusAnswer(1));
       const panel = await createPanel();
       let page = await render();
-      expect(page.querySelector('[role="status"]')).not.toBeNull();
+      expect(page.querySelector('.spinner[role="status"]')).not.toBeNull();
       expect(page.querySelector('.figures')).toBeNull();
       expect(panel.statusKnown()).toBe(true);
       await settle(1000);
       page = await render();
-      expect(page.querySelector('[role="status"]')).toBeNull();
+      expect(page.querySelector('.spinner[role="status"]')).toBeNull();
       expect(page.querySelector('.figures')).not.toBeNull();
     });
   });
@@ -369,13 +375,14 @@ describe('ShiftEngine', () => {
       expect(count('getonoff')).toBe(restart ? 2 : 1);
     });
 
-    it('shows two notices, both leading to login, when both reads answer 210', async () => {
+    it('shows two notices and ends the session once, when both reads answer 210', async () => {
       tb.backend.answer('getriderprofile', failure('210')).answer('getonoff', failure('210'));
       await createPanel();
-      expect(notices.map((notice) => [notice.key, notice.then])).toEqual([
-        ['errormsgs.loginerr_msg', '/login'],
-        ['errormsgs.loginerr_msg', '/login'],
-      ]);
+      expect(notices.map((notice) => notice.key)).toEqual(['errormsgs.loginerr_msg', 'errormsgs.loginerr_msg']);
+      expect(navigations).toEqual([]);
+      await settle(2500);
+      expect(navigations).toEqual(['/login']);
+      expect(TestBed.inject(SessionService).signedOut()).toBe(true);
       await settle(10_000);
       expect(count('getonoff')).toBe(1);
     });
@@ -428,7 +435,7 @@ describe('ShiftEngine', () => {
       { outcome: 'success', status: 1, report: false, toast: ['You are online'], notice: [] },
       { outcome: '200 with another message', status: 0, report: true, toast: ['not done'], notice: [] },
       { outcome: '206', status: 0, report: false, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
-      { outcome: '210', status: 0, report: false, toast: [], notice: ['errormsgs.loginerr_msg /login'] },
+      { outcome: '210', status: 0, report: false, toast: [], notice: ['errormsgs.loginerr_msg stays'] },
       { outcome: '500', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
       { outcome: 'another code', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
       { outcome: 'transport failure', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
@@ -500,17 +507,21 @@ describe('ShiftEngine', () => {
     });
 
     it.each([
-      { outcome: '200 with another message', report: true, english: 'Unable to get Order Requests, Please try again', then: undefined },
-      { outcome: '206', report: false, english: 'Unable to get Order Requests, Please try again', then: undefined },
-      { outcome: '210', report: false, english: 'Unable to get your details, please login again', then: '/login' },
-      { outcome: '500', report: true, english: 'Unable to get Order Requests, Please try again', then: undefined },
-      { outcome: 'another code', report: true, english: 'Unable to get Order Requests, Please try again', then: undefined },
-      { outcome: 'transport failure', report: true, english: 'Unable to get Order Requests, please try again', then: undefined },
-    ])('$outcome: report $report, notice then $then', async ({ outcome, report, english, then }) => {
+      { outcome: '200 with another message', report: true, english: 'Unable to get Order Requests, Please try again' },
+      { outcome: '206', report: false, english: 'Unable to get Order Requests, Please try again' },
+      { outcome: '210', report: false, english: 'Unable to get your details, please login again' },
+      { outcome: '500', report: true, english: 'Unable to get Order Requests, Please try again' },
+      { outcome: 'another code', report: true, english: 'Unable to get Order Requests, Please try again' },
+      { outcome: 'transport failure', report: true, english: 'Unable to get Order Requests, please try again' },
+    ])('$outcome: report $report, and its notice', async ({ outcome, report, english }) => {
       await onlinePanel(failure(outcome));
       expect(reports().length).toBe(report ? 1 : 0);
-      expect(notices).toEqual([{ key: then ? 'errormsgs.loginerr_msg' : 'errormsgs.checkorderassignfail', english, ms: 2000, then }]);
+      const relogin = outcome === '210';
+      expect(notices).toEqual([{ key: relogin ? 'errormsgs.loginerr_msg' : 'errormsgs.checkorderassignfail', english, ms: 2000 }]);
       expect(navigations).toEqual([]);
+      // A 210 ends the session after its notice, and the login screen shows.
+      await settle(2500);
+      expect(navigations).toEqual(relogin ? ['/login'] : []);
     });
 
     it('never opens a second time a request that is still on screen when the next check finds it new', async () => {

@@ -10,7 +10,7 @@ import { PATHS } from '../../configurations/paths';
 import { UserRecord } from '../../models/records';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
-import { TodayFiguresService } from '../../session/todayfigures.service';
+import { SignOutService } from '../../session/signout.service';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
 import { logDiagnostic } from '../../utils/diagnostics';
 import { LoadingService } from '../../utils/loading.service';
@@ -86,8 +86,8 @@ export class ShiftEngine {
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly notice = inject(NoticeService);
   private readonly loading = inject(LoadingService);
-  private readonly figures = inject(TodayFiguresService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly signOut = inject(SignOutService);
 
   /** The signed-in user as of the last load: the first stored user record. */
   readonly rider = signal<UserRecord | undefined>(undefined);
@@ -107,6 +107,8 @@ export class ShiftEngine {
   private cycleTimer?: ReturnType<typeof setInterval>;
   private loadDelayTimer?: ReturnType<typeof setTimeout>;
   private loadInFlight = false;
+  /** The session ended while the shift ran: the next entry of the home tab starts it again. */
+  private stoppedByEnd = false;
   private readonly restarts = new PacedRetry(RESTART_PACING);
 
   /** The reaction to each answer of "onoff". */
@@ -120,7 +122,7 @@ export class ShiftEngine {
       this.showInfo(answer);
     },
     partial: () => this.showStatusFailure(),
-    relogin: () => this.relogin(),
+    relogin: () => this.signOut.relogin(PANEL_TOAST_MS),
     server: (answer, driverId) => this.reportAndShowStatusFailure(driverId, answer),
     unexpected: (answer, driverId) => this.reportAndShowStatusFailure(driverId, answer),
     transport: (answer, driverId) => this.reportAndShowStatusFailure(driverId, answer),
@@ -131,7 +133,7 @@ export class ShiftEngine {
     success: (answer) => this.takeOrderRequests(answer.body['request']),
     refused: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, CHECK_FAILED),
     partial: () => this.showCheckFailure(CHECK_FAILED),
-    relogin: () => this.relogin(),
+    relogin: () => this.signOut.relogin(PANEL_TOAST_MS),
     server: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, CHECK_FAILED),
     unexpected: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, CHECK_FAILED),
     transport: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, 'Unable to get Order Requests, please try again'),
@@ -144,9 +146,11 @@ export class ShiftEngine {
       .subscribe(() => void this.refreshFigures());
     // A rider who signs out leaves nothing running for them: back to the state before any load.
     this.session.ended.pipe(takeUntilDestroyed()).subscribe(() => this.forgetRider());
+    // A rider who signs out goes offline first, so that no more requests are offered to them.
+    const leave = this.signOut.beforeSignOut(() => this.goOfflineToLeave());
     this.destroyRef.onDestroy(() => {
-      clearInterval(this.cycleTimer);
-      clearTimeout(this.loadDelayTimer);
+      leave();
+      this.stopTimers();
       this.restarts.stop();
     });
   }
@@ -184,6 +188,12 @@ export class ShiftEngine {
    * in), load now instead of at the next step, unless a load is already under way or about to start.
    */
   loadOnEntry(): void {
+    if (this.stoppedByEnd) {
+      // The session ended beneath this screen: a rider entering it again starts a new shift.
+      this.stoppedByEnd = false;
+      this.start();
+      return;
+    }
     // Before the shift has started, its first step is about to load anyway.
     if (this.cycleTimer === undefined) return;
     if (this.statusKnown() || this.loadInFlight || this.loadDelayTimer !== undefined) return;
@@ -272,7 +282,7 @@ export class ShiftEngine {
     return this.settleRead(driverId, answer, () => {
       const profile = answer.body['riderprofile'];
       this.riderProfile.set(isRecord(profile) ? profile : defaultRiderProfile());
-      this.figures.took(this.riderProfile());
+      if (isRecord(profile)) this.session.profileRead(profile);
     });
   }
 
@@ -298,7 +308,7 @@ export class ShiftEngine {
         use();
         return 'done';
       case 'login':
-        this.relogin();
+        this.signOut.relogin(PANEL_TOAST_MS);
         return 'done';
       case 'restart':
         return 'restart';
@@ -308,11 +318,6 @@ export class ShiftEngine {
   /** The order check runs only while no delivery is in progress: a request found then waits for its end. */
   private mayCheck(): boolean {
     return this.intake.delivery() === undefined;
-  }
-
-  /** "Unable to get your details, please login again" and the login screen, while the home tab is shown. */
-  private relogin(): void {
-    if (this.shown()) this.notice.relogin(PANEL_TOAST_MS);
   }
 
   private async sendStatus(driverId: string, status: number): Promise<void> {
@@ -348,8 +353,24 @@ export class ShiftEngine {
     }
   }
 
-  /** The session ended: nothing is loaded and no order is looked for until a rider loads again. */
+  /**
+   * Before a sign-out: "onoff" 0 unless the rider is known to be offline (an unknown status may be
+   * online). Its failure is reported and shown nowhere: the rider is leaving.
+   */
+  async goOfflineToLeave(): Promise<void> {
+    if (this.statusKnown() && this.onoffStatus() === 0) return;
+    const driverId = this.rider()?.userId ?? this.session.userId();
+    if (!isValidUserId(driverId)) return;
+    const answer = await send(this.statuses.setOnOffStatus(driverId, 0));
+    logDiagnostic('onoff answer : ', answer.report);
+    if (answer.outcome === 'success') this.onoffStatus.set(0);
+    else if (READ_REACTIONS[answer.outcome].report) this.report(driverId, answer);
+  }
+
+  /** The session ended: every timer of the shift stops, and nothing is kept of the rider. */
   private forgetRider(): void {
+    if (this.cycleTimer !== undefined) this.stoppedByEnd = true;
+    this.stopTimers();
     this.restarts.cancel();
     this.restarts.reset();
     this.rider.set(undefined);
@@ -358,6 +379,13 @@ export class ShiftEngine {
     this.statusKnown.set(false);
     this.isDataLoaded.set(false);
     this.requestAtStart.set(undefined);
+  }
+
+  private stopTimers(): void {
+    clearInterval(this.cycleTimer);
+    clearTimeout(this.loadDelayTimer);
+    this.cycleTimer = undefined;
+    this.loadDelayTimer = undefined;
   }
 
   private report(driverId: string, answer: Answer): void {

@@ -1,6 +1,7 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { positionText, RiderlocationService } from '../../api/riderlocation.service';
-import { GeolocationPort, Position } from '../../platform/geolocation.port';
+import { shownText } from '../../models/records';
+import { GeolocationPort, Position, PositionWatch, WatchEvent } from '../../platform/geolocation.port';
 import { MapMarker, MapView } from '../../platform/map.port';
 import { Answer, Outcome, send } from '../../utils/answer';
 import { TEXT, TrackingNotices } from './tracking-notices';
@@ -8,6 +9,11 @@ import { TrackingState } from './tracking-state';
 
 /** The period of the location reports. */
 export const LOCATION_PERIOD_MS = 30000;
+/**
+ * A watched position that comes this long after a report was due finds the timer stopped (the phone
+ * suspends a web view's timers in the background): it reports at once and the cadence restarts.
+ */
+export const LATE_TICK_MS = 5000;
 
 const two = (value: number): string => String(value).padStart(2, '0');
 
@@ -19,8 +25,14 @@ export function timeStamp(date: Date): string {
 
 /**
  * The rider's position reports while the tracking screen shows its map: one timer at a time, each tick
- * a position query, a `storelocation` report and a move of the rider marker. The previous values
- * advance only with a report the backend acknowledged.
+ * a `storelocation` report with the latest position and a move of the rider marker. The previous
+ * values advance only with a report the backend acknowledged.
+ *
+ * On the installed app the first start also starts, after a short explanation the rider may decline,
+ * a background watch of the position that lasts until the delivery ends or the screen closes: ticks
+ * then report the latest watched position, and a watched position that finds a report overdue (the
+ * timer stopped in the background) reports and restarts the one cadence. Without that watch the
+ * ticks query the position, and the rider is told once that reports pause in the background.
  */
 @Injectable()
 export class LocationReports {
@@ -37,9 +49,20 @@ export class LocationReports {
   /** Counts timer starts and stops, so that a tick of a stopped timer sends nothing. */
   private run = 0;
   private marker?: MapMarker;
+  private map?: MapView;
+  /** When the running timer last ticked (or started). */
+  private lastTick = 0;
+
+  /** The background watch: asked for at most once per screen. */
+  private backgroundAsked = false;
+  private watch?: PositionWatch;
+  private watched?: Position;
+  private pausedTold = false;
+  /** True once the delivery ended or the screen closed: no report and no watch any more. */
+  private ended = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stop());
+    inject(DestroyRef).onDestroy(() => this.end());
   }
 
   get running(): boolean {
@@ -50,22 +73,90 @@ export class LocationReports {
   start(map: MapView, drivermarker: MapMarker): void {
     this.stop();
     if (this.state.closed || this.state.booked) return;
-    const run = this.run;
     this.marker = drivermarker;
-    this.riderMarkerInterval = setInterval(() => void this.getRiderCoordinates(map, run), LOCATION_PERIOD_MS);
+    this.map = map;
+    this.startTimer(map);
+    void this.watchInBackground();
   }
 
+  /** Stops the timer (a new map is on its way, or there is none); the background watch goes on. */
   stop(): void {
     clearInterval(this.riderMarkerInterval);
     this.riderMarkerInterval = undefined;
     this.run++;
   }
 
-  /** One tick: a position, a report, then the rider marker moves there. A failed query skips the tick. */
+  /** The delivery ended or the screen closed: the timer and the background watch stop for good. */
+  end(): void {
+    this.ended = true;
+    this.stop();
+    this.endWatch();
+  }
+
+  private startTimer(map: MapView): void {
+    const run = this.run;
+    this.lastTick = Date.now();
+    this.riderMarkerInterval = setInterval(() => {
+      this.lastTick = Date.now();
+      void this.getRiderCoordinates(map, run);
+    }, LOCATION_PERIOD_MS);
+  }
+
+  private async watchInBackground(): Promise<void> {
+    if (this.backgroundAsked || !this.geolocation.backgroundAvailable) return;
+    this.backgroundAsked = true;
+    const allowed = await this.notices.ask(TEXT.backgroundHeader, TEXT.backgroundExplain, TEXT.backgroundAllow, TEXT.backgroundDecline);
+    if (this.ended) return;
+    if (!allowed) return this.paused();
+    try {
+      const [title, text] = await Promise.all([this.notices.text(TEXT.ongoingTitle), this.notices.text(TEXT.ongoingText)]);
+      const merchant = shownText(this.state.notificationReqData().br_name);
+      const notice = { title, text: text.replace('{{merchant}}', merchant).trim() };
+      const watch = await this.geolocation.watchInBackground(notice, (event) => this.onWatched(event));
+      if (this.ended) void watch.stop().catch(() => undefined);
+      else this.watch = watch;
+    } catch {
+      this.paused();
+    }
+  }
+
+  private onWatched(event: WatchEvent): void {
+    if (this.ended) return;
+    if ('failure' in event) {
+      this.endWatch();
+      return this.paused();
+    }
+    this.watched = event.position;
+    const map = this.map;
+    if (!this.running || !map || Date.now() - this.lastTick < LOCATION_PERIOD_MS + LATE_TICK_MS) return;
+    // The timer has not ticked for too long: this position reports, and the cadence starts again from it.
+    this.stop();
+    this.startTimer(map);
+    void this.getRiderCoordinates(map);
+  }
+
+  private endWatch(): void {
+    const watch = this.watch;
+    this.watch = undefined;
+    this.watched = undefined;
+    void watch?.stop().catch(() => undefined);
+  }
+
+  /** Reports go on only while the app is in front: the rider is told once. */
+  private paused(): void {
+    if (this.pausedTold || this.ended) return;
+    this.pausedTold = true;
+    this.notices.show(TEXT.reportsPaused);
+  }
+
+  /**
+   * One tick: the latest watched position (or, without a watch, a query), a report, then the rider
+   * marker moves there. A failed query skips the tick.
+   */
   async getRiderCoordinates(map: MapView, run = this.run): Promise<void> {
     let position: Position;
     try {
-      position = await this.geolocation.getCurrentPosition();
+      position = this.watched ?? (await this.geolocation.getCurrentPosition());
     } catch {
       return;
     }

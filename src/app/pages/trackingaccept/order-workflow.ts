@@ -6,6 +6,7 @@ import { RequestIntakeService } from '../../session/requestintake.service';
 import { Answer, Outcome, send } from '../../utils/answer';
 import { isValid } from '../../utils/validity';
 import { LocationReports } from './location-reports';
+import { TrackingDevice } from './tracking-device';
 import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingSetup } from './tracking-setup';
 import { TrackingState, TrackingStep } from './tracking-state';
@@ -41,7 +42,7 @@ export const BOOKING_ATTEMPTS = 2;
  * completion chain never sends again what the backend has acknowledged: after a failure, pressing
  * "Complete Delivery" again resumes at the first unacknowledged request. Once "delivered" is
  * acknowledged the order is the backend's; if the booking then fails twice, the delivery ends on the
- * device (reports stopped, record cleared, home) and the home tab reads today's figures again.
+ * device (reports and the background watch stopped, the screen free to sleep, record cleared, home) and the home tab reads today's figures again.
  */
 @Injectable()
 export class OrderWorkflow {
@@ -50,6 +51,7 @@ export class OrderWorkflow {
   private readonly deliveries = inject(UpdatedeliveriesService);
   private readonly intake = inject(RequestIntakeService);
   private readonly reports = inject(LocationReports);
+  private readonly phone = inject(TrackingDevice);
   private readonly setup = inject(TrackingSetup);
   private readonly notices = inject(TrackingNotices);
   private readonly state = inject(TrackingState);
@@ -218,7 +220,8 @@ export class OrderWorkflow {
    */
   private booked(): void {
     this.state.booked = true;
-    this.reports.stop();
+    this.reports.end();
+    this.phone.released();
     this.deliveries.booked$.next();
     this.intake.delivered();
   }

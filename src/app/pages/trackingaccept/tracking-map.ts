@@ -1,14 +1,20 @@
-import { DestroyRef, inject, Injectable } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable } from '@angular/core';
 import { GeolocationPort } from '../../platform/geolocation.port';
 import { LatLng, MapPort, MapView, MarkerOptions } from '../../platform/map.port';
 import { RequestRecord } from '../../models/records';
 import { LocationReports } from './location-reports';
+import { Leg, TrackingLegs } from './tracking-legs';
 import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingState } from './tracking-state';
 
 export const MAP_ID = 'map_canvas';
 export const MAP_ZOOM = 10;
 export const MAP_TILT = 20;
+/**
+ * The camera keeps the three markers this far (CSS px) inside the map's edges: a marker image
+ * stands 40 px above its place, and the order's card covers the lowest 56 px of the map.
+ */
+export const FIT_MARGIN = 72;
 
 export const ICONS = {
   rider: 'assets/images/rider.png',
@@ -49,11 +55,22 @@ export class TrackingMap {
   private readonly state = inject(TrackingState);
 
   private view?: MapView;
+  private legs?: TrackingLegs;
   private latest = 0;
   private builds: Promise<void> = Promise.resolve();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => void this.close());
+    // Once the order is picked up, the rider is on the leg to the customer.
+    // (The leg is read first: the effect follows it whether or not the legs are drawn yet.)
+    effect(() => {
+      const leg = this.leg();
+      void this.legs?.emphasise(leg);
+    });
+  }
+
+  private leg(): Leg {
+    return this.state.pickedUp() ? 'toCustomer' : 'toMerchant';
   }
 
   /**
@@ -95,14 +112,22 @@ export class TrackingMap {
       if (!this.current(build)) return;
       const rider = await view.addMarker(marker('My Location', ICONS.rider, target));
       if (!this.current(build)) return;
-      this.reports.start(view, rider);
-      void this.placeOrderMarkers(build, view, record);
+      const legs = new TrackingLegs(view, target, this.leg());
+      this.legs = legs;
+      this.reports.start(legs.following(), rider);
+      void this.placeOrderMarkers(build, view, legs, target, record);
     } catch {
       await this.failed(build);
     }
   }
 
-  private async placeOrderMarkers(build: number, view: MapView, record: Promise<RequestRecord | undefined>): Promise<void> {
+  private async placeOrderMarkers(
+    build: number,
+    view: MapView,
+    legs: TrackingLegs,
+    rider: LatLng,
+    record: Promise<RequestRecord | undefined>,
+  ): Promise<void> {
     const request = await record;
     if (!request || !this.current(build)) return;
     // A coordinate that is no decimal degree leaves its marker off the map.
@@ -113,7 +138,13 @@ export class TrackingMap {
       if (customer && this.current(build)) await view.addMarker(marker('Customer', ICONS.customer, customer));
     } catch {
       await this.failed(build);
+      return;
     }
+    if (!this.current(build)) return;
+    // The camera and the lines only help to read the map: one that fails leaves the markers as they are.
+    const placed = [rider, merchant, customer].filter((point): point is LatLng => point !== undefined);
+    if (placed.length > 1) await view.fitBounds(placed, FIT_MARGIN).catch(() => undefined);
+    if (this.current(build)) await legs.draw(merchant, customer);
   }
 
   /** No position, or no map: the screen goes on without map and reports. */
@@ -127,6 +158,8 @@ export class TrackingMap {
   private async drop(): Promise<void> {
     const view = this.view;
     this.view = undefined;
+    this.legs?.end();
+    this.legs = undefined;
     await view?.destroy().catch(() => undefined);
   }
 }

@@ -1,5 +1,6 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { ExceptionHandlingService } from '../../api/exception-handling.service';
+import { SignOutService } from '../../session/signout.service';
 import { Answer, Outcome } from '../../utils/answer';
 import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
@@ -18,9 +19,21 @@ export const TEXT = {
   orderStatus: ['errormsgs.unableorderstatus', 'Unable to Update your order status, Please try again'],
   delivery: ['errormsgs.unabledeliverystatus', 'Unable to Update your delivery, Please try again'],
   bookingLater: ['errormsgs.bookinglater', "Delivery completed. Today's figures may update later."],
+  noCustomerNumber: ['errormsgs.nocustnumber', "The customer's number is not available"],
   busyStatus: ['loading-messages.updatingonoffstatus', 'Updating Your status ,please wait'],
   busyOrder: ['loading-messages.updatingorderstatus', 'Updating Order Status, please wait'],
   busyDelivery: ['loading-messages.updatingdelivery', 'Updating Your Deliveries, please wait'],
+  noTracking: ['errormsgs.notrackreq', 'No Tracking Requests Available'],
+  reportsPaused: ['errormsgs.reportspaused', 'Location updates pause while the app is in the background'],
+  backgroundHeader: ['errormsgs.backgroundloc_header', 'Location during the delivery'],
+  backgroundExplain: [
+    'errormsgs.backgroundloc',
+    'While you deliver, your position is shared every 30 seconds, also while a navigation app is in front or the screen is locked. Allow location all the time on the next question.',
+  ],
+  backgroundAllow: ['errormsgs.backgroundloc_allow', 'Continue'],
+  backgroundDecline: ['errormsgs.backgroundloc_decline', 'Not now'],
+  ongoingTitle: ['errormsgs.ongoing_title', 'Delivery in progress'],
+  ongoingText: ['errormsgs.ongoing_text', 'Sharing your location for the order from {{merchant}}'],
 } as const satisfies Record<string, CatalogueText>;
 
 /** How long the tracking screen's notices stay. */
@@ -30,9 +43,16 @@ const NOTICE_MS = 2000;
 @Injectable()
 export class TrackingNotices {
   private readonly notice = inject(NoticeService);
+  private readonly signOut = inject(SignOutService);
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly loading = inject(LoadingService);
   private readonly state = inject(TrackingState);
+  /** Aborted when the screen closes: a question still open goes with it. */
+  private readonly closing = new AbortController();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.closing.abort());
+  }
 
   showToast(msg: string): void {
     void this.notice.toast(msg, NOTICE_MS);
@@ -47,9 +67,9 @@ export class TrackingNotices {
     this.showExceptionMsgToast(text[0], text[1]);
   }
 
-  /** "Unable to get your details, please login again", then the login screen 2500 ms later. */
+  /** "Unable to get your details, please login again"; 2500 ms later the session ends and login shows. */
   relogin(): void {
-    this.notice.relogin(NOTICE_MS);
+    this.signOut.relogin(NOTICE_MS);
   }
 
   /** The failure rows every request of the screen shares: `text` as notice, reported except for 206. */
@@ -86,6 +106,35 @@ export class TrackingNotices {
 
   done(): Promise<void> {
     return this.loading.closePopup();
+  }
+
+  /** The catalogue text of `text`. */
+  text(text: CatalogueText): Promise<string> {
+    return this.notice.text(text[0], text[1]);
+  }
+
+  /**
+   * Asks a yes/no question in a dialog: true for `yes`; false for `no`, or when the screen closes
+   * first (the dialog goes with it).
+   */
+  async ask(header: CatalogueText, message: CatalogueText, yes: CatalogueText, no: CatalogueText): Promise<boolean> {
+    const [headerText, messageText, yesText, noText] = await Promise.all([header, message, yes, no].map((each) => this.text(each)));
+    if (this.state.closed) return false;
+    return new Promise<boolean>((resolve) => {
+      const signal = this.closing.signal;
+      signal.addEventListener('abort', () => resolve(false), { once: true });
+      void this.notice
+        .dialog({
+          header: headerText,
+          message: messageText,
+          signal,
+          buttons: [
+            { text: noText, role: 'cancel', handler: () => resolve(false) },
+            { text: yesText, handler: () => resolve(!this.state.closed) },
+          ],
+        })
+        .catch(() => resolve(false));
+    });
   }
 
   dialog(...options: Parameters<NoticeService['dialog']>): Promise<void> {

@@ -9,6 +9,7 @@ import { timeStamp } from './location-reports';
 import { TrackingState } from './tracking-state';
 import { TrackingacceptPage } from './trackingaccept.page';
 import { REQUEST_RECORD } from '../../../testing/order-fixtures';
+import { FakeMapView } from '../../../testing/fake-ports';
 
 const RIDER = 'R123456789';
 
@@ -65,6 +66,19 @@ function trackingScreen(options: TrackingSetupOptions = {}) {
   };
 }
 
+/** Answers the question before the background watch with the button labelled `text`. */
+function answerBackgroundQuestion(screen: ReturnType<typeof trackingScreen>, text: string): void {
+  const question = screen.dialogs.find((dialog) => dialog.header === 'Location during the delivery');
+  if (!question) throw new Error('no question about background location');
+  question.buttons.find((button) => button.text === text)?.handler?.();
+}
+
+/** Presses "Last Updated | Click To Navigate" as the template does. */
+function navigate(screen: ReturnType<typeof trackingScreen>): void {
+  screen.fixture.detectChanges();
+  (screen.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid=navigate-button]')?.click();
+}
+
 function cleanUp(): void {
   TestBed.resetTestingModule();
   vi.useRealTimers();
@@ -118,9 +132,11 @@ describe('TrackingacceptPage', () => {
       expect(screen.navigations).toEqual(['/login']);
       // The rider is the session's, read once at launch; the screen itself reads the request record only.
       expect(screen.tb.ports.store.log.filter((entry) => entry.startsWith('read ')).sort()).toEqual([
+        'read langId',
         'read notireqData',
         'read userId',
         'read userInfo',
+        'read userPhone',
       ]);
     });
 
@@ -261,30 +277,131 @@ describe('TrackingacceptPage', () => {
   });
 
   describe('calling the customer', () => {
-    it.each<[string, unknown, string[]]>([
-      ['an international number', '+919800000001', ['tel:+919800000001']],
-      ['digits only', '9800000001', ['tel:9800000001']],
-      ['a number with blanks', '+91 98000 00001', []],
-      ['a link in place of a number', 'tel:123', []],
-      ['text with a separator', '98000;00001', []],
-      ['two plus signs', '++91980', []],
-      ['a number value', 9800000001, []],
-      ['"NA"', 'NA', []],
-      ['no number', undefined, []],
-    ])('with %s dials %j', async (_name, number, dialled) => {
+    const NONE = 'errormsgs.nocustnumber';
+    it.each<[string, unknown, string[], string[]]>([
+      ['an international number', '+919800000001', ['tel:+919800000001'], []],
+      ['digits only', '9800000001', ['tel:9800000001'], []],
+      ['blanks and a dash', '+91 98123-45678', ['tel:+919812345678'], []],
+      ['brackets', '(0) 98123 45678', ['tel:09812345678'], []],
+      ['a tab, a non-breaking space and a typographic dash', '+91\t98123\u00a045\u2013678', ['tel:+919812345678'], []],
+      ['a link in place of a number', 'tel:123', [], [NONE]],
+      ['text with a separator', '98000;00001', [], [NONE]],
+      ['a plus inside', '91+98000', [], [NONE]],
+      ['two plus signs', '++91980', [], [NONE]],
+      ['separators only', ' - ( ) ', [], [NONE]],
+      ['a number value', 9800000001, [], [NONE]],
+      ['"NA"', 'NA', [], [NONE]],
+      ['no number', undefined, [], [NONE]],
+    ])('with %s dials %j', async (_name, number, dialled, notices) => {
       const screen = trackingScreen({ details: { ...DETAILS, order: { ...ORDER, cust_mobile_no: number } } });
       await settle(10);
       screen.page.callCustomer();
       await settle();
       expect(screen.tb.ports.links.opened).toEqual(dialled);
-      expect(screen.noticeKeys()).toEqual([]);
+      expect(screen.noticeKeys()).toEqual(notices);
     });
 
-    it('does nothing before the details have arrived', async () => {
+    it('before the details have arrived opens nothing and says the number is not available', async () => {
       const screen = trackingScreen({ details: { kind: 'hang' } });
       await settle(10);
       screen.page.callCustomer();
+      await settle();
       expect(screen.tb.ports.links.opened).toEqual([]);
+      expect(screen.noticeKeys()).toEqual([NONE]);
+    });
+
+    it('takes its label from the catalogue', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      expect(screen.text('.call-button')).toBe('Call Customer');
+    });
+  });
+
+  describe('the camera and the legs of the map', () => {
+    const HERE = { lat: 12.95, lng: 77.6 };
+    const MERCHANT = { lat: 12.9716, lng: 77.5946 };
+    const CUSTOMER = { lat: 12.9352, lng: 77.6245 };
+    const WIDE = { color: '#0b6e85', width: 6, opacity: 0.9 };
+    const THIN = { color: '#5f6368', width: 3, opacity: 0.7 };
+
+    /** The lines on the map now, the thin one first. */
+    const byWidth = (view: FakeMapView) => [...view.lines.values()].sort((a, b) => a.width - b.width);
+
+    function mapScreen(options: TrackingSetupOptions = {}) {
+      const screen = trackingScreen(options);
+      screen.tb.ports.geolocation.script = [{ latitude: HERE.lat, longitude: HERE.lng }];
+      return screen;
+    }
+
+    it('fits the three places with a margin once they are placed, and draws both legs, the one to the merchant emphasised', async () => {
+      const screen = mapScreen();
+      await settle(10);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.fits).toEqual([{ points: [HERE, MERCHANT, CUSTOMER], margin: 72 }]);
+      expect(byWidth(view)).toEqual([
+        { path: [MERCHANT, CUSTOMER], ...THIN },
+        { path: [HERE, MERCHANT], ...WIDE },
+      ]);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it('once the order is picked up emphasises the leg to the customer instead', async () => {
+      const screen = mapScreen();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.lines.size).toBe(2);
+      screen.press();
+      await settle(10);
+      expect(screen.text('[data-testid=state-chip]')).toBe('Picked Up');
+      await settle();
+      expect(byWidth(view)).toEqual([
+        { path: [HERE, MERCHANT], ...THIN },
+        { path: [MERCHANT, CUSTOMER], ...WIDE },
+      ]);
+    });
+
+    it('moves the start of the leg to the merchant with the rider marker, one line per leg', async () => {
+      const screen = mapScreen();
+      await settle(10);
+      screen.tb.ports.geolocation.script = [{ latitude: 12.96, longitude: 77.61 }];
+      await settle(30000);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.moves.map((move) => move.position)).toEqual([{ lat: 12.96, lng: 77.61 }]);
+      expect(byWidth(view)).toEqual([
+        { path: [MERCHANT, CUSTOMER], ...THIN },
+        { path: [{ lat: 12.96, lng: 77.61 }, MERCHANT], ...WIDE },
+      ]);
+    });
+
+    it.each<[string, Record<string, unknown>, { lat: number; lng: number }[][], number]>([
+      ['no customer position', { c_lat: 'NA' }, [[HERE, MERCHANT]], 1],
+      ['no merchant position', { m_lat: 'NA' }, [[HERE, CUSTOMER]], 0],
+      ['neither position', { m_lat: 'NA', c_lng: '' }, [], 0],
+    ])('with %s fits what is placed and draws only legs with both ends', async (_name, coordinates, fits, lines) => {
+      const screen = mapScreen({ record: { ...RECORD, ...coordinates } });
+      await settle(10);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.fits.map((fit) => fit.points)).toEqual(fits);
+      expect(view.lines.size).toBe(lines);
+    });
+
+    it.each<[string, 'failFit' | 'failLines']>([
+      ['a camera that cannot move', 'failFit'],
+      ['lines that cannot be drawn', 'failLines'],
+    ])('with %s keeps the markers and the reports, without a notice', async (_name, failure) => {
+      const screen = mapScreen();
+      screen.tb.ports.map.onCreate = (view) => (view[failure] = true);
+      await settle(10);
+      const [view] = screen.tb.ports.map.views;
+      expect(view.markers).toHaveLength(3);
+      expect(view.destroyed).toBe(false);
+      expect(screen.noticeKeys()).toEqual([]);
+      screen.tb.ports.geolocation.script = [{ latitude: 12.96, longitude: 77.61 }];
+      await settle(30000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(1);
+      expect(view.moves).toHaveLength(1);
     });
   });
 
@@ -338,7 +455,6 @@ describe('TrackingacceptPage', () => {
       ['500', { statusCode: 500, message: 'exception' }, true, 'errormsgs.noloc_msg'],
       ['no envelope', { kind: 'text', text: '"ok"' }, true, 'errormsgs.noloc_msg'],
       ['a transport failure', { kind: 'drop' }, true, 'errormsgs.noloc_msg'],
-      ['210', { statusCode: 210, message: 'who' }, false, 'errormsgs.loginerr_msg'],
     ])(
       'answer %s: its notice, a report when due, and the next report carries the same previous values',
       async (_name, answer, reported, key) => {
@@ -353,6 +469,19 @@ describe('TrackingacceptPage', () => {
         expect(third['prevTS']).toBe(first['cTS']);
       },
     );
+
+    it('answer 210: its notice; 2500 ms later the session ends, login shows and no report follows', async () => {
+      const screen = trackingScreen();
+      screen.tb.backend.answer('storelocation', { statusCode: 200, message: 'success' }, { statusCode: 210, message: 'who' });
+      await settle(60000);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.loginerr_msg']);
+      expect(screen.reports()).toEqual([]);
+      await settle(2500);
+      expect(screen.navigations).toEqual(['/login']);
+      expect(screen.tb.ports.store.value('notireqData')).toBeUndefined();
+      await settle(30000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(2);
+    });
 
     it('skips a tick without a position, silently', async () => {
       const screen = trackingScreen();
@@ -564,7 +693,6 @@ describe('TrackingacceptPage', () => {
       ['delivered: 206', 'orderStatusUpdate', { statusCode: 206 }, false, ['errormsgs.unableorderstatus'], []],
       ['delivered: 500', 'orderStatusUpdate', { statusCode: 500 }, true, ['errormsgs.unableorderstatus'], []],
       ['delivered: not JSON', 'orderStatusUpdate', { kind: 'text', text: 'oops' }, true, ['errormsgs.unableorderstatus'], []],
-      ['delivered: 210', 'orderStatusUpdate', { statusCode: 210 }, false, ['errormsgs.loginerr_msg'], []],
       [
         'booking: 200 with another message',
         'updateDeliveries',
@@ -584,7 +712,6 @@ describe('TrackingacceptPage', () => {
       ['booking: 206', 'updateDeliveries', { statusCode: 206 }, false, ['errormsgs.unabledeliverystatus'], []],
       ['booking: 500', 'updateDeliveries', { statusCode: 500 }, true, ['errormsgs.unabledeliverystatus'], []],
       ['booking: dropped', 'updateDeliveries', { kind: 'drop' }, true, ['errormsgs.unabledeliverystatus'], []],
-      ['booking: 210', 'updateDeliveries', { statusCode: 210 }, false, ['errormsgs.loginerr_msg'], []],
     ])('%s keeps step 3, the record and the reports, with its notice', async (_name, op, answer, reported, keys, texts) => {
       const screen = await atStepThree();
       if (op !== 'orderStatusUpdate') screen.tb.backend.answer('orderStatusUpdate', UPDATED);
@@ -599,7 +726,7 @@ describe('TrackingacceptPage', () => {
       expect(screen.backendTexts()).toEqual(texts);
       expect(screen.reports()).toHaveLength(reported ? 1 : 0);
       expect(screen.tb.ports.store.value('notireqData')).toEqual(RECORD);
-      expect(screen.navigations).toEqual(keys.includes('errormsgs.loginerr_msg') ? ['/login'] : []);
+      expect(screen.navigations).toEqual([]);
       expect(screen.loading.isLoading).toBe(false);
       if (op !== 'updateDeliveries') expect(screen.tb.backend.sent('updateDeliveries')).toEqual([]);
       const reports = screen.tb.backend.sent('storelocation').length;
@@ -674,6 +801,24 @@ describe('TrackingacceptPage', () => {
       },
     );
 
+    it.each([
+      ['the delivered status', 'orderStatusUpdate'],
+      ['the booking', 'updateDeliveries'],
+    ])('a 210 on %s: its notice; 2500 ms later the session ends, login shows and the reports stop', async (_case, op) => {
+      const screen = await atStepThree();
+      if (op !== 'orderStatusUpdate') screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      screen.tb.backend.answer(op, { statusCode: 210 });
+      await complete(screen);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.loginerr_msg']);
+      expect(screen.tb.ports.store.value('notireqData')).toEqual(RECORD);
+      await settle(2500);
+      expect(screen.navigations).toEqual(['/login']);
+      expect(screen.tb.ports.store.value('notireqData')).toBeUndefined();
+      const reports = screen.tb.backend.sent('storelocation').length;
+      await settle(60000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(reports);
+    });
+
     it('a 210 on the booking leads to login and does not count as a failed booking', async () => {
       const screen = await atStepThree();
       screen.tb.backend.answer('orderStatusUpdate', UPDATED);
@@ -682,7 +827,8 @@ describe('TrackingacceptPage', () => {
       await complete(screen);
       await settle(2500);
       expect(screen.noticeKeys()).toEqual(['errormsgs.loginerr_msg', 'errormsgs.loginerr_msg']);
-      expect(screen.tb.ports.store.value('notireqData')).toEqual(RECORD);
+      // Ended by the 210 (once), not by the device after two failed bookings.
+      expect(screen.navigations).toEqual(['/login']);
     });
 
     it('without the customer number asks for the details again, and a later press goes through', async () => {
@@ -738,6 +884,187 @@ describe('TrackingacceptPage', () => {
       await settle(3000);
       expect(screen.tb.backend.sent('trackstatusupdate')).toHaveLength(1);
       expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
+    });
+
+    it.each<[string, Record<string, unknown>[]]>([
+      ['booked', [{ statusCode: 200, message: 'success' }]],
+      ['ended on the device after two failed bookings', [{ kind: 'drop' }, { kind: 'drop' }]],
+    ])('a delivery %s stops the background watch and lets the screen sleep', async (_name, bookings) => {
+      const screen = trackingScreen();
+      screen.tb.ports.geolocation.backgroundAvailable = true;
+      await settle(10);
+      answerBackgroundQuestion(screen, 'Continue');
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.press();
+      await settle(10);
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      screen.tb.backend.answer('updateDeliveries', ...bookings);
+      expect([screen.tb.ports.geolocation.running, screen.tb.ports.keepAwake.awake]).toEqual([1, true]);
+      for (const _booking of bookings) await complete(screen);
+      expect(screen.navigations).toEqual([HOME]);
+      expect([screen.tb.ports.geolocation.running, screen.tb.ports.keepAwake.awake]).toEqual([0, false]);
+      const reports = screen.tb.backend.sent('storelocation').length;
+      screen.tb.ports.geolocation.emit({ position: { latitude: 13, longitude: 78 } });
+      await settle(5 * 60_000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(reports);
+    });
+  });
+
+  describe('the phone during a delivery', () => {
+    const WATCHED = { latitude: 12.6, longitude: 77.1 };
+
+    /** An installed app's tracking screen whose position queries fail: reports can only come from the watch. */
+    async function onThePhone(answer: 'Continue' | 'Not now' | null = 'Continue') {
+      const screen = trackingScreen();
+      screen.tb.ports.geolocation.backgroundAvailable = true;
+      await settle(10);
+      screen.tb.ports.geolocation.script = [new Error('no reading in the background')];
+      if (answer) answerBackgroundQuestion(screen, answer);
+      await settle(10);
+      return screen;
+    }
+
+    it('explains once, before asking, then watches with the ongoing notice naming the merchant, whatever the resume signals', async () => {
+      const screen = await onThePhone();
+      screen.tb.ports.geolocation.script = [WATCHED];
+      for (let i = 0; i < 3; i++) {
+        screen.resume();
+        await settle(10);
+      }
+      expect(screen.dialogs.map(({ header, buttons }) => [header, buttons.map((button) => button.text)])).toEqual([
+        ['Location during the delivery', ['Not now', 'Continue']],
+      ]);
+      expect(screen.tb.ports.geolocation.watches.map((watch) => watch.notice)).toEqual([
+        { title: 'Delivery in progress', text: 'Sharing your location for the order from Spice Hub' },
+      ]);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it('in the background for an hour: the latest watched position every 30 s, one cadence however many positions come', async () => {
+      const screen = await onThePhone();
+      const geolocation = screen.tb.ports.geolocation;
+      screen.tb.ports.device.appActive.next(false);
+      for (let second = 0; second < 60 * 60; second += 5) {
+        geolocation.emit({ position: { latitude: (126000 + second) / 10000, longitude: 77.1 } });
+        await settle(5000);
+      }
+      const sent = screen.tb.backend.sent('storelocation').map((request) => request.body);
+      expect(sent).toHaveLength(120);
+      expect(sent[0]).toMatchObject({ latitude: '12.6025', longitude: '77.1' });
+      expect(new Set(sent.map((body) => body['latitude'])).size).toBe(120);
+      expect(sent.slice(1).every((body, i) => body['prevLat'] === sent[i]['latitude'])).toBe(true);
+    });
+
+    it('reports at once when a watched position finds the timer stopped in the background, and goes on with one cadence', async () => {
+      const screen = await onThePhone();
+      screen.tb.ports.geolocation.emit({ position: WATCHED });
+      await settle(30_000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(1);
+      // The web view's timers stand still for ten minutes; the watch goes on.
+      vi.setSystemTime(Date.now() + 10 * 60_000);
+      screen.tb.ports.geolocation.emit({ position: { latitude: 12.7, longitude: 77.2 } });
+      await settle();
+      expect(screen.tb.backend.sent('storelocation').map((request) => request.body['latitude'])).toEqual(['12.6', '12.7']);
+      await settle(60_000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(4);
+    });
+
+    it.each<[string, (screen: Awaited<ReturnType<typeof onThePhone>>) => Promise<void>]>([
+      ['the rider declines', async () => undefined],
+      [
+        'the phone refuses the watch',
+        async (screen) => {
+          screen.tb.ports.geolocation.watchFailure = new Error('User denied location permission');
+          answerBackgroundQuestion(screen, 'Continue');
+        },
+      ],
+      [
+        'the watch ends with a failure',
+        async (screen) => {
+          answerBackgroundQuestion(screen, 'Continue');
+          await settle();
+          screen.tb.ports.geolocation.emit({ position: WATCHED });
+          screen.tb.ports.geolocation.emit({ failure: 'NOT_AUTHORIZED' });
+          screen.tb.ports.geolocation.emit({ failure: 'NOT_AUTHORIZED' });
+        },
+      ],
+    ])('when %s: one notice that reports pause in the background, and the foreground queries report', async (_name, act) => {
+      const screen = await onThePhone(null);
+      if (_name === 'the rider declines') answerBackgroundQuestion(screen, 'Not now');
+      await act(screen);
+      screen.tb.ports.geolocation.script = [{ latitude: 12.8, longitude: 77.3 }];
+      await settle(60_000);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.reportspaused']);
+      expect(screen.tb.ports.geolocation.running).toBe(0);
+      expect(screen.tb.backend.sent('storelocation').map((request) => request.body['latitude'])).toEqual(['12.8', '12.8']);
+    });
+
+    it('asks nothing in the browser, and closing the screen mid-question closes the question and starts no watch', async () => {
+      const browser = trackingScreen();
+      await settle(10);
+      expect(browser.dialogs).toEqual([]);
+      cleanUp();
+      vi.useFakeTimers();
+      const screen = await onThePhone(null);
+      const [question] = screen.dialogs;
+      expect(question.signal?.aborted).toBe(false);
+      screen.fixture.destroy();
+      expect(question.signal?.aborted).toBe(true);
+      question.buttons.find((button) => button.text === 'Continue')?.handler?.();
+      await settle(60_000);
+      expect(screen.tb.ports.geolocation.watches).toEqual([]);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it('keeps the screen awake while it shows and the app is in front', async () => {
+      const screen = trackingScreen();
+      const { keepAwake, device } = screen.tb.ports;
+      await settle(10);
+      expect(keepAwake.awake).toBe(true);
+      device.appActive.next(false);
+      expect(keepAwake.awake).toBe(false);
+      device.appActive.next(true);
+      device.appActive.next(true);
+      expect(keepAwake.log).toEqual(['keepAwake', 'allowSleep', 'keepAwake']);
+      screen.fixture.destroy();
+      device.appActive.next(true);
+      expect(keepAwake.log).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
+    });
+
+    it.each<[string, { android?: boolean; ios?: boolean }, boolean, string]>([
+      ['Android, to the merchant', { android: true }, false, 'geo:12.9716,77.5946?q=12.9716,77.5946'],
+      ['Android, to the customer', { android: true }, true, 'geo:12.9352,77.6245?q=12.9352,77.6245'],
+      ['iOS, to the merchant', { ios: true }, false, 'https://maps.apple.com/?daddr=12.9716,77.5946&dirflg=d'],
+      ['iOS, to the customer', { ios: true }, true, 'https://maps.apple.com/?daddr=12.9352,77.6245&dirflg=d'],
+      ['the browser, to the merchant', {}, false, 'https://www.google.com/maps/dir/?api=1&destination=12.9716,77.5946'],
+      ['the browser, to the customer', {}, true, 'https://www.google.com/maps/dir/?api=1&destination=12.9352,77.6245'],
+    ])('"Click To Navigate" on %s hands off the next stop', async (_name, platform, pickedUp, url) => {
+      const screen = trackingScreen();
+      Object.assign(screen.tb.ports.device, platform);
+      await settle(10);
+      screen.fixture.debugElement.injector.get(TrackingState).pickedUp.set(pickedUp);
+      navigate(screen);
+      await settle();
+      expect(screen.tb.ports.links.handedOff).toEqual([url]);
+      expect(screen.noticeKeys()).toEqual([]);
+    });
+
+    it.each<[string, Record<string, unknown>, boolean]>([
+      ['no merchant position before pick-up', { m_lat: '', m_lng: '77.5946' }, false],
+      ['no customer position after pick-up, in the record or the order', { c_lat: 'na', c_lng: 'na' }, true],
+    ])('"Click To Navigate" with %s: the "no tracking" notice, nothing opened', async (_name, fields, pickedUp) => {
+      const screen = trackingScreen({
+        record: { ...RECORD, ...fields },
+        details: { ...DETAILS, order: { ...ORDER, latitude: '', longitude: '' } },
+      });
+      await settle(10);
+      screen.fixture.debugElement.injector.get(TrackingState).pickedUp.set(pickedUp);
+      navigate(screen);
+      await settle();
+      expect(screen.tb.ports.links.handedOff).toEqual([]);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.notrackreq']);
     });
   });
 });
@@ -811,6 +1138,6 @@ describe('TrackingacceptPage with input from outside', () => {
       ),
       { numRuns: 40 },
     );
-    // Forty screens: more than the default limit of a test on a busy machine.
-  }, 60_000);
+    // Forty screens with their timers: time enough on a busy machine.
+  }, 120_000);
 });

@@ -16,13 +16,26 @@ import { LinkOpener } from '../../platform/link-opener';
 import { shownText } from '../../models/records';
 import { LocationReports } from './location-reports';
 import { OrderWorkflow, STEPS } from './order-workflow';
+import { TrackingDevice } from './tracking-device';
 import { TrackingMap } from './tracking-map';
-import { TrackingNotices } from './tracking-notices';
+import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingSetup } from './tracking-setup';
 import { TrackingState } from './tracking-state';
 
 /** A number the dialler may be handed: an optional leading plus and digits only. */
 const DIALLABLE = /^\+?\d+$/;
+/** What people write between the digits of a phone number: blanks, dashes and brackets. */
+const SEPARATORS = /[\s\-\u2010-\u2015\u2212()]/g;
+
+/**
+ * The number a written phone number spells, for the dialler: "+91 98123-45678" → "+919812345678",
+ * "(0) 98123 45678" → "09812345678". Anything else (letters, other signs, a plus inside) spells none.
+ */
+export function diallable(written: unknown): string | undefined {
+  if (typeof written !== 'string') return undefined;
+  const number = written.replace(SEPARATORS, '');
+  return DIALLABLE.test(number) ? number : undefined;
+}
 
 /**
  * The delivery tracking screen: the map with the rider, the merchant and the customer, the order's
@@ -33,7 +46,7 @@ const DIALLABLE = /^\+?\d+$/;
   selector: 'app-trackingaccept',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, IonSpinner, IonCard, IonChip, IonButton, IonIcon, TranslatePipe],
-  providers: [TrackingState, TrackingNotices, LocationReports, TrackingMap, TrackingSetup, OrderWorkflow],
+  providers: [TrackingState, TrackingNotices, LocationReports, TrackingMap, TrackingSetup, TrackingDevice, OrderWorkflow],
   templateUrl: './trackingaccept.page.html',
   styleUrl: './trackingaccept.page.scss',
 })
@@ -41,8 +54,10 @@ export class TrackingacceptPage implements OnInit {
   protected readonly state = inject(TrackingState);
   private readonly setup = inject(TrackingSetup);
   private readonly workflow = inject(OrderWorkflow);
+  private readonly phone = inject(TrackingDevice);
   private readonly locations = inject(RiderlocationService);
   private readonly links = inject(LinkOpener);
+  private readonly notices = inject(TrackingNotices);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
@@ -71,10 +86,18 @@ export class TrackingacceptPage implements OnInit {
     this.workflow.statusClick(status, index);
   }
 
-  /** Dials the customer; does nothing while no diallable number is known. */
+  /** Hands the next stop to the phone's navigation. */
+  navigateClick(): void {
+    this.phone.navigate();
+  }
+
+  /** Dials the number the customer's number spells; without one (not loaded, or no phone number) says so. */
   callCustomer(): void {
-    const number = this.state.orderDetailsData().cust_mobile_no;
-    if (typeof number !== 'string' || !DIALLABLE.test(number)) return;
+    const number = diallable(this.state.orderDetailsData().cust_mobile_no);
+    if (number === undefined) {
+      this.notices.show(TEXT.noCustomerNumber);
+      return;
+    }
     void this.links.open(`tel:${number}`).catch(() => undefined);
   }
 }

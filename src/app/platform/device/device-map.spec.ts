@@ -17,6 +17,9 @@ function fakeMaps(options: { failCreate?: boolean; failCamera?: boolean } = {}) 
       if (options.failCamera) throw new Error('Google Map is not available.');
     }),
     destroy: vi.fn(async () => undefined),
+    fitBounds: vi.fn(async () => undefined),
+    addPolylines: vi.fn(async (lines: unknown[]) => lines.map(() => `pl${next++}`)),
+    removePolylines: vi.fn(async () => undefined),
   };
   const factory = {
     create: vi.fn(async () => {
@@ -120,6 +123,39 @@ describe('NativeMapPort', () => {
     // A handle that was moved on is gone.
     await expect(view.moveMarker(first, { lat: 1, lng: 1 })).rejects.toThrow('no marker m0');
   });
+
+  it.each([
+    ['android', 2.625, 189, 15.75],
+    ['ios', 3, 72, 6],
+  ])(
+    'on %s (pixel ratio %s) fits the box of the points with the margin in native units (%s) and draws lines %s wide',
+    async (platform, ratio, padding, width) => {
+      vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(ratio);
+      const { maps, map } = port(platform, platform === 'ios' ? 'AIzaSomeDeploymentKey0000000000000000000' : '');
+      const view = await maps.create('map_canvas', area, CAMERA);
+      await view.fitBounds(
+        [
+          { lat: 12.9, lng: 77.7 },
+          { lat: 13.1, lng: 77.5 },
+        ],
+        72,
+      );
+      expect(map.fitBounds).toHaveBeenCalledWith(
+        { southwest: { lat: 12.9, lng: 77.5 }, center: { lat: 13, lng: 77.6 }, northeast: { lat: 13.1, lng: 77.7 } },
+        padding,
+      );
+      const path = [CAMERA.target, { lat: 13, lng: 77.6 }];
+      const line = await view.addLine({ path, color: '#0b6e85', width: 6, opacity: 0.9 });
+      expect(map.addPolylines).toHaveBeenLastCalledWith([
+        { path, strokeColor: '#0b6e85', strokeOpacity: 0.9, strokeWeight: width, geodesic: false, clickable: false },
+      ]);
+      // A line in a new style is removed and drawn again, under its new id.
+      const redrawn = await view.updateLine(line, { path, color: '#5f6368', width: 3, opacity: 0.7 });
+      expect(map.removePolylines).toHaveBeenCalledWith([line.id]);
+      expect(redrawn.id).not.toBe(line.id);
+      vi.restoreAllMocks();
+    },
+  );
 
   describe('on Android, where the map lies beneath the web view', () => {
     const painted = () => [area.style.backgroundColor, page.style.backgroundColor, page.style.getPropertyValue('--background')];

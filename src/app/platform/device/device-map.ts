@@ -1,11 +1,27 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { GoogleMap } from '@capacitor/google-maps';
-import { LatLng, MapCamera, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
+import { boxAround, LatLng, LatLngBox, LineOptions, MapCamera, MapLine, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
 import { IOS_MAPS_KEY } from '../settings';
 import { CAPACITOR_PLATFORM } from './device-platform';
 
 type MapFactory = Pick<typeof GoogleMap, 'create'>;
-type NativeMap = Pick<GoogleMap, 'addMarker' | 'removeMarker' | 'setCamera' | 'destroy'>;
+
+/** A line as the plugin's native sides read it (they take no other member of the web's line options). */
+interface NativeLine {
+  path: LatLng[];
+  strokeColor: string;
+  strokeOpacity: number;
+  strokeWeight: number;
+  geodesic: boolean;
+  clickable: boolean;
+}
+
+/** What this adapter uses of a GoogleMap; the native sides read only the corners of a bounds box. */
+interface NativeMap extends Pick<GoogleMap, 'addMarker' | 'removeMarker' | 'setCamera' | 'destroy'> {
+  fitBounds(bounds: LatLngBox, padding?: number): Promise<void>;
+  addPolylines(lines: NativeLine[]): Promise<string[]>;
+  removePolylines(ids: string[]): Promise<void>;
+}
 
 /**
  * Loads the maps plugin's GoogleMap (and its web bundle, which defines capacitor-google-map) with
@@ -110,6 +126,29 @@ async function atRest(element: HTMLElement): Promise<void> {
 }
 
 /**
+ * Android: the plugin moves the native view along with its element when the page scrolls, the
+ * window changes size or the element itself does, but not when the screen's layout moves the
+ * element (a banner above the screens pushes them down). While the screen holding `host` changes
+ * size, the plugin is told as it is on a window resize, and places every map where its element is.
+ * A screen that has gone from view (no size) is left alone. Returns the function that stops this.
+ */
+function followScreen(host: HTMLElement): () => void {
+  const screen = host.closest('.ion-page');
+  if (!screen || typeof ResizeObserver === 'undefined') return () => undefined;
+  let first = true;
+  const observer = new ResizeObserver(() => {
+    // The first report is the size the screen had when the map was placed.
+    if (first) {
+      first = false;
+      return;
+    }
+    if (hasSize(host)) window.dispatchEvent(new Event('resize'));
+  });
+  observer.observe(screen);
+  return () => observer.disconnect();
+}
+
+/**
  * The maps plugin reports on its own where a map's element went (onScroll, onResize, onDisplay: on
  * page scrolls, and each time a screen with a map shows on iOS) and does not wait for the answers.
  * For a map that is gone (destroyed, or never created) the native side answers them with this;
@@ -133,6 +172,8 @@ class NativeMapView implements MapView {
 
   constructor(
     private readonly map: NativeMap,
+    /** Native pixels per CSS pixel: Android takes padding and line widths in device pixels, iOS in points. */
+    private readonly scale: number,
     private readonly release: () => void,
   ) {}
 
@@ -154,6 +195,31 @@ class NativeMapView implements MapView {
     await this.map.removeMarker(marker.id);
     this.markers.delete(marker.id);
     return this.addMarker({ ...options, position });
+  }
+
+  async fitBounds(points: LatLng[], margin: number): Promise<void> {
+    await this.map.fitBounds(boxAround(points), Math.round(margin * this.scale));
+  }
+
+  async addLine(options: LineOptions): Promise<MapLine> {
+    const [id] = await this.map.addPolylines([
+      {
+        path: options.path.map(({ lat, lng }) => ({ lat, lng })),
+        strokeColor: options.color,
+        strokeOpacity: options.opacity,
+        strokeWeight: options.width * this.scale,
+        geodesic: false,
+        clickable: false,
+      },
+    ]);
+    if (id === undefined) throw new Error('the map drew no line');
+    return { id };
+  }
+
+  /** The native view cannot change a line: it is removed and drawn again, under a new id. */
+  async updateLine(line: MapLine, options: LineOptions): Promise<MapLine> {
+    await this.map.removePolylines([line.id]);
+    return this.addLine(options);
   }
 
   async destroy(): Promise<void> {
@@ -193,7 +259,9 @@ export class NativeMapPort extends MapPort {
     const GoogleMap = await this.load();
     const host = mapHost(element);
     let shown = (): void => undefined;
+    let followed = (): void => undefined;
     const release = (): void => {
+      followed();
       shown();
       host.remove();
     };
@@ -214,7 +282,9 @@ export class NativeMapPort extends MapPort {
       release();
       throw error;
     }
-    const view = new NativeMapView(map, release);
+    if (!this.ios) followed = followScreen(host);
+    const scale = this.ios ? 1 : window.devicePixelRatio || 1;
+    const view = new NativeMapView(map, scale, release);
     try {
       await map.setCamera({ coordinate: camera.target, zoom: camera.zoom, angle: camera.tilt, animate: false });
     } catch (error) {

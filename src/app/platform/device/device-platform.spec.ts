@@ -3,17 +3,18 @@ import { APP_LAUNCHER, APP_PLUGIN, BROWSER, CAPACITOR_PLATFORM, CapacitorDeviceP
 
 describe('the device platform adapters', () => {
   function app() {
-    let resume: (() => void) | undefined;
+    const listeners = new Map<string, (data?: unknown) => void>();
     return {
       plugin: {
-        addListener: vi.fn(async (_event: string, listener: () => void) => {
-          resume = listener;
+        addListener: vi.fn(async (event: string, listener: (data?: unknown) => void) => {
+          listeners.set(event, listener);
           return { remove: async () => undefined };
         }),
         getInfo: vi.fn(async () => ({ name: 'Zentaro Rider', id: 'com.zentaro.rider', build: '1', version: '1.0.0' })),
         exitApp: vi.fn(async () => undefined),
       },
-      resume: () => resume?.(),
+      resume: () => listeners.get('resume')?.(),
+      state: (isActive: boolean) => listeners.get('appStateChange')?.({ isActive }),
     };
   }
 
@@ -49,6 +50,29 @@ describe('the device platform adapters', () => {
     await expect(device.ready()).resolves.toBeUndefined();
     device.exitApp();
     expect(plugin.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells whether the app is in front: in front at first, then each change the plugin reports', () => {
+    const { plugin, state } = app();
+    TestBed.configureTestingModule({
+      providers: [CapacitorDevicePlatform, { provide: APP_PLUGIN, useValue: plugin }, { provide: CAPACITOR_PLATFORM, useValue: 'ios' }],
+    });
+    const seen: boolean[] = [];
+    TestBed.inject(CapacitorDevicePlatform).appActive.subscribe((active) => seen.push(active));
+    state(false);
+    state(false);
+    state(true);
+    expect(seen).toEqual([true, false, true]);
+  });
+
+  it('hands a navigation link to the app of the phone that opens it', async () => {
+    const launcher = { openUrl: vi.fn(async () => ({ completed: true })) };
+    const browser = { open: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [CapacitorLinkOpener, { provide: APP_LAUNCHER, useValue: launcher }, { provide: BROWSER, useValue: browser }],
+    });
+    await TestBed.inject(CapacitorLinkOpener).handOff('geo:12.9,77.5?q=12.9,77.5');
+    expect([launcher.openUrl.mock.calls, browser.open.mock.calls]).toEqual([[[{ url: 'geo:12.9,77.5?q=12.9,77.5' }]], []]);
   });
 
   it.each([

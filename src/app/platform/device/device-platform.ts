@@ -5,7 +5,7 @@ import { Browser, BrowserPlugin } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { AppTrackingTransparency, AppTrackingTransparencyPlugin } from 'capacitor-plugin-app-tracking-transparency';
-import { Observable, Subject } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Observable, Subject } from 'rxjs';
 import { DevicePlatform } from '../device-platform';
 import { LinkOpener } from '../link-opener';
 import { SecretStore } from '../secret-store';
@@ -20,7 +20,7 @@ export const BROWSER = new InjectionToken<Pick<BrowserPlugin, 'open'>>('BROWSER'
 export const TRACKING_PLUGIN = new InjectionToken<AppTrackingTransparencyPlugin>('TRACKING_PLUGIN', {
   factory: () => AppTrackingTransparency,
 });
-export const SECURE_STORAGE = new InjectionToken<Pick<SecureStoragePlugin, 'getItem' | 'setItem'>>('SECURE_STORAGE', {
+export const SECURE_STORAGE = new InjectionToken<Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>>('SECURE_STORAGE', {
   factory: () => SecureStorage,
 });
 
@@ -30,13 +30,17 @@ export class CapacitorDevicePlatform extends DevicePlatform {
   private readonly app = inject(APP_PLUGIN);
   private readonly platform = inject(CAPACITOR_PLATFORM);
   private readonly resume$ = new Subject<void>();
+  private readonly active$ = new BehaviorSubject(true);
   private readonly readyPromise: Promise<void>;
 
   readonly resume: Observable<void> = this.resume$.asObservable();
+  readonly appActive: Observable<boolean> = this.active$.pipe(distinctUntilChanged());
 
   constructor() {
     super();
     void this.app.addListener('resume', () => this.resume$.next());
+    // The app starts in front; the plugin reports each change from then on.
+    void this.app.addListener('appStateChange', ({ isActive }) => this.active$.next(isActive));
     this.readyPromise =
       document.readyState === 'loading'
         ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
@@ -81,6 +85,10 @@ export class CapacitorLinkOpener extends LinkOpener {
       await this.browser.open({ url });
     }
   }
+
+  async handOff(url: string): Promise<void> {
+    await this.launcher.openUrl({ url });
+  }
 }
 
 @Injectable()
@@ -105,5 +113,8 @@ export class DeviceSecretStore extends SecretStore {
   }
   write(key: string, text: string): Promise<void> {
     return this.secure.setItem(key, text);
+  }
+  async remove(key: string): Promise<void> {
+    await this.secure.removeItem(key);
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { fromEvent, map, Observable, filter } from 'rxjs';
+import { defer, distinctUntilChanged, fromEvent, map, Observable, filter, startWith } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { DevicePlatform } from '../device-platform';
 import { LinkOpener } from '../link-opener';
@@ -10,6 +10,13 @@ export class WebDevicePlatform extends DevicePlatform {
   readonly resume: Observable<void> = fromEvent(document, 'visibilitychange').pipe(
     filter(() => document.visibilityState === 'visible'),
     map(() => undefined),
+  );
+  readonly appActive: Observable<boolean> = defer(() =>
+    fromEvent(document, 'visibilitychange').pipe(
+      startWith(undefined),
+      map(() => document.visibilityState === 'visible'),
+      distinctUntilChanged(),
+    ),
   );
   ready(): Promise<void> {
     // A browser page is ready as soon as it runs.
@@ -40,6 +47,10 @@ export class WebLinkOpener extends LinkOpener {
     } else {
       window.open(url, '_blank', 'noopener');
     }
+  }
+
+  async handOff(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener');
   }
 }
 

@@ -34,6 +34,11 @@ export class PreferencesKeyValueStore extends KeyValueStore {
     await this.open();
     await Preferences.set({ key, value: text });
   }
+
+  async remove(key: string): Promise<void> {
+    await this.open();
+    await Preferences.remove({ key });
+  }
 }
 
 /** The browser's store is the preferences plugin's web side (localStorage). */
@@ -49,5 +54,8 @@ export class MemorySecretStore extends SecretStore {
   }
   async write(key: string, text: string): Promise<void> {
     this.values.set(key, text);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
   }
 }

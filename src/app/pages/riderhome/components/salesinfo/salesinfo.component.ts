@@ -41,6 +41,8 @@ export class SalesinfoComponent {
     return `${shown(info['model'])} | ${shown(info['vno'])}`;
   });
   protected readonly showsOnline = computed(() => this.shift.onoffStatus() === 0 || this.shift.onoffStatus() === 1);
+  /** Offline as the grey "Online" control shows it: said in words beside it too. */
+  protected readonly isOffline = computed(() => this.shift.onoffStatus() === 0);
 
   private profile(): Record<string, unknown> {
     return this.shift.riderProfile();

@@ -1,16 +1,14 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { testProviders } from '../../../testing/test-providers';
-import { DeliveriesPage } from '../deliveries/deliveries.page';
+import { DeliveriesPage } from './deliveries.page';
 import { NotificationPage } from '../notification/notification.page';
-import { MorePage } from './more.page';
 
 describe('secondary tabs', () => {
-  it.each<{ name: string; page: Type<unknown>; title: string; back: boolean; empty: boolean }>([
-    { name: 'DeliveriesPage', page: DeliveriesPage, title: 'Deliveries', back: false, empty: false },
-    { name: 'NotificationPage', page: NotificationPage, title: 'Notifications', back: true, empty: false },
-    { name: 'MorePage', page: MorePage, title: '', back: false, empty: true },
-  ])('$name shows the header "$title", nothing to press, sends nothing and stores nothing', async ({ page, title, back, empty }) => {
+  it.each<{ name: string; page: Type<unknown>; title: string; back: boolean }>([
+    { name: 'DeliveriesPage', page: DeliveriesPage, title: 'Deliveries', back: false },
+    { name: 'NotificationPage', page: NotificationPage, title: 'Notifications', back: true },
+  ])('$name shows the header "$title", nothing to press, sends nothing and stores nothing', async ({ page, title, back }) => {
     vi.useFakeTimers();
     const tb = testProviders();
     TestBed.configureTestingModule({ providers: tb.providers });
@@ -23,7 +21,6 @@ describe('secondary tabs', () => {
 
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe(title);
     expect(element.querySelector('ion-back-button')?.getAttribute('text') ?? null).toBe(back ? 'back' : null);
-    if (empty) expect(element.querySelector('ion-content')?.children.length).toBe(0);
     expect(element.querySelectorAll('button, a, ion-button, ion-item').length).toBe(0);
     expect(tb.backend.requests).toEqual([]);
     expect(tb.ports.store.texts).toEqual(stored);

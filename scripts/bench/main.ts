@@ -1,0 +1,236 @@
+// npm run bench: builds the app for production and measures its start beside the framework floor.
+//
+// Prints, as a table and then as JSON, the initial bytes (raw, gzip -9, brotli q11), and the median of
+// BENCH_RUNS cold starts (CPU slowed BENCH_RATE times, HTTP cache off, a new browser each run) to the
+// login screen's number field and, with a stored rider, to the home tab. When the floor's sources are
+// there (BENCH_FLOOR, by default shared/bench/floor beside the checkout or its parent folder), it copies and builds the floor in .bench/floor
+// and measures it in the same runs, interleaved, with the ratios beside. Without it, the app alone.
+//
+// Settings (environment): BENCH_FLOOR, BENCH_RUNS (5), BENCH_RATE (4), BENCH_PORT (9120: the
+// simulator; the app's build is served on the next port, the floor's on the one after), CHROME_PATH
+// (else `chromium` on PATH), RIDER_FIXED_OTP (123456). `npm run bench -- --no-build` measures the
+// builds already in .bench/ again.
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { Server } from 'node:http';
+import { createServer } from 'node:net';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { coldStart, RunResult, Target } from './coldstart';
+import { BenchFigures, medianRun, rows, table } from './report';
+import { serveBuild } from './serve';
+import { buildSizes } from './sizes';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const work = join(root, '.bench');
+const noBuild = process.argv.includes('--no-build');
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const rate = Number(process.env.BENCH_RATE ?? 4);
+const basePort = Number(process.env.BENCH_PORT ?? 9120);
+const fixedOtp = process.env.RIDER_FIXED_OTP ?? '123456';
+/** The floor's sources: BENCH_FLOOR, else shared/bench/floor beside the checkout or beside its parent (a worktree). */
+const floorSource = process.env.BENCH_FLOOR
+  ? resolve(root, process.env.BENCH_FLOOR)
+  : (['../shared/bench/floor', '../../shared/bench/floor']
+      .map((path) => resolve(root, path))
+      .find((path) => existsSync(join(path, 'package.json'))) ?? resolve(root, '../shared/bench/floor'));
+const ports = { sim: basePort, app: basePort + 1, floor: basePort + 2 };
+const sim = `http://127.0.0.1:${ports.sim}`;
+const BENCH_NUMBER = '9800000090';
+
+const log = (line: string): void => console.error(`[bench] ${line}`);
+
+function chromiumPath(): string {
+  return (
+    process.env.CHROME_PATH ?? execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  );
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
+  execFileSync(command, args, { cwd, env: { ...env, NG_CLI_ANALYTICS: 'false' }, stdio: ['ignore', 'inherit', 'inherit'] });
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => done(true)));
+  });
+}
+
+/** The app as `npm run build` makes it, for the simulator on the bench's port, copied to .bench/app. */
+function buildApp(): string {
+  const out = join(work, 'app');
+  if (noBuild && existsSync(join(out, 'index.html'))) return out;
+  log('building the app for production (npm run build)');
+  // The production build swaps the dev server's settings file for its own, so the first must exist.
+  run('npx', ['tsx', 'scripts/write-environment.ts', '--if-missing'], root);
+  run('npm', ['run', 'build'], root, {
+    ...process.env,
+    RIDER_API_URL: `${sim}/api/`,
+    RIDER_FIXED_OTP: fixedOtp,
+    RIDER_ALLOW_LOCAL_BACKEND: '1',
+    RIDER_DEV_PUSH_URL: `${sim}/push`,
+    RIDER_MAP_TILES_URL: `${sim}/tiles/{z}/{x}/{y}.png`,
+    RIDER_WEB_MAP: '1',
+  });
+  rmSync(out, { recursive: true, force: true });
+  cpSync(join(root, 'www'), out, { recursive: true });
+  return out;
+}
+
+/** The floor copied to .bench/floor (its sources only: the original stays untouched), installed and built. */
+function buildFloor(): string | undefined {
+  const copy = join(work, 'floor');
+  const out = join(copy, 'dist', 'app', 'browser');
+  if (!existsSync(join(floorSource, 'package.json'))) {
+    log(`no floor at ${floorSource}: the app's figures alone`);
+    return undefined;
+  }
+  if (noBuild && existsSync(join(out, 'index.html'))) return out;
+  log(`copying the floor from ${floorSource}`);
+  mkdirSync(copy, { recursive: true });
+  cpSync(floorSource, copy, {
+    recursive: true,
+    // Kept, so that an unchanged lock file is not taken for a new one (and installed again) next time.
+    preserveTimestamps: true,
+    filter: (path) => !/(^|\/)(node_modules|dist|\.angular)(\/|$)/.test(relative(floorSource, path)),
+  });
+  const installed = join(copy, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(join(copy, 'package-lock.json')).mtimeMs) {
+    log('installing the floor (npm ci)');
+    run('npm', ['ci', '--no-audit', '--no-fund'], copy);
+  }
+  log('building the floor (ng build)');
+  run('npx', ['ng', 'build'], copy);
+  return out;
+}
+
+async function waitFor(url: string): Promise<void> {
+  for (let tries = 0; tries < 200; tries++) {
+    const ok = await fetch(url).then(
+      (answer) => answer.ok,
+      () => false,
+    );
+    if (ok) return;
+    await new Promise((done) => setTimeout(done, 300));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+function startSimulator(): ChildProcess {
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, SIM_PORT: String(ports.sim), SIM_FIXED_OTP: fixedOtp },
+    stdio: 'ignore',
+    detached: true,
+  });
+  child.unref();
+  return child;
+}
+
+/** Signs the bench's rider in through the simulator, as the login screen would; gives the store entries. */
+async function storedRider(): Promise<Record<string, string>> {
+  const post = async (body: Record<string, unknown>): Promise<Record<string, unknown>> => {
+    const answer = await fetch(`${sim}/api/usersignin`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await answer.json()) as Record<string, unknown>;
+  };
+  const username = `+91${BENCH_NUMBER}`;
+  await post({ op: 'signin', username, countryCode: 'IN', countryPin: '+91', smsEnable: '0' });
+  const verified = await post({ op: 'verifyOTP', username, otp_code: fixedOtp, appLabel: 'rider' });
+  const users = verified['userInfo'];
+  if (!Array.isArray(users) || users.length === 0) throw new Error(`the simulator signed no rider in: ${JSON.stringify(verified)}`);
+  const first = users[0] as Record<string, unknown>;
+  return { 'zentaro.userId': JSON.stringify(first['userId']), 'zentaro.userInfo': JSON.stringify(users) };
+}
+
+async function main(): Promise<void> {
+  for (const [what, port] of Object.entries(ports)) {
+    if (!(await portFree(port))) throw new Error(`port ${port} (${what}) is taken: set BENCH_PORT to another base port`);
+  }
+  mkdirSync(work, { recursive: true });
+  const appDir = buildApp();
+  const floorDir = buildFloor();
+  const sizes = { app: buildSizes(appDir), ...(floorDir ? { floor: buildSizes(floorDir) } : {}) };
+
+  const simulator = startSimulator();
+  const servers: Server[] = [];
+  try {
+    servers.push(await serveBuild(appDir, ports.app));
+    if (floorDir) servers.push(await serveBuild(floorDir, ports.floor));
+    await waitFor(`${sim}/dev/health`);
+    const app = `http://127.0.0.1:${ports.app}`;
+    const floor = `http://127.0.0.1:${ports.floor}`;
+    const targets: Target[] = [
+      { name: 'app-login', url: `${app}/`, marks: [{ name: 'field', selector: 'ion-input[data-testid="cell-number"]' }] },
+      {
+        name: 'app-home',
+        url: `${app}/`,
+        localStorage: await storedRider(),
+        marks: [
+          { name: 'tab', selector: 'ion-tab-bar ion-tab-button[tab="riderhome"]' },
+          { name: 'panel', selector: 'app-riderhome app-salesinfo button.offline' },
+        ],
+      },
+    ];
+    if (floorDir) {
+      targets.push(
+        { name: 'floor-login', url: `${floor}/login`, marks: [{ name: 'field', selector: 'ion-input#phone' }] },
+        { name: 'floor-tabs', url: `${floor}/`, marks: [{ name: 'tab', selector: 'ion-tab-bar ion-tab-button[tab="home"]' }] },
+      );
+    }
+
+    const chrome = chromiumPath();
+    const results: Record<string, RunResult[]> = Object.fromEntries(targets.map((target) => [target.name, []]));
+    // One run of each first, not counted: it warms the servers' compression caches and the disk.
+    for (const target of targets) await coldStart(target, chrome, rate);
+    for (let round = 0; round < runs; round++) {
+      // Interleaved, the order turned round every other round, so that load on the machine hits all alike.
+      for (const target of round % 2 === 0 ? targets : [...targets].reverse()) {
+        const result = await coldStart(target, chrome, rate);
+        results[target.name].push(result);
+        const marks = Object.entries(result.marks)
+          .map(([name, times]) => `${name} ${Math.round(times.visible)}/${Math.round(times.settled)} ms, ${times.requests} requests`)
+          .join('; ');
+        log(`${target.name} run ${round + 1}/${runs}: ${marks} at ${result.path}`);
+      }
+    }
+
+    const figures: BenchFigures = {
+      sizes,
+      cold: Object.fromEntries(Object.entries(results).map(([name, list]) => [name, medianRun(list)])),
+    };
+    const lines = rows(figures);
+    const report = {
+      date: new Date().toISOString(),
+      rate,
+      runs,
+      floor: floorDir ? floorSource : null,
+      rows: lines,
+      ...figures,
+      all: results,
+    };
+    writeFileSync(join(work, 'bench.json'), JSON.stringify(report, null, 1));
+    console.log(table(lines));
+    console.log(JSON.stringify({ rate, runs, rows: lines }, null, 1));
+    log(`every run and file list: ${relative(root, join(work, 'bench.json'))}`);
+  } finally {
+    for (const server of servers) server.close();
+    if (simulator.pid !== undefined) {
+      try {
+        process.kill(-simulator.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`[bench] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { RunResult } from './coldstart';
+import { median, medianRun, rows, table } from './report';
+import type { BuildSizes, Size } from './sizes';
+
+const size = (brotli: number): Size => ({ files: 3, raw: brotli * 4, gzip: brotli * 1.2, brotli });
+function build(brotli: number): BuildSizes {
+  return {
+    initial: size(brotli),
+    initialJs: size(brotli - 5),
+    initialCss: size(5),
+    named: size(brotli / 2),
+    lazyJs: size(50),
+    allJs: size(brotli + 45),
+    largestLazy: { ...size(20), file: 'chunk-X.js' },
+    initialFiles: [],
+  };
+}
+const times = (visible: number, requests: number) => ({ visible, settled: visible + 10, requests, transferBytes: 1000, scriptBytes: 900 });
+const run = (fcp: number | null, visible: number): RunResult => ({
+  fcp,
+  domContentLoaded: 5,
+  marks: { field: times(visible, 20) },
+  path: '/login',
+});
+
+describe('bench figures', () => {
+  it.each([
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[null, 7, undefined, Number.NaN], 7],
+    [[], null],
+  ])('the median of %j is %j', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+
+  it('takes each figure of the runs by its own median, a run without a figure left out', () => {
+    const middle = medianRun([run(100, 500), run(null, 900), run(300, 700)]);
+    expect(middle.fcp).toBe(200);
+    expect(middle.marks['field']).toEqual({ visible: 700, settled: 710, requests: 20, transferBytes: 1000, scriptBytes: 900 });
+  });
+
+  it('sets the app beside the floor and says which goals hold', () => {
+    const lines = rows({
+      sizes: { app: build(132), floor: build(120) },
+      cold: {
+        'app-login': { fcp: 400, domContentLoaded: 1, marks: { field: times(440, 33) } },
+        'floor-login': { fcp: 380, domContentLoaded: 1, marks: { field: times(400, 26) } },
+      },
+    });
+    const line = (measure: string) => lines.find((candidate) => candidate.measure === measure);
+    expect(line('initial JS+CSS, brotli q11')).toMatchObject({ app: 132, floor: 120, ratio: 1.1, goal: 1.1 });
+    expect(line('login: requests before the field')).toMatchObject({ app: 33, floor: 26, ratio: 1.269, goal: 1.2 });
+    // No stored-rider runs: the rows stay, empty.
+    expect(line('home (stored rider): tab bar visible')).toMatchObject({ app: null, ratio: null });
+    const text = table(lines);
+    expect(text).toMatch(/initial JS\+CSS, brotli q11 \(kB\) +\| +0\.1 \| +0\.1 \| +1\.10 \| +ok ≤ 1\.1/);
+    expect(text).toMatch(/login: number field visible \(ms\) +\| +440 \| +400 \| +1\.10 \| +ok ≤ 1\.1/);
+    expect(text).toMatch(/login: requests before the field +\| +33 \| +26 \| +1\.27 \| MISSED ≤ 1\.2/);
+  });
+
+  it('shows the app alone when there is no floor', () => {
+    const lines = rows({
+      sizes: { app: build(132) },
+      cold: { 'app-login': { fcp: 400, domContentLoaded: 1, marks: { field: times(440, 31) } } },
+    });
+    expect(lines.every((line) => line.floor === undefined && line.ratio === undefined)).toBe(true);
+    expect(table(lines).split('\n')[0]).toMatch(/^measure +\| app$/);
+  });
+});

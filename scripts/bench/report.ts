@@ -1,0 +1,128 @@
+// Medians of the runs, the app beside the floor, and the table the bench prints.
+import type { MarkTimes, RunResult } from './coldstart';
+import type { BuildSizes } from './sizes';
+
+export interface MedianRun {
+  fcp: number | null;
+  domContentLoaded: number | null;
+  marks: Record<string, MarkTimes>;
+}
+
+/** The median of the numbers among `values` (the mean of the middle two for an even count); null for none. */
+export function median(values: readonly (number | null | undefined)[]): number | null {
+  const sorted = values.filter((value): value is number => typeof value === 'number' && Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const MARK_KEYS: (keyof MarkTimes)[] = ['visible', 'settled', 'requests', 'transferBytes', 'scriptBytes'];
+
+/** Each figure's median over the runs, taken figure by figure. */
+export function medianRun(runs: readonly RunResult[]): MedianRun {
+  const names = [...new Set(runs.flatMap((run) => Object.keys(run.marks)))];
+  const marks: Record<string, MarkTimes> = {};
+  for (const name of names) {
+    const times = {} as MarkTimes;
+    for (const key of MARK_KEYS) times[key] = Math.round(median(runs.map((run) => run.marks[name]?.[key])) ?? NaN);
+    marks[name] = times;
+  }
+  const rounded = (key: 'fcp' | 'domContentLoaded'): number | null => {
+    const value = median(runs.map((run) => run[key]));
+    return value === null ? null : Math.round(value);
+  };
+  return { fcp: rounded('fcp'), domContentLoaded: rounded('domContentLoaded'), marks };
+}
+
+/** One line of the comparison: the app's figure, the floor's, their ratio, and the goal the ratio has. */
+export interface Row {
+  measure: string;
+  app: number | null;
+  floor?: number | null;
+  ratio?: number | null;
+  /** The ratio may be at most this. */
+  goal?: number;
+  unit: 'kB' | 'ms' | '';
+}
+
+export function ratio(app: number | null | undefined, floor: number | null | undefined): number | null {
+  if (app === null || app === undefined || floor === null || floor === undefined || floor === 0) return null;
+  return Math.round((app / floor) * 1000) / 1000;
+}
+
+export interface BenchFigures {
+  sizes: { app: BuildSizes; floor?: BuildSizes };
+  /** Medians per target: app-login, app-home, and, with the floor, floor-login and floor-tabs. */
+  cold: Record<string, MedianRun>;
+}
+
+/** The rows of the table: sizes, then the login field, then the home tab; floor columns when it was measured. */
+export function rows(figures: BenchFigures): Row[] {
+  const { app, floor } = figures.sizes;
+  const out: Row[] = [];
+  const row = (measure: string, unit: Row['unit'], a: number | null | undefined, f: number | null | undefined, goal?: number): void => {
+    const line: Row = { measure, app: a ?? null, unit };
+    if (floor) Object.assign(line, { floor: f ?? null, ratio: ratio(a, f) }, goal === undefined ? {} : { goal });
+    out.push(line);
+  };
+  for (const [label, key] of [
+    ['initial JS+CSS', 'initial'],
+    ['initial JS', 'initialJs'],
+    ['initial CSS', 'initialCss'],
+  ] as const) {
+    row(`${label}, raw`, 'kB', app[key].raw, floor?.[key].raw);
+    row(`${label}, gzip -9`, 'kB', app[key].gzip, floor?.[key].gzip);
+    row(`${label}, brotli q11`, 'kB', app[key].brotli, floor?.[key].brotli, key === 'initial' ? 1.1 : undefined);
+  }
+  row('initial files', '', app.initial.files, floor?.initial.files);
+  row('largest lazy chunk, brotli', 'kB', app.largestLazy.brotli, floor?.largestLazy.brotli);
+
+  const cold = figures.cold;
+  const login = cold['app-login'];
+  const floorLogin = cold['floor-login'];
+  const field = login?.marks['field'];
+  const floorField = floorLogin?.marks['field'];
+  row('login: first contentful paint', 'ms', login?.fcp, floorLogin?.fcp);
+  row('login: number field visible', 'ms', field?.visible, floorField?.visible, 1.1);
+  row('login: number field settled', 'ms', field?.settled, floorField?.settled, 1.1);
+  row('login: requests before the field', '', field?.requests, floorField?.requests, 1.2);
+  row('login: bytes before the field', 'kB', field?.transferBytes, floorField?.transferBytes);
+
+  const home = cold['app-home'];
+  const tabs = cold['floor-tabs'];
+  row('home (stored rider): tab bar visible', 'ms', home?.marks['tab']?.visible, tabs?.marks['tab']?.visible, 1.2);
+  row('home (stored rider): tab bar settled', 'ms', home?.marks['tab']?.settled, tabs?.marks['tab']?.settled, 1.2);
+  row('home (stored rider): requests before the tab bar', '', home?.marks['tab']?.requests, tabs?.marks['tab']?.requests);
+  row('home (stored rider): status panel settled', 'ms', home?.marks['panel']?.settled, undefined);
+  return out;
+}
+
+function cell(value: number | null | undefined, unit: Row['unit']): string {
+  if (value === null || value === undefined) return '-';
+  return unit === 'kB' ? (value / 1000).toFixed(1) : String(Math.round(value));
+}
+
+/** The rows as a plain-text table, a goal column saying whether each ratio with a goal holds. */
+export function table(lines: readonly Row[]): string {
+  const withFloor = lines.some((line) => line.floor !== undefined);
+  const head = withFloor ? ['measure', 'app', 'floor', 'ratio', 'goal'] : ['measure', 'app'];
+  const body = lines.map((line) => {
+    const measure = line.unit === '' ? line.measure : `${line.measure} (${line.unit})`;
+    if (!withFloor) return [measure, cell(line.app, line.unit)];
+    const verdict =
+      line.goal === undefined || line.ratio === null || line.ratio === undefined
+        ? ''
+        : `${line.ratio <= line.goal ? 'ok' : 'MISSED'} ≤ ${line.goal}`;
+    return [
+      measure,
+      cell(line.app, line.unit),
+      cell(line.floor, line.unit),
+      line.ratio === null || line.ratio === undefined ? '-' : line.ratio.toFixed(2),
+      verdict,
+    ];
+  });
+  const widths = head.map((_, column) => Math.max(...[head, ...body].map((cells) => cells[column].length)));
+  const format = (cells: string[]): string =>
+    cells.map((text, column) => (column === 0 ? text.padEnd(widths[column]) : text.padStart(widths[column]))).join(' | ');
+  return [format(head), widths.map((width) => '-'.repeat(width)).join('-|-'), ...body.map(format)].join('\n');
+}

@@ -1,0 +1,13 @@
+import { Injectable } from '@angular/core';
+import { defer, distinctUntilChanged, fromEvent, map, merge, Observable, startWith } from 'rxjs';
+import { NetworkPort } from '../network.port';
+
+/** The browser's connection: `navigator.onLine`, then its online and offline events. */
+@Injectable()
+export class WebNetwork extends NetworkPort {
+  readonly connected: Observable<boolean> = defer(() =>
+    merge(fromEvent(window, 'online').pipe(map(() => true)), fromEvent(window, 'offline').pipe(map(() => false))).pipe(
+      startWith(navigator.onLine !== false),
+    ),
+  ).pipe(distinctUntilChanged());
+}
