@@ -114,5 +114,12 @@ test.describe("the rider's day", () => {
     await openTab(page, 'Deliveries');
     await expect(deliveries.getByTestId('deliveries-total')).toHaveText(`₹ ${total}`);
     await expect(deliveries.getByTestId('delivery-entry')).toHaveCount(2);
+
+    // Signing out forgets the day: the key is gone from the phone with the rest of the rider's.
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.locator('app-more').getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => stored(page, 'dayLog')).toBeUndefined();
   });
 });

@@ -500,6 +500,9 @@ for (const platform of PLATFORMS) {
       await device.settle();
       await page.clock.runFor(90_000);
       expect(await sim.locations()).toHaveLength(delivered);
+      // Home again: its own map is placed once the screen has come to rest.
+      await settled(page);
+      await expect.poll(() => device.mapsOutOfPlace()).toEqual([]);
     });
 
     test('declined background location: one notice that reports pause in the background, reports while in front', async ({
