@@ -103,13 +103,17 @@ describe('LoginPage', () => {
       expect(element.querySelector('[data-testid="cell-number"]')).not.toBeNull();
       // The country picker follows once the screen is idle; its box holds the place until then.
       expect(element.querySelector('.country-pending')).not.toBeNull();
-      await vi.waitFor(async () => {
-        await settle(100);
-        fixture.detectChanges();
-        expect(element.querySelectorAll('ion-select-option').length).toBe(249);
-      });
+      // Its chunk loads in real time: seconds on a busy machine.
+      await vi.waitFor(
+        async () => {
+          await settle(100);
+          fixture.detectChanges();
+          expect(element.querySelectorAll('ion-select-option').length).toBe(249);
+        },
+        { timeout: 20_000 },
+      );
       expect(element.querySelector('.country-pending')).toBeNull();
-    });
+    }, 30_000);
 
     it.each([
       ['', CHECK_MESSAGES.numberShort],

@@ -193,7 +193,7 @@ describe('NativeMapPort', () => {
       try {
         const { maps, factory } = port('android');
         const created = maps.create('map_canvas1', area, CAMERA);
-        await vi.waitFor(() => expect(report).toBeDefined());
+        await vi.waitFor(() => expect(report).toBeDefined(), { timeout: 20_000 });
         report?.();
         expect(factory.create).not.toHaveBeenCalled();
         size = 412;

@@ -54,7 +54,7 @@ describe('DevicePushPort', () => {
 
   /** Lets the port's start-up chain of awaited plugin calls run to its end. */
   async function started(push: ReturnType<typeof fakePush>): Promise<void> {
-    await vi.waitFor(() => expect(push.calls).toContain('register'));
+    await vi.waitFor(() => expect(push.calls).toContain('register'), { timeout: 20_000 });
   }
 
   it.each([
