@@ -26,6 +26,12 @@ export interface DialogOptions {
   cssClass?: string;
   /** Closes the dialog without an answer when aborted (the screen that asked has closed). */
   signal?: AbortSignal;
+  /**
+   * Runs once the dialog has closed, with the role of the button pressed: for an action that opens an
+   * overlay of its own, which must not overlap the closing dialog (Ionic would leave the screens
+   * hidden from assistive technology).
+   */
+  closed?: (role: string | undefined) => void;
 }
 
 /**
@@ -86,5 +92,6 @@ export class NoticeService {
     if (signal?.aborted) return;
     signal?.addEventListener('abort', () => void alert.dismiss().catch(() => undefined), { once: true });
     await alert.present();
+    if (options.closed) void alert.onDidDismiss().then(({ role }) => options.closed?.(role));
   }
 }

@@ -79,9 +79,11 @@ describe('MorePage', () => {
     const [dialog] = tb.dialogs;
     expect([dialog.header, dialog.message]).toEqual(['Sign Out', 'Do you want to sign out?']);
     expect(dialog.buttons.map((button) => button.text)).toEqual(['Cancel', 'Sign Out']);
-    dialog.buttons[0].handler?.();
+    expect(dialog.buttons.map((button) => button.role)).toEqual(['cancel', 'confirm']);
+    // The sign-out (and its busy overlay) comes only once the question has closed, and only by its Sign Out.
+    for (const role of ['cancel', undefined]) dialog.closed?.(role);
     expect(signOut).not.toHaveBeenCalled();
-    dialog.buttons[1].handler?.();
+    dialog.closed?.('confirm');
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 });

@@ -88,8 +88,12 @@ export class MorePage implements OnInit {
         message,
         buttons: [
           { text: cancel, role: 'cancel' },
-          { text: confirm, role: 'confirm', handler: () => void this.signOut.signOut() },
+          { text: confirm, role: 'confirm' },
         ],
+        // Signing out shows the busy overlay: only once the question has gone.
+        closed: (role) => {
+          if (role === 'confirm') void this.signOut.signOut();
+        },
       });
     } catch {
       // A dialog that cannot be shown signs nobody out.
