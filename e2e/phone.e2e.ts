@@ -553,29 +553,31 @@ for (const platform of PLATFORMS) {
       expect(device.log('Network')).toEqual(['addListener(networkStatusChange)', 'getStatus']);
     });
 
-    test('the back button on the home tab asks to close the app and closes it through the app plugin', async ({
-      context,
-      device,
-      request,
-    }) => {
-      test.skip(platform === 'ios', 'an iPhone has no back button');
-      const rider = await riderAtSimulator(request, '9800000704');
-      const page = await launchSignedIn(device, context, rider);
-      expect(device.listening('App', 'backButton')).toBe(true);
-      await device.pressBack();
-      const dialog = page.getByRole('alertdialog');
-      await expect(dialog).toContainText('DO You Want to close this App');
-      await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
-      await shot(page, `phone-${platform}-exit-question`);
-      await dialog.getByRole('button', { name: 'No' }).click();
-      await expect(dialog).toHaveCount(0);
-      expect(device.log('App')).not.toContain('exitApp');
+    // Android only: an iPhone has no back button.
+    if (platform === 'android') {
+      test('the back button on the home tab asks to close the app and closes it through the app plugin', async ({
+        context,
+        device,
+        request,
+      }) => {
+        const rider = await riderAtSimulator(request, '9800000704');
+        const page = await launchSignedIn(device, context, rider);
+        expect(device.listening('App', 'backButton')).toBe(true);
+        await device.pressBack();
+        const dialog = page.getByRole('alertdialog');
+        await expect(dialog).toContainText('DO You Want to close this App');
+        await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+        await shot(page, `phone-${platform}-exit-question`);
+        await dialog.getByRole('button', { name: 'No' }).click();
+        await expect(dialog).toHaveCount(0);
+        expect(device.log('App')).not.toContain('exitApp');
 
-      await device.pressBack();
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
-      await expect.poll(() => device.log('App')).toContain('exitApp');
-      expect(device.exited).toBe(true);
-    });
+        await device.pressBack();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+        await expect.poll(() => device.log('App')).toContain('exitApp');
+        expect(device.exited).toBe(true);
+      });
+    }
 
     test('an installed app older than the backend asks for the update; Android opens its store listing', async ({
       context,
