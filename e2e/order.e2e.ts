@@ -4,8 +4,10 @@ import { expect, Simulator, test } from './fixtures';
 import {
   accept,
   confirm,
+  countdownShown,
   goOnline,
   HOME_URL,
+  noteCountdown,
   presetRider,
   pushAfterTokenRead,
   requestByPush,
@@ -165,10 +167,12 @@ test.describe('order road', () => {
   test('a request by push shows its 60 s lifetime and can be passed', async ({ page, context, sim, request }) => {
     const rider = await signIn(request, '9800000602');
     await openApp(page, context, rider);
+    await noteCountdown(page);
     const pushed = await requestByPush(page, sim, rider);
     const incoming = screen(page, 'app-incomingrequest');
     await expect(incoming.getByTestId('request-merchant')).toHaveText(String(pushed['br_name']));
-    await expect(incoming.getByText('Expires in 60 Sec')).toBeVisible();
+    await expect(incoming.locator('.request-expiry')).toHaveText(/Expires in \d+ Sec/);
+    expect((await countdownShown(page))[0]).toBe('Expires in 60 Sec');
     await shot(page, 'order-incoming-request-60');
 
     await incoming.getByRole('button', { name: 'Pass this order' }).click();

@@ -4,9 +4,11 @@ import {
   accept,
   advance,
   confirm,
+  countdownShown,
   goOnline,
   HOME_URL,
   look,
+  noteCountdown,
   pageTime,
   pass,
   presetRider,
@@ -292,13 +294,16 @@ test.describe('the offer screen', () => {
     const rider = await signIn(request, '9800000705');
     await openApp(page, context, rider);
     await pushReady(page, sim, rider);
+    await noteCountdown(page);
     const { request: pushed } = await sim.dispatch(rider.username);
     await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
-    // From here on the page's time moves only as the test runs it.
+    // From here on the page's time moves only as the test runs it; until then it ran on its own.
     await holdClock(page);
     const offer = screen(page, 'app-incomingrequest');
     const expiry = offer.locator('.request-expiry');
-    await expect(expiry).toHaveText('Expires in 60 Sec');
+    await expect(expiry).toHaveText(/Expires in \d+ Sec/);
+    const heldAt = Number(/\d+/.exec((await expiry.textContent()) ?? '')?.[0]);
+    expect((await countdownShown(page))[0]).toBe('Expires in 60 Sec');
     await expect(offer.getByTestId('offer-pay')).toHaveText(`₹ ${String(pushed['deliveryCharges'])}`);
     const merchant = { lat: Number(pushed['m_lat']), lng: Number(pushed['m_lng']) };
     const customer = { lat: Number(pushed['c_lat']), lng: Number(pushed['c_lng']) };
@@ -318,12 +323,14 @@ test.describe('the offer screen', () => {
 
     const urgency = offer.getByTestId('offer-clock');
     await expect(urgency).toHaveAttribute('data-urgency', 'calm');
-    for (let second = 59; second >= 1; second--) {
+    for (let second = heldAt - 1; second >= 1; second--) {
       await page.clock.runFor(1000);
       await expect(expiry).toHaveText(`Expires in ${second} Sec`);
       if (second === 30) await expect(urgency).toHaveAttribute('data-urgency', 'soon');
       if (second === 10) await expect(urgency).toHaveAttribute('data-urgency', 'urgent');
     }
+    // Every second from 60 to 1 was shown, once and in order, whoever ran the clock.
+    expect((await countdownShown(page)).slice(0, 60)).toEqual(Array.from({ length: 60 }, (_, index) => `Expires in ${60 - index} Sec`));
     await page.clock.runFor(1000);
     await expect(page).toHaveURL(HOME_URL);
     expect(await sim.sent('assignRequestResponse')).toEqual([]);

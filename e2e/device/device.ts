@@ -542,7 +542,8 @@ export class Device {
    * page at that spot must be see-through; iOS draws it into the scroll view the web view makes for
    * an element that scrolls over twice its height (what the plugin's capacitor-google-map sets up).
    * Returns what would hide it, or undefined while the element is not on screen (a map created on a
-   * page beneath another is drawn when its page shows: the plugin reports its place again then).
+   * page beneath another is drawn when its page shows: the plugin reports its place again then), or
+   * while its screen shares the spot with another (a transition between them, or one opening over it).
    */
   async nativeMapHidden(mapId: string): Promise<string[] | undefined> {
     if (!this.page) return [];
@@ -551,6 +552,12 @@ export class Device {
         const element = document.querySelector<HTMLElement>(`[data-internal-id="${id}"]`);
         if (!element) return [`no element of the page holds map ${id}`];
         if (element.clientWidth === 0 || element.clientHeight === 0) return undefined;
+        for (let screen = element.closest('.ion-page'); screen; screen = screen.parentElement?.closest('.ion-page') ?? null) {
+          const others = Array.from(screen.parentElement?.children ?? []).filter(
+            (node) => node !== screen && node.classList.contains('ion-page'),
+          );
+          if (others.some((node) => node.clientWidth > 0 && node.clientHeight > 0)) return undefined;
+        }
         const describe = (node: Element): string =>
           `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}${Array.from(node.classList)
             .map((name) => `.${name}`)

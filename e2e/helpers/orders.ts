@@ -25,6 +25,28 @@ export async function requestByPush(page: Page, sim: Simulator, rider: SignedIn)
   return dispatched.request;
 }
 
+/**
+ * Notes, from now on, each text the request screen's countdown shows, so that a test can tell what
+ * it showed first: the count runs in real time until a test holds the page clock, and on a busy
+ * machine a second may pass before the test looks.
+ */
+export async function noteCountdown(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    Object.assign(window, { zentaroCountdown: shown });
+    const note = (): void => {
+      const text = document.querySelector('app-incomingrequest:not(.ion-page-hidden) .request-expiry')?.textContent?.trim();
+      if (text && text !== shown.at(-1)) shown.push(text);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The countdown's texts since `noteCountdown`, in the order shown. */
+export async function countdownShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { zentaroCountdown?: string[] }).zentaroCountdown ?? []);
+}
+
 /** Lets the home tab's 55 s cycle run until its check opens a request (needs `watchRequests`). */
 export async function requestByCheck(page: Page, sim: Simulator): Promise<Record<string, unknown>> {
   for (let waited = 0; waited < 60_000 && !INCOMING_URL.byCheck.test(page.url()); waited += 5_000) {

@@ -172,38 +172,90 @@ describe('NativeMapPort', () => {
       expect(painted()).toEqual(['rgb(229, 227, 223)', 'rgb(255, 255, 255)', '#ffffff']);
     });
 
-    it('creates the map of a screen beneath another once that screen shows, where its area is then', async () => {
-      let report: (() => void) | undefined;
+    /** A ResizeObserver whose reports the test makes itself: `report()` calls the last one observing. */
+    function scriptedResizes() {
+      const observers: { callback: () => void; on: boolean }[] = [];
       vi.stubGlobal(
         'ResizeObserver',
         class {
+          private readonly entry: { callback: () => void; on: boolean };
           constructor(callback: () => void) {
-            report = callback;
+            this.entry = { callback, on: false };
+            observers.push(this.entry);
           }
           observe(): void {
-            // The test reports sizes itself.
+            this.entry.on = true;
           }
           disconnect(): void {
-            report = undefined;
+            this.entry.on = false;
           }
         },
       );
-      let size = 0;
-      const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => new DOMRect(0, 0, size, size / 2));
+      const observing = () => observers.filter((entry) => entry.on);
+      return { observing, report: () => observing().at(-1)?.callback() };
+    }
+
+    /** Boxes as the test lays them out: no size for an element in `unseen`, the home map's strip for others. */
+    function layout(unseen: Set<Element>) {
+      return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        const gone = [...unseen].some((node) => node.contains(this));
+        return gone ? new DOMRect(0, 0, 0, 0) : new DOMRect(0, 0, 412, 200);
+      });
+    }
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    });
+
+    it('creates the map of a screen beneath another once that screen shows, where its area is then', async () => {
+      const resizes = scriptedResizes();
+      const unseen = new Set<Element>([page]);
+      layout(unseen);
+      const { maps, factory } = port('android');
+      const created = maps.create('map_canvas1', area, CAMERA);
+      await vi.waitFor(() => expect(resizes.observing()).toHaveLength(1), { timeout: 20_000 });
+      resizes.report();
+      expect(factory.create).not.toHaveBeenCalled();
+      unseen.clear();
+      resizes.report();
+      await created;
+      expect(factory.create).toHaveBeenCalledTimes(1);
+    });
+
+    it('places the map again when its screen shows again, once the screen it came from has gone', async () => {
+      const resizes = scriptedResizes();
+      page.classList.add('ion-page');
+      const left = document.createElement('div');
+      left.className = 'ion-page';
+      document.body.append(left);
+      const unseen = new Set<Element>([left]);
+      layout(unseen);
+      const placed = vi.fn();
+      window.addEventListener('resize', placed);
       try {
-        const { maps, factory } = port('android');
-        const created = maps.create('map_canvas1', area, CAMERA);
-        await vi.waitFor(() => expect(report).toBeDefined(), { timeout: 20_000 });
-        report?.();
-        expect(factory.create).not.toHaveBeenCalled();
-        size = 412;
-        report?.();
-        await created;
-        expect(factory.create).toHaveBeenCalledTimes(1);
-        expect(report).toBeUndefined();
+        const { maps } = port('android');
+        const home = await maps.create('map_canvas1', area, CAMERA);
+        // The screen's size when the map was placed.
+        resizes.report();
+        // Back from another screen: both show while the transition runs, and the map waits.
+        unseen.clear();
+        resizes.report();
+        left.setAttribute('data-step', 'sliding');
+        // Every reaction to that change has run once the next task starts.
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(placed).not.toHaveBeenCalled();
+        // The screen left is hidden at the end of the transition: the map goes where its element is.
+        unseen.add(left);
+        left.classList.add('ion-page-hidden');
+        await vi.waitFor(() => expect(placed).toHaveBeenCalledTimes(1));
+        // A destroyed map follows nothing.
+        await home.destroy();
+        resizes.report();
+        expect(resizes.observing()).toHaveLength(0);
       } finally {
-        box.mockRestore();
-        vi.unstubAllGlobals();
+        window.removeEventListener('resize', placed);
+        left.remove();
       }
     });
 

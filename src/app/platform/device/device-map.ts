@@ -100,52 +100,97 @@ function hasSize(element: HTMLElement): boolean {
 }
 
 /**
- * Resolves once `element` is where it comes to rest on screen. Android places the native view at
- * the element's place and size when the map is created and follows it only when the page scrolls
- * or the element changes size: a map created on a screen beneath another (no size yet) or while its
- * screen slides in would stay out of place.
+ * Whether a screen other than the one holding `element` shows in the same place: the screen it
+ * came from, which stays on show under it until the transition between them has ended.
  */
-async function atRest(element: HTMLElement): Promise<void> {
-  if (!hasSize(element) && typeof ResizeObserver !== 'undefined') {
-    await new Promise<void>((resolve) => {
-      const observer = new ResizeObserver(() => {
-        if (!hasSize(element)) return;
-        observer.disconnect();
-        resolve();
-      });
-      observer.observe(element);
+function besideOtherScreen(element: HTMLElement): boolean {
+  for (let page = element.closest('.ion-page'); page; page = page.parentElement?.closest('.ion-page') ?? null) {
+    const siblings = Array.from(page.parentElement?.children ?? []);
+    if (siblings.some((node) => node !== page && node.classList.contains('ion-page') && hasSize(node as HTMLElement))) return true;
+  }
+  return false;
+}
+
+/** Resolves at the page's next change: an element added or removed, or its classes or styles changed. */
+function nextChange(): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      resolve();
     });
-  }
-  // The screen's own entrance (an animation of an ancestor); endless ones never end and are left out.
-  const running: Animation[] = [];
-  for (let node: Element | null = element; node; node = node.parentElement) {
-    if (typeof node.getAnimations === 'function') running.push(...node.getAnimations());
-  }
-  const ending = running.filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-  await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style'] });
+  });
 }
 
 /**
- * Android: the plugin moves the native view along with its element when the page scrolls, the
+ * Resolves once `element` is where it comes to rest on screen: it has a size, the animations of its
+ * screen's entrance have ended, and the screen it came from has gone. Android places the native view
+ * at the element's place and size when the map is created and follows it only when the page scrolls
+ * or the element changes size: a map placed on a screen beneath another (no size yet) or while its
+ * screen slides in would stay out of place, and one placed while the screen left still shows under
+ * it would be hidden by that screen. Resolves to false, without waiting further, once `stopped`.
+ */
+async function atRest(element: HTMLElement, stopped: () => boolean = () => false): Promise<boolean> {
+  for (;;) {
+    if (!hasSize(element) && typeof ResizeObserver !== 'undefined') {
+      await new Promise<void>((resolve) => {
+        const observer = new ResizeObserver(() => {
+          if (!hasSize(element)) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(element);
+      });
+    }
+    if (stopped()) return false;
+    // The screen's own entrance (an animation of an ancestor); endless ones never end and are left out.
+    const running: Animation[] = [];
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      if (typeof node.getAnimations === 'function') running.push(...node.getAnimations());
+    }
+    const ending = running.filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+    if (stopped()) return false;
+    // The entrance may start only after the screen shows (Ionic waits for its content first); the
+    // screen left is hidden once it has ended.
+    if (hasSize(element) && !besideOtherScreen(element)) return true;
+    await nextChange();
+    if (stopped()) return false;
+  }
+}
+
+/**
+ * The maps plugin follows a map's element on Android only on page scrolls and when the whole
  * window changes size or the element itself does, but not when the screen's layout moves the
  * element (a banner above the screens pushes them down). While the screen holding `host` changes
- * size, the plugin is told as it is on a window resize, and places every map where its element is.
- * A screen that has gone from view (no size) is left alone. Returns the function that stops this.
+ * size (it shows again, or its layout moves), the plugin is told as it is on a window resize once
+ * the screen has come to rest, and places every map where its element is then. A screen that has
+ * gone from view (no size) is left alone. Returns the function that stops this.
  */
 function followScreen(host: HTMLElement): () => void {
   const screen = host.closest('.ion-page');
   if (!screen || typeof ResizeObserver === 'undefined') return () => undefined;
   let first = true;
+  let waiting = false;
+  let stopped = false;
   const observer = new ResizeObserver(() => {
     // The first report is the size the screen had when the map was placed.
     if (first) {
       first = false;
       return;
     }
-    if (hasSize(host)) window.dispatchEvent(new Event('resize'));
+    if (waiting || !hasSize(host)) return;
+    waiting = true;
+    void atRest(host, () => stopped || !hasSize(host)).then((rest) => {
+      waiting = false;
+      if (rest) window.dispatchEvent(new Event('resize'));
+    });
   });
   observer.observe(screen);
-  return () => observer.disconnect();
+  return () => {
+    stopped = true;
+    observer.disconnect();
+  };
 }
 
 /**
