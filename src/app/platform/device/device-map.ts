@@ -131,8 +131,10 @@ function nextChange(): Promise<void> {
  * it would be hidden by that screen. Resolves to false, without waiting further, once `stopped`.
  */
 async function atRest(element: HTMLElement, stopped: () => boolean = () => false): Promise<boolean> {
+  // Without ResizeObserver (no layout to watch) a size is taken as given.
+  const sized = (): boolean => typeof ResizeObserver === 'undefined' || hasSize(element);
   for (;;) {
-    if (!hasSize(element) && typeof ResizeObserver !== 'undefined') {
+    if (!sized()) {
       await new Promise<void>((resolve) => {
         const observer = new ResizeObserver(() => {
           if (!hasSize(element)) return;
@@ -153,7 +155,7 @@ async function atRest(element: HTMLElement, stopped: () => boolean = () => false
     if (stopped()) return false;
     // The entrance may start only after the screen shows (Ionic waits for its content first); the
     // screen left is hidden once it has ended.
-    if (hasSize(element) && !besideOtherScreen(element)) return true;
+    if (sized() && !besideOtherScreen(element)) return true;
     await nextChange();
     if (stopped()) return false;
   }
