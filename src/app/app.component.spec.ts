@@ -4,6 +4,7 @@ import { environment } from '../environments/environment';
 import { ScreenTest, screenTest, settle } from '../testing/harness';
 import { RiderlocationService } from './api/riderlocation.service';
 import { AppComponent } from './app.component';
+import { LaunchService } from './launch.service';
 import { PushRegistration } from './platform/push.port';
 import { TrackingStatus } from './platform/tracking-transparency';
 import { SessionService } from './session/session.service';
@@ -30,10 +31,10 @@ describe('AppComponent', () => {
     vi.restoreAllMocks();
   });
 
-  /** Creates the root and lets launch run (store, reads, device ready). */
+  /** Creates the root and lets launch run (store, reads, the rest of the launch loaded, device ready). */
   async function launch(): Promise<AppComponent> {
     const app = TestBed.runInInjectionContext(() => new AppComponent());
-    app.ngOnInit();
+    await app.launch();
     await settle();
     return app;
   }
@@ -45,11 +46,11 @@ describe('AppComponent', () => {
   }
 
   describe('launch', () => {
-    it('opens the store before reading it: userId, deviceToken, then userInfo, the language and the phone', async () => {
+    it('opens the store before reading it: userId, userInfo, the language and the phone, then the device token', async () => {
       signedIn('tok-1');
       await launch();
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
-      expect(tb.ports.store.log).toEqual(['open', 'read userId', 'read deviceToken', 'read userInfo', 'read langId', 'read userPhone']);
+      expect(tb.ports.store.log).toEqual(['open', 'read userId', 'read userInfo', 'read langId', 'read userPhone', 'read deviceToken']);
     });
 
     it('speaks the stored language once the store is read', async () => {
@@ -166,10 +167,10 @@ describe('AppComponent', () => {
       ['denied', 'authorized', 0, undefined],
       ['restricted', 'authorized', 0, undefined],
     ])('tracking flow: status %s, answer %s → %i prompts, ends with %s', async (status, answer, prompts, outcome) => {
-      const app = await launch();
+      await launch();
       tb.ports.tracking.status = status;
       tb.ports.tracking.answer = answer;
-      await expect(app.showAppTrackingTransparency()).resolves.toBe(outcome);
+      await expect(TestBed.inject(LaunchService).showAppTrackingTransparency()).resolves.toBe(outcome);
       expect(tb.ports.tracking.prompts).toBe(prompts);
     });
 

@@ -1,29 +1,20 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, Injector, OnInit } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { RiderlocationService } from './api/riderlocation.service';
 import { PATHS } from './configurations/paths';
-import { environment } from '../environments/environment';
-import { DevicePlatform } from './platform/device-platform';
 import { NetworkPort } from './platform/network.port';
-import { PushInitOptions, PushPort } from './platform/push.port';
-import { TrackingStatus, TrackingTransparency } from './platform/tracking-transparency';
-import { DayLogService } from './session/daylog.service';
-import { RequestIntakeService } from './session/requestintake.service';
 import { SessionService } from './session/session.service';
-import { TokenRegistrationService } from './session/tokenregistration.service';
 import { isRecord } from './utils/answer';
 import { logDiagnostic } from './utils/diagnostics';
 import { TextService } from './utils/text.service';
 
 function ignore(): void {
-  // The permission query and the tracking prompt decide nothing.
+  // A catalogue that cannot be loaded leaves the texts in English.
 }
 
 /**
- * The root of the app: launch (language, store, the rider check, the token read) and, once the device
- * layer is ready, push for the whole run: registrations go to the token registration, notifications
- * to the request intake, and each return to the foreground raises the resume signal. While the
+ * The root of the app: launch (language, store, the rider check), then what runs for the whole run
+ * (the token read, the day log, push: `LaunchService`), loaded beside the first screen. While the
  * device reports no network, a banner above every screen says so (requests go out as always).
  */
 @Component({
@@ -88,35 +79,25 @@ function ignore(): void {
 })
 export class AppComponent implements OnInit {
   private readonly session = inject(SessionService);
-  private readonly tokens = inject(TokenRegistrationService);
-  private readonly intake = inject(RequestIntakeService);
   private readonly router = inject(Router);
   private readonly texts = inject(TextService);
-  private readonly device = inject(DevicePlatform);
-  private readonly push = inject(PushPort);
-  private readonly tracking = inject(TrackingTransparency);
-  private readonly riderLocation = inject(RiderlocationService);
+  private readonly injector = inject(Injector);
 
   /** Whether the device reports a network; connected until it says otherwise. */
   protected readonly connected = toSignal(inject(NetworkPort).connected, { initialValue: true });
 
-  private pushStarted = false;
-
   constructor() {
-    // The day log hears every request and booking of the run, whichever screen is open.
-    inject(DayLogService);
     void this.texts.use('en').catch(ignore);
-    void this.device.ready().then(
-      () => this.setUpPush(),
-      (error: unknown) => console.error('device layer not ready', error),
-    );
   }
 
   ngOnInit(): void {
     void this.launch();
   }
 
-  /** Opens the store, then starts the rider check and the token read side by side. */
+  /**
+   * Opens the store, then starts the rider check and, side by side, the rest of the launch (see
+   * `LaunchService`), whose code loads while the first screen does.
+   */
   async launch(): Promise<void> {
     try {
       await this.session.open();
@@ -125,7 +106,10 @@ export class AppComponent implements OnInit {
       console.error('store could not be opened', error);
     }
     void this.routeRider();
-    void this.tokens.load();
+    await import('./launch.service').then(
+      ({ LaunchService }) => this.injector.get(LaunchService).start(),
+      (error: unknown) => console.error('launch could not be loaded', error),
+    );
   }
 
   /**
@@ -145,43 +129,5 @@ export class AppComponent implements OnInit {
       logDiagnostic('else driverP : ' + String(isRecord(first) ? first['driverP'] : undefined));
     }
     await this.router.navigateByUrl(PATHS.login);
-  }
-
-  /** The push service's initialisation options. */
-  pushOptions(): PushInitOptions {
-    return {
-      android: { senderID: environment.pushSenderId, forceShow: false, sound: true, vibrate: true },
-      ios: { alert: 'true', badge: true, sound: 'true' },
-    };
-  }
-
-  /** The iOS tracking prompt; ends with the tracking status when tracking is allowed, else with nothing. */
-  async showAppTrackingTransparency(): Promise<TrackingStatus | undefined> {
-    const status = await this.tracking.getStatus();
-    if (status === 'authorized') return status;
-    if (status !== 'notDetermined') return undefined;
-    const answer = await this.tracking.requestPermission();
-    if (answer !== 'authorized') return undefined;
-    return this.tracking.getStatus();
-  }
-
-  /** Runs once, when the device layer first reports ready; the handlers live for the whole run. */
-  private setUpPush(): void {
-    if (this.pushStarted) return;
-    this.pushStarted = true;
-    this.push.init(this.pushOptions());
-    this.push
-      .hasPermission()
-      .then(
-        ({ isEnabled }) =>
-          logDiagnostic(
-            isEnabled ? 'We have permission to send push notifications' : 'We do not have permission to send push notifications',
-          ),
-        ignore,
-      );
-    if (this.device.isIos()) void this.showAppTrackingTransparency().catch(ignore);
-    this.push.registrations.subscribe((registration) => this.tokens.take(registration));
-    this.device.resume.subscribe(() => this.riderLocation.orderSubscriber$.next());
-    this.push.notifications.subscribe((notification) => this.intake.notified(notification));
   }
 }

@@ -1,5 +1,3 @@
-import { DatePipe } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -7,11 +5,11 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslatePipe } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateService, TranslateLoader, TranslatePipe } from '@ngx-translate/core';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { platformProviders } from './platform/providers';
+import { CatalogueLoader } from './utils/catalogue-loader';
 import { CountryFlagDirective } from './utils/country-flag.directive';
 
 @NgModule({
@@ -21,13 +19,9 @@ import { CountryFlagDirective } from './utils/country-flag.directive';
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
-    provideTranslateService({
-      lang: 'en',
-      fallbackLang: 'en',
-      loader: provideTranslateHttpLoader({ prefix: './assets/lang/', suffix: '.json' }),
-    }),
-    DatePipe,
+    // The HTTP client is the framework's own root one (XMLHttpRequest); it loads with the first
+    // screen that talks to the backend.
+    provideTranslateService({ lang: 'en', fallbackLang: 'en', loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
     ...platformProviders(),
   ],
   bootstrap: [AppComponent],

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
+import { DayLogService } from '../../session/daylog.service';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
 import { ScreenTest, screenTest, settle, signInNow } from '../../../testing/harness';
@@ -475,6 +476,15 @@ describe('ShiftEngine', () => {
         .answer('checkOrderAssign', ...checks);
       return createPanel();
     }
+
+    it('puts the request it finds into the day log, which the rest of the launch may not have started yet', async () => {
+      await onlinePanel({ ...OK, request: [NEW_REQUEST] });
+      expect(
+        TestBed.inject(DayLogService)
+          .requests()
+          .map((entry) => entry.via),
+      ).toEqual(['check']);
+    });
 
     it.each<{ name: string; request: unknown; stored: boolean; notice: string[] }>([
       { name: 'a first request "New"', request: [NEW_REQUEST], stored: true, notice: [] },

@@ -8,6 +8,7 @@ import { RiderprofileService } from '../../api/riderprofile.service';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
 import { PATHS } from '../../configurations/paths';
 import { UserRecord } from '../../models/records';
+import { DayLogService } from '../../session/daylog.service';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
 import { SignOutService } from '../../session/signout.service';
@@ -140,6 +141,9 @@ export class ShiftEngine {
   };
 
   constructor() {
+    // The day log hears every request; this screen's checks may find one before the rest of the
+    // launch has loaded, so it is there before them.
+    inject(DayLogService);
     // A booked delivery changes today's figures: read the profile again so the home tab shows them.
     inject(UpdatedeliveriesService)
       .booked$.pipe(takeUntilDestroyed())
