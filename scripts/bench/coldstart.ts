@@ -128,7 +128,11 @@ export async function coldStart(target: Target, chrome: string, rate: number): P
     }
     await page.addInitScript({ content: PROBE.replace('__MARKS__', JSON.stringify(target.marks)) });
     await page.goto(target.url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__bench && window.__bench.done', undefined, { timeout: 120_000, polling: 100 });
+    // A function, not a string: the app's Content-Security-Policy refuses a predicate it would have to evaluate.
+    await page.waitForFunction(() => (window as { __bench?: { done?: boolean } }).__bench?.done === true, undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
     return (await page.evaluate('window.__bench')) as RunResult;
   } finally {
     await browser.close();
