@@ -223,6 +223,20 @@ describe('NativeMapPort', () => {
       expect(factory.create).toHaveBeenCalledTimes(1);
     });
 
+    it('gives up a map whose screen closes before it could be placed, and leaves nothing waiting', async () => {
+      const resizes = scriptedResizes();
+      const unseen = new Set<Element>([page]);
+      layout(unseen);
+      const { maps, factory } = port('android');
+      const created = maps.create('map_canvas1', area, CAMERA);
+      await vi.waitFor(() => expect(resizes.observing()).toHaveLength(1), { timeout: 20_000 });
+      page.remove();
+      await expect(created).rejects.toThrow('left the page');
+      expect(factory.create).not.toHaveBeenCalled();
+      expect(resizes.observing()).toHaveLength(0);
+      expect(area.querySelector('capacitor-google-map')).toBeNull();
+    });
+
     it('places the map again when its screen shows again, once the screen it came from has gone', async () => {
       const resizes = scriptedResizes();
       page.classList.add('ion-page');

@@ -111,6 +111,8 @@ function besideOtherScreen(element: HTMLElement): boolean {
   return false;
 }
 
+const PAGE_CHANGES: MutationObserverInit = { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style'] };
+
 /** Resolves at the page's next change: an element added or removed, or its classes or styles changed. */
 function nextChange(): Promise<void> {
   return new Promise((resolve) => {
@@ -118,7 +120,27 @@ function nextChange(): Promise<void> {
       observer.disconnect();
       resolve();
     });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style'] });
+    observer.observe(document.body, PAGE_CHANGES);
+  });
+}
+
+/**
+ * Resolves once `element` has a size, or at the page's next change (which may have taken the element
+ * off the page, where no size comes).
+ */
+function sizedOrChanged(element: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      resizes.disconnect();
+      changes.disconnect();
+      resolve();
+    };
+    const resizes = new ResizeObserver(() => {
+      if (hasSize(element)) done();
+    });
+    const changes = new MutationObserver(done);
+    resizes.observe(element);
+    changes.observe(document.body, PAGE_CHANGES);
   });
 }
 
@@ -134,17 +156,11 @@ async function atRest(element: HTMLElement, stopped: () => boolean = () => false
   // Without ResizeObserver (no layout to watch) a size is taken as given.
   const sized = (): boolean => typeof ResizeObserver === 'undefined' || hasSize(element);
   for (;;) {
-    if (!sized()) {
-      await new Promise<void>((resolve) => {
-        const observer = new ResizeObserver(() => {
-          if (!hasSize(element)) return;
-          observer.disconnect();
-          resolve();
-        });
-        observer.observe(element);
-      });
-    }
     if (stopped()) return false;
+    if (!sized()) {
+      await sizedOrChanged(element);
+      continue;
+    }
     // The screen's own entrance (an animation of an ancestor); endless ones never end and are left out.
     const running: Animation[] = [];
     for (let node: Element | null = element; node; node = node.parentElement) {
@@ -157,7 +173,6 @@ async function atRest(element: HTMLElement, stopped: () => boolean = () => false
     // screen left is hidden once it has ended.
     if (sized() && !besideOtherScreen(element)) return true;
     await nextChange();
-    if (stopped()) return false;
   }
 }
 
@@ -315,7 +330,8 @@ export class NativeMapPort extends MapPort {
     let map: NativeMap;
     try {
       if (!this.ios) {
-        await atRest(host);
+        // A screen closed before its map could be placed leaves nothing waiting.
+        if (!(await atRest(host, () => !host.isConnected))) throw new Error('the map area left the page before it came to rest');
         shown = seeThrough(host);
       }
       map = await GoogleMap.create({

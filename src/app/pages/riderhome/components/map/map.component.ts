@@ -91,6 +91,8 @@ export class MapComponent implements AfterViewInit {
       this.map = view;
       await view.addMarker({ title: 'My Location', icon: './assets/images/rider.png', animation: 'DROP', position: target });
     } catch {
+      // A screen that has gone says nothing about its map.
+      if (this.destroyRef.destroyed) return;
       this.showToast('errormsgs.loc_deny', 'Allow Location Permission for Tracking');
     }
   }
