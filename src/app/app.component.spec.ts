@@ -5,6 +5,7 @@ import { ScreenTest, screenTest, settle } from '../testing/harness';
 import { RiderlocationService } from './api/riderlocation.service';
 import { AppComponent } from './app.component';
 import { LaunchService } from './launch.service';
+import { IDLE_WAIT_MS } from './next-screens';
 import { PushRegistration } from './platform/push.port';
 import { TrackingStatus } from './platform/tracking-transparency';
 import { SessionService } from './session/session.service';
@@ -34,7 +35,10 @@ describe('AppComponent', () => {
   /** Creates the root and lets launch run (store, reads, the rest of the launch loaded, device ready). */
   async function launch(): Promise<AppComponent> {
     const app = TestBed.runInInjectionContext(() => new AppComponent());
-    await app.launch();
+    const launched = app.launch();
+    // The rest of the launch waits for an idle moment after the first screen.
+    await settle(IDLE_WAIT_MS);
+    await launched;
     await settle();
     return app;
   }

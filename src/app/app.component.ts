@@ -2,6 +2,7 @@ import { Component, inject, Injector, OnInit } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { PATHS } from './configurations/paths';
+import { whenIdle } from './next-screens';
 import { NetworkPort } from './platform/network.port';
 import { SessionService } from './session/session.service';
 import { isRecord } from './utils/answer';
@@ -94,10 +95,7 @@ export class AppComponent implements OnInit {
     void this.launch();
   }
 
-  /**
-   * Opens the store, then starts the rider check and, side by side, the rest of the launch (see
-   * `LaunchService`), whose code loads while the first screen does.
-   */
+  /** Opens the store, leads the rider to the first screen, then starts the rest of the launch (`LaunchService`). */
   async launch(): Promise<void> {
     try {
       await this.session.open();
@@ -105,7 +103,10 @@ export class AppComponent implements OnInit {
       // The reads below then fail too, which sends the rider to the login screen.
       console.error('store could not be opened', error);
     }
-    void this.routeRider();
+    // The rest of the launch is fetched once the first screen is shown and interactive, so that its
+    // code does not hold that screen up.
+    await this.routeRider().catch((error: unknown) => console.error('first screen not reached', error));
+    await whenIdle();
     await import('./launch.service').then(
       ({ LaunchService }) => this.injector.get(LaunchService).start(),
       (error: unknown) => console.error('launch could not be loaded', error),

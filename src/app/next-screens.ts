@@ -23,7 +23,7 @@ function isAt(url: string, path: string): boolean {
 export const IDLE_WAIT_MS = 2000;
 
 /** Resolves once the browser is idle: the screen just shown has been laid out, painted and made interactive. */
-function whenIdle(): Promise<void> {
+export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
     else setTimeout(resolve, IDLE_WAIT_MS);
