@@ -144,7 +144,10 @@ describe('AppComponent', () => {
     });
 
     it('goes on with push when the permission query fails: registrations and notifications are heard', async () => {
-      tb.ports.push.permission = Promise.reject(new Error('no permission service'));
+      const refused = Promise.reject(new Error('no permission service'));
+      // The query is made only once the launch has gone idle: until then the refusal is expected.
+      refused.catch(() => undefined);
+      tb.ports.push.permission = refused;
       await launch();
       tb.ports.push.registrations.next(registration('tok-2'));
       expect(TestBed.inject(TokenRegistrationService).held()).toEqual(registration('tok-2'));

@@ -15,8 +15,9 @@ function ignore(): void {
 
 /**
  * The root of the app: launch (language, store, the rider check), then what runs for the whole run
- * (the token read, the day log, push: `LaunchService`), loaded beside the first screen. While the
- * device reports no network, a banner above every screen says so (requests go out as always).
+ * (the token read, the day log, push: `LaunchService`), fetched once the first screen is shown.
+ * While the device reports no network, a banner above every screen says so (requests go out as
+ * always).
  */
 @Component({
   selector: 'app-root',

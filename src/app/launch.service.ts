@@ -14,7 +14,7 @@ function ignore(): void {
 }
 
 /**
- * What the app runs for the whole run once its store is open, loaded beside the first screen rather
+ * What the app runs for the whole run, fetched once the first screen is shown and idle rather
  * than before it: the token read, the day log, and, once the device layer is ready, push:
  * registrations go to the token registration, notifications to the request intake, and each return
  * to the foreground raises the resume signal.
