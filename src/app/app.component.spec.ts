@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TextService } from './utils/text.service';
 import { environment } from '../environments/environment';
 import { ScreenTest, screenTest, settle } from '../testing/harness';
 import { RiderlocationService } from './api/riderlocation.service';
@@ -53,7 +53,7 @@ describe('AppComponent', () => {
     it('opens the store before reading it: userId, userInfo, the language and the phone, then the device token', async () => {
       signedIn('tok-1');
       await launch();
-      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+      expect(TestBed.inject(TextService).current()).toBe('en');
       expect(tb.ports.store.log).toEqual(['open', 'read userId', 'read userInfo', 'read langId', 'read userPhone', 'read deviceToken']);
     });
 
@@ -61,7 +61,7 @@ describe('AppComponent', () => {
       signedIn();
       tb.ports.store.put('langId', 'sp');
       await launch();
-      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('sp');
+      expect(TestBed.inject(TextService).current()).toBe('sp');
     });
 
     it.each<[string, unknown, unknown, string]>([

@@ -5,12 +5,11 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateLoader, TranslatePipe } from '@ngx-translate/core';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { platformProviders } from './platform/providers';
-import { CatalogueLoader } from './utils/catalogue-loader';
 import { CountryFlagDirective } from './utils/country-flag.directive';
+import { TranslatePipe } from './utils/translate.pipe';
 
 @NgModule({
   declarations: [AppComponent, CountryFlagDirective],
@@ -19,9 +18,6 @@ import { CountryFlagDirective } from './utils/country-flag.directive';
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The HTTP client is the framework's own root one (XMLHttpRequest); it loads with the first
-    // screen that talks to the backend.
-    provideTranslateService({ lang: 'en', fallbackLang: 'en', loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
     ...platformProviders(),
   ],
   bootstrap: [AppComponent],

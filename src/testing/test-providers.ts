@@ -3,29 +3,31 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 import { provideRouter, RouteReuseStrategy, Routes } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { delay, Observable, of, throwError } from 'rxjs';
+import { Catalogue, CatalogueLoader as AppCatalogueLoader } from '../app/utils/catalogue-loader';
 import en from '../assets/lang/en.json';
 import sp from '../assets/lang/sp.json';
 import { FakePorts, fakePorts } from './fake-ports';
 import { ScriptedBackend } from './scripted-backend';
 
-const CATALOGUES: Record<string, TranslationObject> = { en, sp };
+const CATALOGUES: Record<string, Catalogue> = { en, sp };
 
 /**
  * Serves the app's real catalogues; `failing` makes every load fail (a catalogue that cannot load),
  * `delayMs` makes each load take that long (timers, so fake timers control it). `loads` lists the
  * languages asked for.
  */
-export class CatalogueLoader implements TranslateLoader {
+export class CatalogueLoader implements AppCatalogueLoader {
   failing = false;
   delayMs = 0;
   readonly loads: string[] = [];
-  getTranslation(lang: string): Observable<TranslationObject> {
+  load(lang: string): Promise<Catalogue> {
     this.loads.push(lang);
     const catalogue = CATALOGUES[lang];
-    if (this.failing || !catalogue) return throwError(() => new Error(`no catalogue ${lang}`));
-    return this.delayMs > 0 ? of(catalogue).pipe(delay(this.delayMs)) : of(catalogue);
+    const failing = this.failing || !catalogue;
+    const settle = (): Promise<Catalogue> =>
+      failing ? Promise.reject(new Error(`no catalogue ${lang}`)) : Promise.resolve(structuredClone(catalogue));
+    if (this.delayMs <= 0) return settle();
+    return new Promise<void>((resolve) => setTimeout(resolve, this.delayMs)).then(settle);
   }
 }
 
@@ -53,7 +55,7 @@ export function testProviders(routes: Routes = []): TestBed {
       provideRouter(routes),
       // As in the app: a screen is reused only for the same route with the same parameters.
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideTranslateService({ lang: 'en', fallbackLang: 'en', loader: { provide: TranslateLoader, useValue: catalogues } }),
+      { provide: AppCatalogueLoader, useValue: catalogues },
       ...providers,
     ],
   };

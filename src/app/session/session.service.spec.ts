@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TextService } from '../utils/text.service';
 import { launchSignedIn, launchWith, RIDER_RECORD, ScreenTest, screenTest, settle } from '../../testing/harness';
 import { RIDER_KEYS, SessionService } from './session.service';
 import { StorageService } from './storage.service';
@@ -52,7 +52,7 @@ describe('SessionService', () => {
       await launchWith(tb, { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD] });
       await settle();
       expect(session().language()).toBe(lang);
-      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
+      expect(TestBed.inject(TextService).current()).toBe(lang);
     });
 
     it('counts a store that cannot be read as nobody signed in', async () => {
@@ -82,7 +82,7 @@ describe('SessionService', () => {
       await settle();
       expect([tb.ports.store.value('langId'), tb.ports.store.value('userPhone')]).toEqual(['sp', '+919876543210']);
       expect(JSON.parse(tb.ports.secrets.texts.get('userTokens') ?? 'null')).toEqual({ access: 'a-1' });
-      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('sp');
+      expect(TestBed.inject(TextService).current()).toBe('sp');
     });
 
     it.each<[string, unknown, string]>([
@@ -130,7 +130,7 @@ describe('SessionService', () => {
       expect([session().userId(), session().user(), session().phone()]).toEqual([undefined, undefined, undefined]);
       expect(ended).toHaveBeenCalledTimes(1);
       // The login screen still speaks the rider's language; the next launch English.
-      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('sp');
+      expect(TestBed.inject(TextService).current()).toBe('sp');
     });
 
     it('keeps the rider screens closed from the end until the next sign-in, which starts a new session', async () => {
@@ -158,7 +158,7 @@ describe('SessionService', () => {
       session().chooseLanguage('sp');
       await settle();
       expect([session().language(), tb.ports.store.value('langId')]).toEqual(['sp', 'sp']);
-      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('sp');
+      expect(TestBed.inject(TextService).current()).toBe('sp');
     });
   });
 });

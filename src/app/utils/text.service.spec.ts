@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/lang/en.json';
 import sp from '../../assets/lang/sp.json';
 import { TestBed as Bed, testProviders } from '../../testing/test-providers';
@@ -156,9 +155,67 @@ describe('TextService', () => {
 
   it('rejects only when no catalogue can be loaded, and loads them again on a later lookup', async () => {
     tb.catalogues.failing = true;
-    TestBed.inject(TranslateService);
     await expect(texts().lookup('rider_dashboard.yes')).rejects.toThrow('no catalogue');
     tb.catalogues.failing = false;
     await expect(texts().lookup('rider_dashboard.yes')).resolves.toBe('Yes');
+  });
+});
+
+describe('TextService: the active language and texts with values', () => {
+  let tb: Bed;
+
+  beforeEach(() => {
+    tb = testProviders();
+    TestBed.configureTestingModule({ providers: tb.providers });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['rider_dashboard.daybookedat', { time: '10:05' }, 'Booked at 10:05'],
+    ['rider_dashboard.daydeliverycount', { count: 0 }, 'Deliveries today: 0'],
+    ['rider_dashboard.daydeliverycount', {}, 'Deliveries today: {{count}}'],
+    ['rider_dashboard.daydeliverycount', undefined, 'Deliveries today: {{count}}'],
+    ['rider_dashboard.constructor', undefined, 'rider_dashboard.constructor'],
+  ])('%s with %j reads %j', async (key, params, text) => {
+    const texts = TestBed.inject(TextService);
+    await texts.use('en');
+    expect(texts.instant(key, params)).toBe(text);
+  });
+
+  it('shows keys until the first catalogue has loaded, then its texts', async () => {
+    vi.useFakeTimers();
+    tb.catalogues.delayMs = 100;
+    const texts = TestBed.inject(TextService);
+    void texts.use('en');
+    expect(texts.instant('rider_dashboard.yes')).toBe('rider_dashboard.yes');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts.instant('rider_dashboard.yes')).toBe('Yes');
+  });
+
+  it('keeps the language asked for last when an earlier one loads after it', async () => {
+    vi.useFakeTimers();
+    const texts = TestBed.inject(TextService);
+    await texts.use('en');
+    tb.catalogues.delayMs = 200;
+    const spanish = texts.use('sp');
+    tb.catalogues.delayMs = 0;
+    await texts.use('en');
+    await vi.advanceTimersByTimeAsync(200);
+    await spanish;
+    expect(texts.current()).toBe('en');
+    expect(texts.instant('login.back')).toBe('Back');
+  });
+
+  it('leaves the previous language active when the next one cannot load', async () => {
+    const texts = TestBed.inject(TextService);
+    await texts.use('sp');
+    await expect(texts.use('fr')).rejects.toThrow('no catalogue fr');
+    expect(texts.current()).toBe('sp');
+    expect(texts.instant('login.back')).toBe('Atrás');
   });
 });

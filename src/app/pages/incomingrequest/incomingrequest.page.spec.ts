@@ -173,6 +173,8 @@ describe('IncomingrequestPage', () => {
       ['abc', 25],
     ])('opened with %s counts down once a second from %i to 0, and returns home at 0', async (banexpiry, from) => {
       const { fixture, text, navigations } = setup({ banexpiry, record: RECORD });
+      // The catalogue arrives (the clock stays at the screen's first moment).
+      await settle(0);
       const seen: string[] = [];
       for (let second = from; second > 0; second--) {
         fixture.detectChanges();

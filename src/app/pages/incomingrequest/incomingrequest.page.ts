@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../utils/translate.pipe';
 import { ExceptionHandlingService } from '../../api/exception-handling.service';
 import { RequestAnswer, SendingincomingreqreService } from '../../api/sendingincomingreqre.service';
 import { PATHS } from '../../configurations/paths';

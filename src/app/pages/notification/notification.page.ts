@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../utils/translate.pipe';
 import { addIcons } from 'ionicons';
 import { notificationsOutline, phonePortraitOutline } from 'ionicons/icons';
 import { DayLogService, LoggedRequest } from '../../session/daylog.service';

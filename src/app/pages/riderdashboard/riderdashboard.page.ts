@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../utils/translate.pipe';
 import { addIcons } from 'ionicons';
 import { gridOutline, homeOutline, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';

@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../utils/translate.pipe';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { RiderlocationService } from '../../api/riderlocation.service';

@@ -1,7 +1,7 @@
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../../../utils/translate.pipe';
 import { isRecord } from '../../../../utils/answer';
 import { ShiftEngine } from '../../shiftengine';
 
