@@ -17,3 +17,13 @@ export const WEB_MAP_SETTINGS = new InjectionToken<WebMapSettings>('WEB_MAP_SETT
 
 /** The maps API key the native map is created with on iOS ("" when this build has none: no native map there). */
 export const IOS_MAPS_KEY = new InjectionToken<string>('IOS_MAPS_KEY', { factory: () => environment.iosMapsKey });
+
+/** Whether the browser build draws maps. */
+export function webMapsAvailable(settings: WebMapSettings): boolean {
+  return settings.enabled;
+}
+
+/** Whether the phone draws native maps: everywhere but on an iOS build without a maps key. */
+export function nativeMapsAvailable(platform: string, iosKey: string): boolean {
+  return platform !== 'ios' || iosKey !== '';
+}

@@ -1,7 +1,7 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { GoogleMap } from '@capacitor/google-maps';
 import { boxAround, LatLng, LatLngBox, LineOptions, MapCamera, MapLine, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
-import { IOS_MAPS_KEY } from '../settings';
+import { IOS_MAPS_KEY, nativeMapsAvailable } from '../settings';
 import { CAPACITOR_PLATFORM } from './device-platform';
 
 type MapFactory = Pick<typeof GoogleMap, 'create'>;
@@ -301,10 +301,11 @@ class NativeMapView implements MapView {
  * the key from `create` (the deployment setting RIDER_IOS_MAPS_KEY); a build without one has no
  * native map on iOS, since the map would stay blank.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeMapPort extends MapPort {
   private readonly iosKey = inject(IOS_MAPS_KEY);
-  private readonly ios = inject(CAPACITOR_PLATFORM) === 'ios';
+  private readonly platform = inject(CAPACITOR_PLATFORM);
+  private readonly ios = this.platform === 'ios';
   private readonly load = inject(GOOGLE_MAPS);
 
   constructor() {
@@ -313,7 +314,7 @@ export class NativeMapPort extends MapPort {
   }
 
   get available(): boolean {
-    return !this.ios || this.iosKey !== '';
+    return nativeMapsAvailable(this.platform, this.iosKey);
   }
 
   async create(id: string, element: HTMLElement, camera: MapCamera): Promise<MapView> {

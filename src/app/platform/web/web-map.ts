@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import { boxAround, LatLng, LineOptions, MapCamera, MapLine, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
-import { WEB_MAP_SETTINGS } from '../settings';
+import { WEB_MAP_SETTINGS, webMapsAvailable } from '../settings';
 
 type LeafletModule = typeof Leaflet;
 
@@ -153,12 +153,12 @@ function style(options: LineOptions): Leaflet.PathOptions {
  * The browser's map view on Leaflet, with tiles from the configured tile address. Available only
  * when the web map setting is on. Tilt has no meaning on a flat web map and is ignored.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class LeafletMapPort extends MapPort {
   private readonly settings = inject(WEB_MAP_SETTINGS);
 
   get available(): boolean {
-    return this.settings.enabled;
+    return webMapsAvailable(this.settings);
   }
 
   async create(id: string, element: HTMLElement, camera: MapCamera): Promise<MapView> {
