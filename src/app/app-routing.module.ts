@@ -2,15 +2,18 @@ import { inject, NgModule } from '@angular/core';
 import { CanDeactivateFn, RedirectFunction, RouterModule, Routes } from '@angular/router';
 import { PATHS } from './configurations/paths';
 import { NextScreenData, NextScreensPreloading } from './next-screens';
-import { RequestIntakeService } from './session/requestintake.service';
 import { riderScreenGuard } from './session/riderscreen.guard';
 import { SessionService } from './session/session.service';
 /**
  * A delivery in progress keeps its tracking screen: the back button does not take the rider off it
  * (which would end its location reports); only its end, or a sign-in screen, does.
  */
-export const keepDeliveryInView: CanDeactivateFn<unknown> = (_screen, _route, _state, next) =>
-  inject(RequestIntakeService).mayLeaveDelivery(next.url);
+export const keepDeliveryInView: CanDeactivateFn<LeaveCheck> = (screen, _route, _state, next) => screen.mayLeave(next.url);
+
+/** A screen that tells whether the rider may be taken from it to an address. */
+export interface LeaveCheck {
+  mayLeave(url: string): boolean;
+}
 
 /**
  * The empty path waits for the stored rider and leads straight to the first screen: the home tab for a

@@ -7,7 +7,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
-import { platformProviders } from './platform/providers';
 import { CountryFlagDirective } from './utils/country-flag.directive';
 import { TranslatePipe } from './utils/translate.pipe';
 
@@ -18,7 +17,6 @@ import { TranslatePipe } from './utils/translate.pipe';
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    ...platformProviders(),
   ],
   bootstrap: [AppComponent],
 })

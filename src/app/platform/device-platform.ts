@@ -1,6 +1,11 @@
 import { Observable } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { CapacitorDevicePlatform } from './device/device-platform';
+import { WebDevicePlatform } from './web/web-device';
+import { onDevice } from './on-device';
 
 /** The app's lifecycle and identity on this device. */
+@Injectable({ providedIn: 'root', useFactory: () => (onDevice() ? inject(CapacitorDevicePlatform) : inject(WebDevicePlatform)) })
 export abstract class DevicePlatform {
   /** Resolves once the device layer is ready (at once in a browser). */
   abstract ready(): Promise<void>;

@@ -13,8 +13,8 @@ export const POSITION_TIME_LIMIT_MS = 15000;
  * The plugin's own timeout is not honoured everywhere, so the reading is also raced against a timer.
  * A browser has no background watch: a hidden tab is the browser's to throttle.
  */
-@Injectable()
-export class CapacitorGeolocation extends GeolocationPort {
+@Injectable({ providedIn: 'root' })
+export class CapacitorGeolocation implements GeolocationPort {
   private readonly plugin = inject(GEOLOCATION);
 
   readonly backgroundAvailable: boolean = false;

@@ -6,15 +6,13 @@ import { MapCamera, MapPort, MapView } from './map.port';
  * that the first screen's script does not carry it. Whether maps are drawn at all is known without it.
  * A failed fetch is tried again by the next map.
  */
-export class LazyMapPort extends MapPort {
+export class LazyMapPort implements MapPort {
   private port?: Promise<MapPort>;
 
   constructor(
     readonly available: boolean,
     private readonly load: () => Promise<MapPort>,
-  ) {
-    super();
-  }
+  ) {}
 
   create(id: string, element: HTMLElement, camera: MapCamera): Promise<MapView> {
     const port = (this.port ??= this.load().catch((error: unknown) => {

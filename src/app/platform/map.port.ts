@@ -1,3 +1,9 @@
+import { inject, Injectable } from '@angular/core';
+import { CAPACITOR_PLATFORM } from './device/device-platform';
+import { LazyMapPort, portLoader } from './lazy-map';
+import { onDevice } from './on-device';
+import { IOS_MAPS_KEY, nativeMapsAvailable, WEB_MAP_SETTINGS, webMapsAvailable } from './settings';
+
 export interface LatLng {
   lat: number;
   lng: number;
@@ -51,6 +57,19 @@ export interface MapView {
 }
 
 /** A map view with markers, drawn into a page element. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    onDevice()
+      ? new LazyMapPort(
+          nativeMapsAvailable(inject(CAPACITOR_PLATFORM), inject(IOS_MAPS_KEY)),
+          portLoader(() => import('./device/device-map').then((maps) => maps.NativeMapPort)),
+        )
+      : new LazyMapPort(
+          webMapsAvailable(inject(WEB_MAP_SETTINGS)),
+          portLoader(() => import('./web/web-map').then((maps) => maps.LeafletMapPort)),
+        ),
+})
 export abstract class MapPort {
   /** False where this build has no map view (a browser build with the web map turned off). */
   abstract readonly available: boolean;

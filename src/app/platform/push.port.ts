@@ -1,4 +1,8 @@
 import { Observable } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { DevicePushPort } from './device/device-push';
+import { WebPushPort } from './web/web-push';
+import { onDevice } from './on-device';
 
 /** What push messaging delivers for the device's push token; sent to the backend whole. */
 export interface PushRegistration {
@@ -19,6 +23,7 @@ export interface PushInitOptions {
 }
 
 /** Push messaging: one initialisation, a permission query and the two event streams. */
+@Injectable({ providedIn: 'root', useFactory: () => (onDevice() ? inject(DevicePushPort) : inject(WebPushPort)) })
 export abstract class PushPort {
   /** Starts push messaging; registrations and notifications arrive on the streams afterwards. */
   abstract init(options: PushInitOptions): void;

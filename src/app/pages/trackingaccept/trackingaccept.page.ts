@@ -1,3 +1,5 @@
+import type { LeaveCheck } from '../../app-routing.module';
+import { RequestIntakeService } from '../../session/requestintake.service';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, OnInit, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -50,7 +52,7 @@ export function diallable(written: unknown): string | undefined {
   templateUrl: './trackingaccept.page.html',
   styleUrl: './trackingaccept.page.scss',
 })
-export class TrackingacceptPage implements OnInit {
+export class TrackingacceptPage implements OnInit, LeaveCheck {
   protected readonly state = inject(TrackingState);
   private readonly setup = inject(TrackingSetup);
   private readonly workflow = inject(OrderWorkflow);
@@ -59,6 +61,7 @@ export class TrackingacceptPage implements OnInit {
   private readonly links = inject(LinkOpener);
   private readonly notices = inject(TrackingNotices);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly intake = inject(RequestIntakeService);
 
   private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
 
@@ -84,6 +87,11 @@ export class TrackingacceptPage implements OnInit {
 
   statusClick(status: string, index: string): void {
     this.workflow.statusClick(status, index);
+  }
+
+  /** The route's leave check: a delivery in progress keeps this screen (see `keepDeliveryInView`). */
+  mayLeave(url: string): boolean {
+    return this.intake.mayLeaveDelivery(url);
   }
 
   /** Hands the next stop to the phone's navigation. */

@@ -23,7 +23,7 @@ function isCoordinate(value: unknown): value is number {
  * foreground service with its ongoing notification; iOS: the location background mode). Every
  * position the phone gets is handed on, fresh ones only and without a distance filter.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class DeviceGeolocation extends CapacitorGeolocation {
   private readonly background = inject(BACKGROUND_GEOLOCATION);
 

@@ -3,8 +3,8 @@ import { Haptics } from '@capacitor/haptics';
 import { HapticsPort, REQUEST_VIBRATION_MS } from '../haptics.port';
 
 /** The vibration through the haptics plugin. */
-@Injectable()
-export class DeviceHapticsPort extends HapticsPort {
+@Injectable({ providedIn: 'root' })
+export class DeviceHapticsPort implements HapticsPort {
   vibrate(): Promise<void> {
     return Haptics.vibrate({ duration: REQUEST_VIBRATION_MS });
   }

@@ -6,8 +6,8 @@ import { KeepAwakePort } from '../keep-awake.port';
 export const KEEP_AWAKE = new InjectionToken<Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>>('KEEP_AWAKE', { factory: () => KeepAwake });
 
 /** The screen kept on through the keep-awake plugin (Android's keep-screen-on flag, iOS's idle timer). */
-@Injectable()
-export class DeviceKeepAwake extends KeepAwakePort {
+@Injectable({ providedIn: 'root' })
+export class DeviceKeepAwake implements KeepAwakePort {
   private readonly plugin = inject(KEEP_AWAKE);
 
   keepAwake(): Promise<void> {

@@ -302,14 +302,13 @@ class NativeMapView implements MapView {
  * native map on iOS, since the map would stay blank.
  */
 @Injectable({ providedIn: 'root' })
-export class NativeMapPort extends MapPort {
+export class NativeMapPort implements MapPort {
   private readonly iosKey = inject(IOS_MAPS_KEY);
   private readonly platform = inject(CAPACITOR_PLATFORM);
   private readonly ios = this.platform === 'ios';
   private readonly load = inject(GOOGLE_MAPS);
 
   constructor() {
-    super();
     quietGoneMaps();
   }
 

@@ -13,8 +13,8 @@ export const NETWORK_PLUGIN = new InjectionToken<Pick<NetworkPlugin, 'getStatus'
  * The phone's connection through the network plugin: its status once, then its change events. A
  * change that arrives before the status answer wins over it (the answer may be older).
  */
-@Injectable()
-export class CapacitorNetwork extends NetworkPort {
+@Injectable({ providedIn: 'root' })
+export class CapacitorNetwork implements NetworkPort {
   private readonly plugin = inject(NETWORK_PLUGIN);
 
   readonly connected: Observable<boolean> = new Observable<boolean>((subscriber) => {

@@ -3,12 +3,10 @@ import { App, AppPlugin } from '@capacitor/app';
 import { AppLauncher, AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Browser, BrowserPlugin } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { AppTrackingTransparency, AppTrackingTransparencyPlugin } from 'capacitor-plugin-app-tracking-transparency';
 import { BehaviorSubject, distinctUntilChanged, Observable, Subject } from 'rxjs';
 import { DevicePlatform } from '../device-platform';
 import { LinkOpener } from '../link-opener';
-import { SecretStore } from '../secret-store';
 import { TrackingStatus, TrackingTransparency } from '../tracking-transparency';
 
 // The plugins behind the adapters of this file, as tokens so that tests can answer their calls.
@@ -20,13 +18,10 @@ export const BROWSER = new InjectionToken<Pick<BrowserPlugin, 'open'>>('BROWSER'
 export const TRACKING_PLUGIN = new InjectionToken<AppTrackingTransparencyPlugin>('TRACKING_PLUGIN', {
   factory: () => AppTrackingTransparency,
 });
-export const SECURE_STORAGE = new InjectionToken<Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>>('SECURE_STORAGE', {
-  factory: () => SecureStorage,
-});
 
 /** The installed app's lifecycle and identity through the app plugin. */
-@Injectable()
-export class CapacitorDevicePlatform extends DevicePlatform {
+@Injectable({ providedIn: 'root' })
+export class CapacitorDevicePlatform implements DevicePlatform {
   private readonly app = inject(APP_PLUGIN);
   private readonly platform = inject(CAPACITOR_PLATFORM);
   private readonly resume$ = new Subject<void>();
@@ -37,7 +32,6 @@ export class CapacitorDevicePlatform extends DevicePlatform {
   readonly appActive: Observable<boolean> = this.active$.pipe(distinctUntilChanged());
 
   constructor() {
-    super();
     void this.app.addListener('resume', () => this.resume$.next());
     // The app starts in front; the plugin reports each change from then on.
     void this.app.addListener('appStateChange', ({ isActive }) => this.active$.next(isActive));
@@ -73,8 +67,8 @@ export class CapacitorDevicePlatform extends DevicePlatform {
 }
 
 /** https links in the in-app browser, tel: links in the phone's dialler. */
-@Injectable()
-export class CapacitorLinkOpener extends LinkOpener {
+@Injectable({ providedIn: 'root' })
+export class CapacitorLinkOpener implements LinkOpener {
   private readonly launcher = inject(APP_LAUNCHER);
   private readonly browser = inject(BROWSER);
 
@@ -91,8 +85,8 @@ export class CapacitorLinkOpener extends LinkOpener {
   }
 }
 
-@Injectable()
-export class CapacitorTrackingTransparency extends TrackingTransparency {
+@Injectable({ providedIn: 'root' })
+export class CapacitorTrackingTransparency implements TrackingTransparency {
   private readonly tracking = inject(TRACKING_PLUGIN);
 
   async getStatus(): Promise<TrackingStatus> {
@@ -100,21 +94,5 @@ export class CapacitorTrackingTransparency extends TrackingTransparency {
   }
   async requestPermission(): Promise<TrackingStatus> {
     return (await this.tracking.requestPermission()).status;
-  }
-}
-
-/** Credentials in the device keychain (iOS) or keystore-backed storage (Android). */
-@Injectable()
-export class DeviceSecretStore extends SecretStore {
-  private readonly secure = inject(SECURE_STORAGE);
-
-  read(key: string): Promise<string | null> {
-    return this.secure.getItem(key);
-  }
-  write(key: string, text: string): Promise<void> {
-    return this.secure.setItem(key, text);
-  }
-  async remove(key: string): Promise<void> {
-    await this.secure.removeItem(key);
   }
 }

@@ -34,8 +34,8 @@ export const ORDER_REQUEST_CHANNEL = 'order_requests';
  * created here (Android 8 and later show a notification only in a channel that exists). A
  * notification tapped in the tray is handed on like one received in the foreground.
  */
-@Injectable()
-export class DevicePushPort extends PushPort {
+@Injectable({ providedIn: 'root' })
+export class DevicePushPort implements PushPort {
   private readonly plugin = inject(PUSH_NOTIFICATIONS);
   private readonly platform = inject(CAPACITOR_PLATFORM);
   private readonly registration$ = new Subject<PushRegistration>();

@@ -13,8 +13,8 @@ function alreadyLoaded(error: unknown): boolean {
 }
 
 /** Short sounds on the phone through native-audio; the web assets sit under "public/" in the app bundle. */
-@Injectable()
-export class DeviceTonePort extends TonePort {
+@Injectable({ providedIn: 'root' })
+export class DeviceTonePort implements TonePort {
   private readonly audio = inject(NATIVE_AUDIO);
 
   async load(id: string, path: string): Promise<void> {

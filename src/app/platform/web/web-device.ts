@@ -5,8 +5,8 @@ import { DevicePlatform } from '../device-platform';
 import { LinkOpener } from '../link-opener';
 import { TrackingStatus, TrackingTransparency } from '../tracking-transparency';
 
-@Injectable()
-export class WebDevicePlatform extends DevicePlatform {
+@Injectable({ providedIn: 'root' })
+export class WebDevicePlatform implements DevicePlatform {
   readonly resume: Observable<void> = fromEvent(document, 'visibilitychange').pipe(
     filter(() => document.visibilityState === 'visible'),
     map(() => undefined),
@@ -39,8 +39,8 @@ export class WebDevicePlatform extends DevicePlatform {
   }
 }
 
-@Injectable()
-export class WebLinkOpener extends LinkOpener {
+@Injectable({ providedIn: 'root' })
+export class WebLinkOpener implements LinkOpener {
   async open(url: string): Promise<void> {
     if (url.startsWith('tel:')) {
       window.location.href = url;
@@ -55,8 +55,8 @@ export class WebLinkOpener extends LinkOpener {
 }
 
 /** Browsers have no tracking prompt: tracking counts as not permitted. */
-@Injectable()
-export class WebTrackingTransparency extends TrackingTransparency {
+@Injectable({ providedIn: 'root' })
+export class WebTrackingTransparency implements TrackingTransparency {
   async getStatus(): Promise<TrackingStatus> {
     return 'restricted';
   }

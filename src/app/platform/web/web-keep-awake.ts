@@ -6,8 +6,8 @@ import { KeepAwakePort } from '../keep-awake.port';
  * the lock itself when the tab is hidden; a new `keepAwake` asks for a new one. A browser that
  * refuses leaves the screen to its own settings.
  */
-@Injectable()
-export class WebKeepAwake extends KeepAwakePort {
+@Injectable({ providedIn: 'root' })
+export class WebKeepAwake implements KeepAwakePort {
   private lock?: Promise<WakeLockSentinel | undefined>;
 
   async keepAwake(): Promise<void> {

@@ -3,8 +3,8 @@ import { defer, distinctUntilChanged, fromEvent, map, merge, Observable, startWi
 import { NetworkPort } from '../network.port';
 
 /** The browser's connection: `navigator.onLine`, then its online and offline events. */
-@Injectable()
-export class WebNetwork extends NetworkPort {
+@Injectable({ providedIn: 'root' })
+export class WebNetwork implements NetworkPort {
   readonly connected: Observable<boolean> = defer(() =>
     merge(fromEvent(window, 'online').pipe(map(() => true)), fromEvent(window, 'offline').pipe(map(() => false))).pipe(
       startWith(navigator.onLine !== false),

@@ -52,8 +52,8 @@ export function parsePushMessage(data: unknown): PushNotification | undefined {
  * answers), and once only; each default-type message is one notification.
  * With no dev push URL there is no push in the browser: nothing is opened and nothing arrives.
  */
-@Injectable()
-export class WebPushPort extends PushPort implements OnDestroy {
+@Injectable({ providedIn: 'root' })
+export class WebPushPort implements PushPort, OnDestroy {
   private readonly url = inject(DEV_PUSH_URL);
   private readonly registration$ = new ReplaySubject<PushRegistration>(1);
   private readonly notification$ = new Subject<PushNotification>();

@@ -13,8 +13,8 @@ export const STORE_GROUP = 'zentaro';
  * The app's plain store on the preferences plugin: localStorage in a browser, the platform's
  * preferences on a phone. The group is set before the first read or write.
  */
-@Injectable()
-export class PreferencesKeyValueStore extends KeyValueStore {
+@Injectable({ providedIn: 'root' })
+export class PreferencesKeyValueStore implements KeyValueStore {
   private configured?: Promise<void>;
 
   open(): Promise<void> {
@@ -42,12 +42,12 @@ export class PreferencesKeyValueStore extends KeyValueStore {
 }
 
 /** The browser's store is the preferences plugin's web side (localStorage). */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class WebKeyValueStore extends PreferencesKeyValueStore {}
 
 /** Browsers have no keychain: credentials live in memory for the run only. */
-@Injectable()
-export class MemorySecretStore extends SecretStore {
+@Injectable({ providedIn: 'root' })
+export class MemorySecretStore implements SecretStore {
   private readonly values = new Map<string, string>();
   async read(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;

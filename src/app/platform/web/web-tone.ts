@@ -5,8 +5,8 @@ import { TonePort } from '../tone.port';
 export const TONE_LOAD_LIMIT_MS = 5000;
 
 /** Short sounds in a browser, one HTMLAudioElement per id. */
-@Injectable()
-export class WebTonePort extends TonePort {
+@Injectable({ providedIn: 'root' })
+export class WebTonePort implements TonePort {
   private readonly tones = new Map<string, HTMLAudioElement>();
 
   load(id: string, path: string): Promise<void> {
