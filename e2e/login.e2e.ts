@@ -11,7 +11,7 @@ const NOT_RIDER = process.env.SIM_NOT_RIDER ?? '9999999999';
 function login(page: Page) {
   const screen = page.locator('app-login');
   return {
-    country: screen.locator('ion-select'),
+    country: screen.getByTestId('country'),
     pin: screen.getByTestId('country-pin'),
     number: screen.getByTestId('cell-number').locator('input'),
     numberMessage: screen.getByTestId('number-message'),

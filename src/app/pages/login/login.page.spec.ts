@@ -89,7 +89,7 @@ describe('LoginPage', () => {
     fixture.destroy();
     vi.useRealTimers();
     vi.restoreAllMocks();
-    document.querySelectorAll('ion-toast, ion-loading').forEach((element) => element.remove());
+    document.querySelectorAll('ion-toast, ion-loading, ion-modal').forEach((element) => element.remove());
   });
 
   describe('number step', () => {
@@ -101,18 +101,27 @@ describe('LoginPage', () => {
       const element: HTMLElement = fixture.nativeElement;
       expect(element.querySelector('[data-testid="country-pin"]')?.textContent).toBe('+91');
       expect(element.querySelector('[data-testid="cell-number"]')).not.toBeNull();
-      // The country picker follows once the screen is idle; its box holds the place until then.
-      expect(element.querySelector('.country-pending')).not.toBeNull();
-      // Its chunk loads in real time: seconds on a busy machine.
+      // Until its first press, the country field stands for the picker, with the chosen country.
+      const field = element.querySelector<HTMLButtonElement>('button.country-field');
+      expect(field?.textContent).toContain('India');
+      expect(element.querySelector('ion-select')).toBeNull();
+      // The opened picker scrolls its list to the chosen country; jsdom draws no layout to scroll.
+      Element.prototype.scrollIntoView = () => undefined;
+      onTestFinished(() => {
+        Reflect.deleteProperty(Element.prototype, 'scrollIntoView');
+      });
+      field?.click();
+      // The press draws the picker (its chunk loads in real time: seconds on a busy machine) and opens it.
       await vi.waitFor(
         async () => {
           await settle(100);
           fixture.detectChanges();
           expect(element.querySelectorAll('ion-select-option').length).toBe(249);
+          expect(document.querySelector('ion-modal')).not.toBeNull();
         },
         { timeout: 20_000 },
       );
-      expect(element.querySelector('.country-pending')).toBeNull();
+      expect(element.querySelector('.country-field')).toBeNull();
     }, 30_000);
 
     it.each([

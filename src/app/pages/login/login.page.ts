@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal, ViewEncapsulation } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+  untracked,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,6 +47,12 @@ export function dialCode(countryCode: string): string | undefined {
   return typeof prefix === 'string' && prefix.trim() !== '' ? prefix : undefined;
 }
 
+/** Opens a picker drawn a moment ago, once its element is defined. */
+async function openWhenReady(select: HTMLIonSelectElement): Promise<void> {
+  await customElements.whenDefined('ion-select');
+  await select.open();
+}
+
 function digitsOnly(value: unknown): string {
   return typeof value === 'string' ? value.replace(/\D/g, '') : '';
 }
@@ -49,6 +67,8 @@ function digitsOnly(value: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, IonSelect, IonSelectOption, IonInput, IonButton, IonIcon, TranslatePipe],
   providers: [SignInService],
+  // A press of the country field reaches the screen even though the field is replaced during it.
+  host: { '(click)': 'fieldPressed($event)' },
   // Unencapsulated so that the picker, which opens outside this element, takes its rule; every rule is scoped.
   encapsulation: ViewEncapsulation.None,
   templateUrl: './login.page.html',
@@ -62,6 +82,11 @@ export class LoginPage implements OnInit {
   protected readonly countryPicker = { header: 'Country', cssClass: 'country-picker' };
 
   readonly selectCountry = signal('IN');
+  /** The chosen country's name, shown by the country field until the picker is drawn. */
+  protected readonly countryName = computed(() => COUNTRIES.find((country) => country.code === this.selectCountry())?.name ?? '');
+  /** The rider pressed the country field before the picker was drawn: it opens once it is. */
+  private readonly pickerAsked = signal(false);
+  private readonly countrySelect = viewChild('countrySelect', { read: ElementRef<HTMLIonSelectElement> });
   /** The dialling prefix of the chosen country; undefined for a country the table lacks. */
   readonly countryPin = signal<string | undefined>(dialCode('IN'));
   readonly cellNo = signal('');
@@ -75,6 +100,13 @@ export class LoginPage implements OnInit {
 
   constructor() {
     addIcons({ closeCircle });
+    effect(() => {
+      const select = this.countrySelect()?.nativeElement;
+      // Whichever comes second, the press or the picker, opens it.
+      if (select === undefined || !this.pickerAsked()) return;
+      untracked(() => this.pickerAsked.set(false));
+      void openWhenReady(select).catch((error: unknown) => console.warn('the country picker did not open', error));
+    });
   }
 
   ngOnInit(): void {
@@ -127,6 +159,11 @@ export class LoginPage implements OnInit {
   async resendCode(): Promise<void> {
     const phone = this.phone();
     if (phone !== undefined) await this.signIn.resend(phone);
+  }
+
+  /** A press of the country field (not of the picker): the picker is drawn (its deferred block) and then opened. */
+  protected fieldPressed(event: Event): void {
+    if (event.target instanceof Element && event.target.closest('.country-field') !== null) this.pickerAsked.set(true);
   }
 
   protected countryChosen(event: CustomEvent<{ value?: unknown }>): void {
