@@ -19,8 +19,7 @@ import { CountryFlagDirective } from './utils/country-flag.directive';
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The HTTP client is the framework's own root one (XMLHttpRequest); it loads with the first
-    // screen that talks to the backend.
+    // Backend requests go through the platform's fetch (api/core.service.ts): no HTTP client to provide.
     provideTranslateService({ lang: 'en', fallbackLang: 'en', loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
     ...platformProviders(),
   ],

@@ -1,10 +1,10 @@
-import { HttpBackend, provideHttpClient } from '@angular/common/http';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, Routes } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { delay, Observable, of, throwError } from 'rxjs';
+import { FETCH } from '../app/api/core.service';
 import en from '../assets/lang/en.json';
 import sp from '../assets/lang/sp.json';
 import { FakePorts, fakePorts } from './fake-ports';
@@ -48,8 +48,8 @@ export function testProviders(routes: Routes = []): TestBed {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md' }),
-      provideHttpClient(),
-      { provide: HttpBackend, useValue: backend },
+      // Looked up on each request, so that a test can spy on the backend's fetch.
+      { provide: FETCH, useValue: (input: RequestInfo | URL, init?: RequestInit) => backend.fetch(input, init) },
       provideRouter(routes),
       // As in the app: a screen is reused only for the same route with the same parameters.
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

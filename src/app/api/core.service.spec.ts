@@ -1,11 +1,10 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ENDPOINTS } from '../configurations/app-config';
 import { DROP, HANG, ScriptedAnswer } from '../../testing/scripted-backend';
 import { TestBed as Bed, testProviders } from '../../testing/test-providers';
-import { CoreService, RequestTimeoutError } from './core.service';
+import { CoreService, HttpFailure, RequestTimeoutError } from './core.service';
 import { UserdevicetokenService } from './userdevicetoken.service';
 import { ExceptionHandlingService } from './exception-handling.service';
 
@@ -36,8 +35,7 @@ describe('CoreService', () => {
     ['', { Accept: 'application/json', 'Content-Type': 'application/json' }],
     ['T0k', { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer T0k', token: 'T0k' }],
   ])('headers for token %j', (token, expected) => {
-    const headers = core.generateHeaders(token);
-    expect(Object.fromEntries(headers.keys().map((name) => [name, headers.get(name)]))).toEqual(expected);
+    expect(core.generateHeaders(token)).toEqual(expected);
   });
 
   it('ends a request that is not answered within the time limit as a transport failure', async () => {
@@ -72,7 +70,7 @@ describe('CoreService', () => {
     );
     expect(outcome).not.toHaveProperty('body');
     const { error } = outcome as { error: unknown };
-    expect(error).toBeInstanceOf(HttpErrorResponse);
+    expect(error).toBeInstanceOf(HttpFailure);
     expect(error).toMatchObject({ status, url: `${environment.API_URL}delivery/rider` });
   });
 });
