@@ -26,19 +26,22 @@ export async function watchRequests(page: Page): Promise<void> {
         return false;
       }
     };
-    const send = XMLHttpRequest.prototype.send;
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
-      if (note(body)) {
-        watch.waiting += 1;
-        this.addEventListener('loadend', () => (watch.waiting -= 1), { once: true });
-      }
-      return send.call(this, body);
-    };
+    // The app sends its backend requests with fetch; one waits until its whole body has come (or it failed).
     const fetching = window.fetch.bind(window);
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
       if (!note(init?.body)) return fetching(input, init);
       watch.waiting += 1;
-      return fetching(input, init).finally(() => (watch.waiting -= 1));
+      const answered = (): void => void (watch.waiting -= 1);
+      return fetching(input, init).then(
+        (response) => {
+          response.clone().arrayBuffer().then(answered, answered);
+          return response;
+        },
+        (error: unknown) => {
+          answered();
+          throw error;
+        },
+      );
     };
   });
 }

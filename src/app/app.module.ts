@@ -17,6 +17,7 @@ import { TranslatePipe } from './utils/translate.pipe';
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Backend requests go through the platform's fetch (api/core.service.ts): no HTTP client to provide.
   ],
   bootstrap: [AppComponent],
 })

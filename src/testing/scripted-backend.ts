@@ -1,10 +1,9 @@
-import { HttpBackend, HttpErrorResponse, HttpEvent, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
-import { Observable } from 'rxjs';
+import { jsonText } from '../app/utils/masking';
 
 /** One scripted answer: an answer body, or a transport event. */
 export type ScriptedAnswer =
   | Record<string, unknown>
-  | { kind: 'http-error'; status: number; body?: unknown }
+  | { kind: 'http-error'; status: number; statusText?: string; body?: unknown }
   | { kind: 'text'; text: string }
   | { kind: 'drop' }
   | { kind: 'hang' }
@@ -17,18 +16,42 @@ export interface SentRequest {
   body: Record<string, unknown>;
   /** The exact JSON text sent: member order and types are part of the contract. */
   text: string;
+  /** The headers with their names as the app wrote them. */
   headers: Record<string, string>;
+  /** Everything else the request was sent with: method, credentials, the abort signal. */
+  init: RequestInit;
 }
 
 export const DROP: ScriptedAnswer = { kind: 'drop' };
 export const HANG: ScriptedAnswer = { kind: 'hang' };
 
+function urlOf(input: RequestInfo | URL): string {
+  if (typeof input === 'string') return input;
+  return input instanceof URL ? input.href : input.url;
+}
+
+function headersOf(headers: HeadersInit | undefined): Record<string, string> {
+  if (headers === undefined) return {};
+  if (headers instanceof Headers) {
+    const entries: Record<string, string> = {};
+    headers.forEach((value, name) => (entries[name] = value));
+    return entries;
+  }
+  return Array.isArray(headers) ? Object.fromEntries(headers) : { ...headers };
+}
+
+function aborted(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('This operation was aborted', 'AbortError');
+}
+
 /**
- * A backend for unit tests behind Angular's HttpClient. Answers are scripted per `op`, in order; when
- * an op has no scripted answer left, it answers `{statusCode: 200, message: "success"}`. Answers arrive
- * asynchronously (a delayed one through setTimeout, so fake timers control it).
+ * A backend for unit tests in the place of the platform's fetch. Answers are scripted per `op`, in
+ * order; when an op has no scripted answer left, it answers `{statusCode: 200, message: "success"}`.
+ * Answers arrive asynchronously (a delayed one through setTimeout, so fake timers control it); an
+ * aborted request rejects as fetch does, with the signal's reason. Answer bodies go out as the JSON
+ * text `JSON.stringify` gives, written without recursion so that an answer of any depth can be sent.
  */
-export class ScriptedBackend implements HttpBackend {
+export class ScriptedBackend {
   readonly requests: SentRequest[] = [];
   private readonly scripts = new Map<string, ScriptedAnswer[]>();
 
@@ -43,23 +66,34 @@ export class ScriptedBackend implements HttpBackend {
     return this.requests.filter((request) => request.op === op);
   }
 
-  handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
-    const text = request.serializeBody();
-    const bodyText = typeof text === 'string' ? text : JSON.stringify(request.body);
-    const body = JSON.parse(bodyText) as Record<string, unknown>;
-    const headers: Record<string, string> = {};
-    for (const name of request.headers.keys()) headers[name] = request.headers.get(name) ?? '';
+  /** The scripted fetch: records the request and plays the next answer of its `op`. */
+  readonly fetch = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    if (typeof init.body !== 'string') throw new TypeError('the scripted backend takes JSON text bodies only');
+    const text = init.body;
+    const body = JSON.parse(text) as Record<string, unknown>;
     const op = typeof body['op'] === 'string' ? body['op'] : '';
-    this.requests.push({ url: request.urlWithParams, op, body, text: bodyText, headers });
+    this.requests.push({ url: urlOf(input), op, body, text, headers: headersOf(init.headers), init });
     const answer = this.scripts.get(op)?.shift() ?? { statusCode: 200, message: 'success' };
-    return this.play(request, answer);
-  }
+    return this.play(answer, init.signal ?? undefined);
+  };
 
-  private play(request: HttpRequest<unknown>, answer: ScriptedAnswer): Observable<HttpEvent<unknown>> {
-    return new Observable<HttpEvent<unknown>>((subscriber) => {
-      const url = request.urlWithParams;
+  private play(answer: ScriptedAnswer, signal: AbortSignal | undefined): Promise<Response> {
+    return new Promise<Response>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(aborted(signal));
+        return;
+      }
       let timer: ReturnType<typeof setTimeout> | undefined;
+      signal?.addEventListener(
+        'abort',
+        () => {
+          clearTimeout(timer);
+          reject(aborted(signal));
+        },
+        { once: true },
+      );
       const deliver = (current: ScriptedAnswer): void => {
+        if (signal?.aborted) return;
         switch (current['kind']) {
           case 'hang':
             return;
@@ -69,31 +103,31 @@ export class ScriptedBackend implements HttpBackend {
             return;
           }
           case 'drop':
-            subscriber.error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url, error: new ProgressEvent('error') }));
+            // What fetch rejects with when the connection fails.
+            reject(new TypeError('Failed to fetch'));
             return;
           case 'http-error': {
-            const failure = current as { status: number; body?: unknown };
-            subscriber.error(new HttpErrorResponse({ status: failure.status, statusText: 'Error', url, error: failure.body ?? null }));
+            const failure = current as { status: number; statusText?: string; body?: unknown };
+            const text = failure.body === undefined ? null : (jsonText(failure.body) ?? null);
+            resolve(new Response(text, { status: failure.status, statusText: failure.statusText ?? 'Error' }));
             return;
           }
-          case 'text': {
-            const raw = (current as { text: string }).text;
-            try {
-              const parsed: unknown = JSON.parse(raw);
-              subscriber.next(new HttpResponse({ status: 200, body: parsed, url, headers: new HttpHeaders() }));
-              subscriber.complete();
-            } catch (error) {
-              subscriber.error(new HttpErrorResponse({ status: 200, statusText: 'OK', url, error: { error, text: raw } }));
-            }
+          case 'text':
+            resolve(
+              new Response((current as { text: string }).text, {
+                status: 200,
+                statusText: 'OK',
+                headers: { 'Content-Type': 'text/plain' },
+              }),
+            );
             return;
-          }
           default:
-            subscriber.next(new HttpResponse({ status: 200, body: current, url, headers: new HttpHeaders() }));
-            subscriber.complete();
+            resolve(
+              new Response(jsonText(current) ?? null, { status: 200, statusText: 'OK', headers: { 'Content-Type': 'application/json' } }),
+            );
         }
       };
       void Promise.resolve().then(() => deliver(answer));
-      return () => clearTimeout(timer);
     });
   }
 }

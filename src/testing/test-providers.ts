@@ -1,8 +1,8 @@
-import { HttpBackend, provideHttpClient } from '@angular/common/http';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, Routes } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { FETCH } from '../app/api/core.service';
 import { Catalogue, CatalogueLoader as AppCatalogueLoader } from '../app/utils/catalogue-loader';
 import en from '../assets/lang/en.json';
 import sp from '../assets/lang/sp.json';
@@ -50,8 +50,8 @@ export function testProviders(routes: Routes = []): TestBed {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md' }),
-      provideHttpClient(),
-      { provide: HttpBackend, useValue: backend },
+      // Looked up on each request, so that a test can spy on the backend's fetch.
+      { provide: FETCH, useValue: (input: RequestInfo | URL, init?: RequestInit) => backend.fetch(input, init) },
       provideRouter(routes),
       // As in the app: a screen is reused only for the same route with the same parameters.
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -1,11 +1,10 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, toArray } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ENDPOINTS } from '../configurations/app-config';
 import { DROP, HANG, ScriptedAnswer } from '../../testing/scripted-backend';
 import { TestBed as Bed, testProviders } from '../../testing/test-providers';
-import { CoreService, RequestTimeoutError } from './core.service';
+import { CoreService, HttpFailure, RequestTimeoutError } from './core.service';
 import { UserdevicetokenService } from './userdevicetoken.service';
 import { ExceptionHandlingService } from './exception-handling.service';
 
@@ -29,15 +28,44 @@ describe('CoreService', () => {
     expect(sent.url).toBe(`${environment.API_URL}delivery/rider`);
     expect(sent.text).toBe('{"op":"getonoff","driverId":"R-1","n":2}');
     expect(sent.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(sent.init).toMatchObject({ method: 'POST', credentials: 'same-origin' });
+    // Answered: nothing is left to abort.
+    expect(sent.init.signal?.aborted).toBe(false);
   });
 
   it.each([
     [undefined, { Accept: 'application/json', 'Content-Type': 'application/json' }],
     ['', { Accept: 'application/json', 'Content-Type': 'application/json' }],
     ['T0k', { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer T0k', token: 'T0k' }],
-  ])('headers for token %j', (token, expected) => {
-    const headers = core.generateHeaders(token);
-    expect(Object.fromEntries(headers.keys().map((name) => [name, headers.get(name)]))).toEqual(expected);
+  ])('headers for token %j', async (token, expected) => {
+    expect(core.generateHeaders(token)).toEqual(expected);
+    await firstValueFrom(core.post(ENDPOINTS.riderprofile, { op: 'getonoff' }, token));
+    expect(tb.backend.sent('getonoff')[0].headers).toEqual(expected);
+  });
+
+  it.each<[string, ScriptedAnswer, unknown]>([
+    ['a JSON body', { statusCode: 200, message: 'success' }, { statusCode: 200, message: 'success' }],
+    ['an empty body', { kind: 'text', text: '' }, null],
+    ['a JSON text that is no object', { kind: 'text', text: '"ok"' }, 'ok'],
+  ])('emits %s once and completes', async (_case, answer, expected) => {
+    tb.backend.answer('getonoff', answer);
+    expect(await firstValueFrom(core.post(ENDPOINTS.riderprofile, { op: 'getonoff' }).pipe(toArray()))).toEqual([expected]);
+  });
+
+  it('sends nothing until subscribed, and aborts the request when the subscriber leaves before the answer', async () => {
+    tb.backend.answer('getonoff', HANG);
+    const request = core.post(ENDPOINTS.riderprofile, { op: 'getonoff' });
+    expect(tb.backend.requests).toEqual([]);
+    const transport = vi.spyOn(tb.backend, 'fetch');
+    const outcomes: string[] = [];
+    const subscription = request.subscribe({ next: () => outcomes.push('next'), error: () => outcomes.push('error') });
+    const [sent] = tb.backend.sent('getonoff');
+    expect(sent.init.signal?.aborted).toBe(false);
+    subscription.unsubscribe();
+    expect(sent.init.signal?.aborted).toBe(true);
+    // The transport gives up as fetch does on an abort; the subscriber that left hears nothing of it.
+    await expect(transport.mock.results[0].value).rejects.toMatchObject({ name: 'AbortError' });
+    expect(outcomes).toEqual([]);
   });
 
   it('ends a request that is not answered within the time limit as a transport failure', async () => {
@@ -49,9 +77,12 @@ describe('CoreService', () => {
     void outcome.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toBe(false);
+    const [sent] = tb.backend.sent('getonoff');
+    expect(sent.init.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const failure = await outcome;
     expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect(sent.init.signal?.aborted).toBe(true);
     expect(JSON.parse(JSON.stringify(failure))).toEqual({
       name: 'RequestTimeoutError',
       message: `No answer from ${environment.API_URL}delivery/rider within ${environment.requestTimeoutMs} ms`,
@@ -72,8 +103,59 @@ describe('CoreService', () => {
     );
     expect(outcome).not.toHaveProperty('body');
     const { error } = outcome as { error: unknown };
-    expect(error).toBeInstanceOf(HttpErrorResponse);
-    expect(error).toMatchObject({ status, url: `${environment.API_URL}delivery/rider` });
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ status, ok: false, url: `${environment.API_URL}delivery/rider` });
+  });
+
+  const url = `${environment.API_URL}delivery/rider`;
+  const notJson = (() => {
+    try {
+      return JSON.parse('Service Unavailable') as never;
+    } catch (error) {
+      return (error as Error).message;
+    }
+  })();
+
+  it.each<[string, ScriptedAnswer, Record<string, unknown>]>([
+    [
+      'an HTTP failure with a JSON body',
+      { kind: 'http-error', status: 503, statusText: 'Service Unavailable', body: { statusCode: 503, message: 'down for maintenance' } },
+      {
+        message: `Http failure response for ${url}: 503 Service Unavailable`,
+        status: 503,
+        statusText: 'Service Unavailable',
+        error: { statusCode: 503, message: 'down for maintenance' },
+      },
+    ],
+    [
+      'an HTTP failure without a body',
+      { kind: 'http-error', status: 502 },
+      { message: `Http failure response for ${url}: 502 Error`, status: 502, statusText: 'Error', error: null },
+    ],
+    [
+      'a body that is not JSON',
+      { kind: 'text', text: 'Service Unavailable' },
+      {
+        message: `Http failure during parsing for ${url}`,
+        status: 200,
+        statusText: 'OK',
+        error: { error: notJson, text: 'Service Unavailable' },
+      },
+    ],
+    [
+      'a dropped connection',
+      DROP,
+      { message: `Http failure response for ${url}: 0 Unknown Error`, status: 0, statusText: 'Unknown Error', error: 'Failed to fetch' },
+    ],
+  ])('%s: the failure report carries what came back', async (_case, answer, described) => {
+    tb.backend.answer('getonoff', answer);
+    const failure = await firstValueFrom(core.post(ENDPOINTS.riderprofile, { op: 'getonoff' })).catch((error: unknown) => error);
+    const expected = { name: 'HttpFailure', ...described, url, ok: false };
+    expect(JSON.parse(JSON.stringify(failure))).toEqual(expected);
+    TestBed.inject(ExceptionHandlingService).callExceptionService('R-100000001', failure);
+    const [report] = tb.backend.sent('uiexception');
+    expect(JSON.parse(String(report.body['exception']))).toEqual(expected);
   });
 });
 

@@ -1,7 +1,12 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Observable, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
+
+/** The transport every backend request goes through: the platform's fetch (unit tests script one). */
+export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
+  providedIn: 'root',
+  factory: () => globalThis.fetch.bind(globalThis),
+});
 
 /** The failure a request ends with when the backend does not answer within the time limit. */
 export class RequestTimeoutError extends Error {
@@ -19,25 +24,118 @@ export class RequestTimeoutError extends Error {
 }
 
 /**
+ * The failure a request ends with when it got no usable answer: no connection (status 0), an HTTP
+ * failure status, or a success whose body is not JSON. `error` is what came back: the answer's body
+ * (parsed when it is JSON), `{ error, text }` for a body that is not JSON, or why the connection failed.
+ */
+export class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+  readonly ok = false;
+  constructor(
+    message: string,
+    readonly url: string,
+    readonly status: number,
+    readonly statusText: string,
+    readonly error: unknown,
+  ) {
+    super(message);
+  }
+
+  /** A failure report carries every member (an Error's own JSON text would be "{}"). */
+  toJSON(): Record<string, unknown> {
+    const { name, message, status, statusText, url, ok, error } = this;
+    return { name, message, status, statusText, url, ok, error };
+  }
+}
+
+function messageOf(reason: unknown): string {
+  return reason instanceof Error ? reason.message : String(reason);
+}
+
+/** The body of a failure answer: null when empty, parsed when it is JSON, else its text. */
+function failureBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The parsed JSON body of a 2xx answer (null when empty), or the failure the answer is. */
+async function answerBody(response: Response, requestUrl: string): Promise<unknown> {
+  const text = await response.text();
+  const url = response.url || requestUrl;
+  const { status } = response;
+  const statusText = response.statusText || 'OK';
+  if (!response.ok) {
+    throw new HttpFailure(`Http failure response for ${url}: ${status} ${statusText}`, url, status, statusText, failureBody(text));
+  }
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (parseError) {
+    throw new HttpFailure(`Http failure during parsing for ${url}`, url, status, statusText, { error: messageOf(parseError), text });
+  }
+}
+
+/** No answer at all: the connection failed or broke off before the whole body came. */
+function connectionFailure(url: string, reason: unknown): HttpFailure {
+  return new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, url, 0, 'Unknown Error', messageOf(reason));
+}
+
+/**
  * The backend client: a JSON POST to the base URL plus an endpoint path. Emits the parsed answer body
  * once, or errors with the transport failure (including a body that is not JSON and the time limit).
+ * Each subscription sends the request; unsubscribing before the answer aborts it.
  */
 @Injectable({ providedIn: 'root' })
 export class CoreService {
-  protected readonly http = inject(HttpClient);
+  private readonly transport = inject(FETCH);
 
   post(endpoint: string, postBody: object, token?: string): Observable<unknown> {
     const url = environment.API_URL + endpoint;
     const limit = environment.requestTimeoutMs;
-    return this.http
-      .post<unknown>(url, postBody, { headers: this.generateHeaders(token) })
-      .pipe(timeout({ first: limit, with: () => throwError(() => new RequestTimeoutError(url, limit)) }));
+    const headers = this.generateHeaders(token);
+    const request = new Observable<unknown>((subscriber) => {
+      const controller = new AbortController();
+      let settled = false;
+      this.transport(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(postBody),
+        credentials: 'same-origin',
+        signal: controller.signal,
+      })
+        .then(
+          (response) => answerBody(response, url),
+          (reason: unknown) => {
+            throw connectionFailure(url, reason);
+          },
+        )
+        .then(
+          (body) => {
+            settled = true;
+            subscriber.next(body);
+            subscriber.complete();
+          },
+          (failure: unknown) => {
+            settled = true;
+            subscriber.error(failure instanceof HttpFailure ? failure : connectionFailure(url, failure));
+          },
+        );
+      return () => {
+        if (!settled) controller.abort();
+      };
+    });
+    return request.pipe(timeout({ first: limit, with: () => throwError(() => new RequestTimeoutError(url, limit)) }));
   }
 
-  generateHeaders(token?: string): HttpHeaders {
-    let headers = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
+  generateHeaders(token?: string): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (token) {
-      headers = headers.set('Authorization', `Bearer ${token}`).set('token', token);
+      headers['Authorization'] = `Bearer ${token}`;
+      headers['token'] = token;
     }
     return headers;
   }

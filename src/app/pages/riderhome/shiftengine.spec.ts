@@ -232,10 +232,10 @@ describe('ShiftEngine', () => {
     it('spaces restarts 2, 4, 8, 16 and 32 s apart, five in a row at most, then loads only at cycle steps', async () => {
       const times: number[] = [];
       const start = Date.now();
-      const handle = tb.backend.handle.bind(tb.backend);
-      vi.spyOn(tb.backend, 'handle').mockImplementation((request) => {
-        if ((request.body as { op?: string }).op === 'getonoff') times.push(Date.now() - start);
-        return handle(request);
+      const fetch = tb.backend.fetch;
+      vi.spyOn(tb.backend, 'fetch').mockImplementation((input, init) => {
+        if ((JSON.parse(String(init?.body)) as { op?: string }).op === 'getonoff') times.push(Date.now() - start);
+        return fetch(input, init);
       });
       const down = Array.from({ length: 20 }, () => failure('transport failure'));
       tb.backend.answer('getriderprofile', ...down).answer('getonoff', ...down);
