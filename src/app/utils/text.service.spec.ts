@@ -159,21 +159,6 @@ describe('TextService', () => {
     tb.catalogues.failing = false;
     await expect(texts().lookup('rider_dashboard.yes')).resolves.toBe('Yes');
   });
-});
-
-describe('TextService: the active language and texts with values', () => {
-  let tb: Bed;
-
-  beforeEach(() => {
-    tb = testProviders();
-    TestBed.configureTestingModule({ providers: tb.providers });
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
 
   it.each([
     ['rider_dashboard.daybookedat', { time: '10:05' }, 'Booked at 10:05'],
