@@ -41,9 +41,33 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   }
 }
 
-/** The browser's store is the preferences plugin's web side (localStorage). */
+/**
+ * The browser's store: localStorage, each key as "<group>.<key>", just as the preferences plugin's web
+ * side keeps it, but without fetching that side's code first: the store is read before the first
+ * screen is chosen.
+ */
 @Injectable({ providedIn: 'root' })
-export class WebKeyValueStore extends PreferencesKeyValueStore {}
+export class WebKeyValueStore implements KeyValueStore {
+  async open(): Promise<void> {
+    // localStorage needs no opening.
+  }
+
+  async read(key: string): Promise<string | null> {
+    return localStorage.getItem(stored(key));
+  }
+
+  async write(key: string, text: string): Promise<void> {
+    localStorage.setItem(stored(key), text);
+  }
+
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(stored(key));
+  }
+}
+
+function stored(key: string): string {
+  return `${STORE_GROUP}.${key}`;
+}
 
 /** Browsers have no keychain: credentials live in memory for the run only. */
 @Injectable({ providedIn: 'root' })
