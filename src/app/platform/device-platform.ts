@@ -1,5 +1,5 @@
-import { Observable } from 'rxjs';
 import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
 import { CapacitorDevicePlatform } from './device/device-platform';
 import { WebDevicePlatform } from './web/web-device';
 import { onDevice } from './on-device';

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { DeviceGeolocation } from './device/device-geolocation';
 import { CapacitorGeolocation } from './geolocation';
 import { onDevice } from './on-device';
+
 export interface Position {
   latitude: number;
   longitude: number;

@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Geolocation, GeolocationPlugin } from '@capacitor/geolocation';
-import { BackgroundNotice, GeolocationPort, Position, PositionWatch, WatchEvent } from './geolocation.port';
+import { BackgroundNotice, type GeolocationPort, Position, PositionWatch, WatchEvent } from './geolocation.port';
 
 /** The geolocation plugin, as a token so that tests can answer its calls. */
 export const GEOLOCATION = new InjectionToken<Pick<GeolocationPlugin, 'getCurrentPosition'>>('GEOLOCATION', { factory: () => Geolocation });

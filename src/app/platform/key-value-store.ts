@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { PreferencesKeyValueStore, WebKeyValueStore } from './web/web-store';
 import { onDevice } from './on-device';
+
 /**
  * A persistent key-value store of JSON values. Adapters need not keep the order of concurrent
  * operations; `StorageService` does.

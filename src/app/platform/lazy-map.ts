@@ -1,5 +1,5 @@
 import { inject, Injector, Type } from '@angular/core';
-import { MapCamera, MapPort, MapView } from './map.port';
+import { MapCamera, type MapPort, MapView } from './map.port';
 
 /**
  * A map port whose code (and Leaflet or the maps plugin behind it) is fetched with the first map, so

@@ -1,5 +1,5 @@
-import { Observable } from 'rxjs';
 import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
 import { CapacitorNetwork } from './device/device-network';
 import { WebNetwork } from './web/web-network';
 import { onDevice } from './on-device';

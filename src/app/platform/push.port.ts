@@ -1,5 +1,5 @@
-import { Observable } from 'rxjs';
 import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
 import { DevicePushPort } from './device/device-push';
 import { WebPushPort } from './web/web-push';
 import { onDevice } from './on-device';

@@ -7,7 +7,6 @@ import {
   inject,
   OnInit,
   signal,
-  untracked,
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
@@ -67,8 +66,6 @@ function digitsOnly(value: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, IonSelect, IonSelectOption, IonInput, IonButton, IonIcon, TranslatePipe],
   providers: [SignInService],
-  // A press of the country field reaches the screen even though the field is replaced during it.
-  host: { '(click)': 'fieldPressed($event)' },
   // Unencapsulated so that the picker, which opens outside this element, takes its rule; every rule is scoped.
   encapsulation: ViewEncapsulation.None,
   templateUrl: './login.page.html',
@@ -84,8 +81,10 @@ export class LoginPage implements OnInit {
   readonly selectCountry = signal('IN');
   /** The chosen country's name, shown by the country field until the picker is drawn. */
   protected readonly countryName = computed(() => COUNTRIES.find((country) => country.code === this.selectCountry())?.name ?? '');
-  /** The rider pressed the country field before the picker was drawn: it opens once it is. */
-  private readonly pickerAsked = signal(false);
+  /** The rider pressed the country field: the picker is drawn, and opened once it is. */
+  protected readonly pickerAsked = signal(false);
+  /** The picker has been opened for that press. */
+  private pickerOpened = false;
   private readonly countrySelect = viewChild('countrySelect', { read: ElementRef<HTMLIonSelectElement> });
   /** The dialling prefix of the chosen country; undefined for a country the table lacks. */
   readonly countryPin = signal<string | undefined>(dialCode('IN'));
@@ -100,11 +99,12 @@ export class LoginPage implements OnInit {
 
   constructor() {
     addIcons({ closeCircle });
+    // The first press draws the picker (the deferred block), which then opens for it; later presses
+    // reach the picker itself.
     effect(() => {
       const select = this.countrySelect()?.nativeElement;
-      // Whichever comes second, the press or the picker, opens it.
-      if (select === undefined || !this.pickerAsked()) return;
-      untracked(() => this.pickerAsked.set(false));
+      if (select === undefined || this.pickerOpened) return;
+      this.pickerOpened = true;
       void openWhenReady(select).catch((error: unknown) => console.warn('the country picker did not open', error));
     });
   }
@@ -161,9 +161,9 @@ export class LoginPage implements OnInit {
     if (phone !== undefined) await this.signIn.resend(phone);
   }
 
-  /** A press of the country field (not of the picker): the picker is drawn (its deferred block) and then opened. */
-  protected fieldPressed(event: Event): void {
-    if (event.target instanceof Element && event.target.closest('.country-field') !== null) this.pickerAsked.set(true);
+  /** The first press of the country field, before the picker is drawn. */
+  protected askPicker(): void {
+    this.pickerAsked.set(true);
   }
 
   protected countryChosen(event: CustomEvent<{ value?: unknown }>): void {

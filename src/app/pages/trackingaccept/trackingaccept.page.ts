@@ -1,5 +1,3 @@
-import type { LeaveCheck } from '../../app-routing.module';
-import { RequestIntakeService } from '../../session/requestintake.service';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, OnInit, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,10 +8,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RequestIntakeService } from '../../session/requestintake.service';
 import { TranslatePipe } from '../../utils/translate.pipe';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { RiderlocationService } from '../../api/riderlocation.service';
+import type { LeaveCheck } from '../../app-routing.module';
 import { LinkOpener } from '../../platform/link-opener';
 import { shownText } from '../../models/records';
 import { LocationReports } from './location-reports';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Haptics } from '@capacitor/haptics';
-import { HapticsPort, REQUEST_VIBRATION_MS } from '../haptics.port';
+import { type HapticsPort, REQUEST_VIBRATION_MS } from '../haptics.port';
 
 /** The vibration through the haptics plugin. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { KeepAwake, KeepAwakePlugin } from '@capacitor-community/keep-awake';
-import { KeepAwakePort } from '../keep-awake.port';
+import type { KeepAwakePort } from '../keep-awake.port';
 
 /** The keep-awake plugin, as a token so that tests can answer its calls. */
 export const KEEP_AWAKE = new InjectionToken<Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>>('KEEP_AWAKE', { factory: () => KeepAwake });

@@ -1,6 +1,17 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { GoogleMap } from '@capacitor/google-maps';
-import { boxAround, LatLng, LatLngBox, LineOptions, MapCamera, MapLine, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
+import {
+  boxAround,
+  LatLng,
+  LatLngBox,
+  LineOptions,
+  MapCamera,
+  MapLine,
+  MapMarker,
+  type MapPort,
+  MapView,
+  MarkerOptions,
+} from '../map.port';
 import { IOS_MAPS_KEY, nativeMapsAvailable } from '../settings';
 import { CAPACITOR_PLATFORM } from './device-platform';
 

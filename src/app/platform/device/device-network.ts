@@ -2,7 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network, NetworkPlugin } from '@capacitor/network';
 import { distinctUntilChanged, Observable, shareReplay } from 'rxjs';
-import { NetworkPort } from '../network.port';
+import type { NetworkPort } from '../network.port';
 
 /** The network plugin, as a token so that tests can answer its calls. */
 export const NETWORK_PLUGIN = new InjectionToken<Pick<NetworkPlugin, 'getStatus' | 'addListener'>>('NETWORK_PLUGIN', {

@@ -5,9 +5,9 @@ import { Browser, BrowserPlugin } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { AppTrackingTransparency, AppTrackingTransparencyPlugin } from 'capacitor-plugin-app-tracking-transparency';
 import { BehaviorSubject, distinctUntilChanged, Observable, Subject } from 'rxjs';
-import { DevicePlatform } from '../device-platform';
-import { LinkOpener } from '../link-opener';
-import { TrackingStatus, TrackingTransparency } from '../tracking-transparency';
+import type { DevicePlatform } from '../device-platform';
+import type { LinkOpener } from '../link-opener';
+import { TrackingStatus, type TrackingTransparency } from '../tracking-transparency';
 
 // The plugins behind the adapters of this file, as tokens so that tests can answer their calls.
 /** The platform Capacitor runs on: "android", "ios" (or "web"). */

@@ -1,7 +1,7 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { PushNotifications, PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { Observable, Subject } from 'rxjs';
-import { PushInitOptions, PushNotification, PushPort, PushRegistration } from '../push.port';
+import { PushInitOptions, PushNotification, type PushPort, PushRegistration } from '../push.port';
 import { CAPACITOR_PLATFORM } from './device-platform';
 
 /** The push-notifications plugin, as a token so that tests can answer its calls. */

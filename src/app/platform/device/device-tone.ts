@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { NativeAudio } from '@capacitor-community/native-audio';
-import { TonePort } from '../tone.port';
+import type { TonePort } from '../tone.port';
 
 /** The native-audio plugin, as a token so that tests can answer its calls. */
 export const NATIVE_AUDIO = new InjectionToken<Pick<NativeAudio, 'preload' | 'play' | 'stop' | 'unload'>>('NATIVE_AUDIO', {

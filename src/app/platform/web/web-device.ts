@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { defer, distinctUntilChanged, fromEvent, map, Observable, filter, startWith } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { DevicePlatform } from '../device-platform';
-import { LinkOpener } from '../link-opener';
-import { TrackingStatus, TrackingTransparency } from '../tracking-transparency';
+import type { DevicePlatform } from '../device-platform';
+import type { LinkOpener } from '../link-opener';
+import { TrackingStatus, type TrackingTransparency } from '../tracking-transparency';
 
 @Injectable({ providedIn: 'root' })
 export class WebDevicePlatform implements DevicePlatform {

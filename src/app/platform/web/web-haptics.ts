@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { HapticsPort, REQUEST_VIBRATION_MS } from '../haptics.port';
+import { type HapticsPort, REQUEST_VIBRATION_MS } from '../haptics.port';
 
 /**
  * The vibration in a browser: the Vibration API where the browser has one (phone browsers), which

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { KeepAwakePort } from '../keep-awake.port';
+import type { KeepAwakePort } from '../keep-awake.port';
 
 /**
  * The screen kept on through the browser's screen wake lock, where there is one. The browser ends

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type * as Leaflet from 'leaflet';
-import { boxAround, LatLng, LineOptions, MapCamera, MapLine, MapMarker, MapPort, MapView, MarkerOptions } from '../map.port';
+import { boxAround, LatLng, LineOptions, MapCamera, MapLine, MapMarker, type MapPort, MapView, MarkerOptions } from '../map.port';
 import { WEB_MAP_SETTINGS, webMapsAvailable } from '../settings';
 
 type LeafletModule = typeof Leaflet;

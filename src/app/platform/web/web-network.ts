@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { defer, distinctUntilChanged, fromEvent, map, merge, Observable, startWith } from 'rxjs';
-import { NetworkPort } from '../network.port';
+import type { NetworkPort } from '../network.port';
 
 /** The browser's connection: `navigator.onLine`, then its online and offline events. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { inject, Injectable, OnDestroy } from '@angular/core';
 import { Observable, ReplaySubject, Subject } from 'rxjs';
-import { PushInitOptions, PushNotification, PushPort, PushRegistration } from '../push.port';
+import { PushInitOptions, PushNotification, type PushPort, PushRegistration } from '../push.port';
 import { DEV_PUSH_URL } from '../settings';
 
 /** localStorage key of this browser's registration id on the local push channel. */

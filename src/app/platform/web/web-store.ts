@@ -1,17 +1,17 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { KeyValueStore } from '../key-value-store';
-import { SecretStore } from '../secret-store';
+import type { KeyValueStore } from '../key-value-store';
+import type { SecretStore } from '../secret-store';
 
 /**
- * The preferences group of the app's store. In a browser the preferences plugin keeps each key in
- * localStorage as "<group>.<key>", so the key `userId` lives under "zentaro.userId".
+ * The preferences group of the app's store. In a browser each key lives in localStorage as
+ * "<group>.<key>" (as the preferences plugin's web side keeps it), so `userId` is "zentaro.userId".
  */
 export const STORE_GROUP = 'zentaro';
 
 /**
- * The app's plain store on the preferences plugin: localStorage in a browser, the platform's
- * preferences on a phone. The group is set before the first read or write.
+ * The phone's plain store on the preferences plugin (the platform's preferences). The group is set
+ * before the first read or write.
  */
 @Injectable({ providedIn: 'root' })
 export class PreferencesKeyValueStore implements KeyValueStore {

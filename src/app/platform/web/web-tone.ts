@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { TonePort } from '../tone.port';
+import type { TonePort } from '../tone.port';
 
 /** How long a tone may take to become playable before its load counts as failed. */
 export const TONE_LOAD_LIMIT_MS = 5000;
