@@ -1,8 +1,8 @@
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, Routes } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { FETCH } from '../app/api/core.service';
+import { provideIonic } from '../app/platform/ionic';
 import { Catalogue, CatalogueLoader as AppCatalogueLoader } from '../app/utils/catalogue-loader';
 import en from '../assets/lang/en.json';
 import sp from '../assets/lang/sp.json';
@@ -49,7 +49,7 @@ export function testProviders(routes: Routes = []): TestBed {
     catalogues,
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      provideIonic({ mode: 'md' }),
       // Looked up on each request, so that a test can spy on the backend's fetch.
       { provide: FETCH, useValue: (input: RequestInfo | URL, init?: RequestInit) => backend.fetch(input, init) },
       provideRouter(routes),
