@@ -21,8 +21,20 @@ export interface LeaveCheck {
  */
 export const firstScreen: RedirectFunction = () => {
   const session = inject(SessionService);
-  return session.loaded().then(() => (session.isRider() ? PATHS.home : PATHS.login));
+  return session.loaded().then(() => {
+    if (!session.isRider()) return PATHS.login;
+    // The tab shell's routes name the home tab's code only once they have loaded: fetched beside them
+    // instead of after them. A failure here is the router's to report, when it loads the same code.
+    homeTab().catch(ignore);
+    return PATHS.home;
+  });
 };
+
+const homeTab = () => import('./pages/riderhome/riderhome.page').then((m) => m.RiderhomePage);
+
+function ignore(): void {
+  // See `firstScreen`.
+}
 
 const afterLogin: NextScreenData = { preloadAfter: [PATHS.login] };
 const afterHome: NextScreenData = { preloadAfter: [PATHS.home] };
@@ -45,7 +57,7 @@ export const routes: Routes = [
   {
     path: 'riderhome',
     canActivate: [riderScreenGuard],
-    loadComponent: () => import('./pages/riderhome/riderhome.page').then((m) => m.RiderhomePage),
+    loadComponent: homeTab,
   },
   {
     path: 'deliveries',
