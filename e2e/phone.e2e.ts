@@ -550,6 +550,7 @@ for (const platform of PLATFORMS) {
       await expect.poll(() => device.mapsOutOfPlace()).toEqual([]);
       await device.setNetwork(false);
       await expect(banner).toHaveText('No connection');
+      await expect.poll(() => device.mapsOutOfPlace()).toEqual([]);
       expect(device.log('Network')).toEqual(['addListener(networkStatusChange)', 'getStatus']);
     });
 
