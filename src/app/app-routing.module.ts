@@ -15,26 +15,26 @@ export interface LeaveCheck {
   mayLeave(url: string): boolean;
 }
 
+/** The home tab's screen: the first screen of a stored rider, with the tab shell around it. */
+const homeTab = () => import('./pages/riderhome/riderhome.page').then((m) => m.RiderhomePage);
+
+function ignore(): void {
+  // A home tab that cannot be fetched here is reported by the router, which fetches it again.
+}
+
 /**
  * The empty path waits for the stored rider and leads straight to the first screen: the home tab for a
- * rider, login for anyone else. No other screen's code is fetched on the way.
+ * rider, login for anyone else. No other screen's code is fetched on the way. The tab shell's routes
+ * name the home tab only once they have loaded, so its code is fetched beside theirs, not after.
  */
 export const firstScreen: RedirectFunction = () => {
   const session = inject(SessionService);
   return session.loaded().then(() => {
     if (!session.isRider()) return PATHS.login;
-    // The tab shell's routes name the home tab's code only once they have loaded: fetched beside them
-    // instead of after them. A failure here is the router's to report, when it loads the same code.
     homeTab().catch(ignore);
     return PATHS.home;
   });
 };
-
-const homeTab = () => import('./pages/riderhome/riderhome.page').then((m) => m.RiderhomePage);
-
-function ignore(): void {
-  // See `firstScreen`.
-}
 
 const afterLogin: NextScreenData = { preloadAfter: [PATHS.login] };
 const afterHome: NextScreenData = { preloadAfter: [PATHS.home] };
