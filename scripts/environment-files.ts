@@ -55,7 +55,12 @@ export function writeSettingsFile(
     indexFile === undefined
       ? false
       : writeIfChanged(indexFile, withPolicy(readFileSync(join(root, INDEX_TEMPLATE), 'utf8'), contentSecurityPolicy(settings)));
-  return writeIfChanged(file, settingsText(settings)) || page;
+  const written = writeIfChanged(file, settingsText(settings)) || page;
+  // The unit and production builds swap their file in for the dev server's (angular.json), and the
+  // import they swap must resolve: a fresh checkout gets the dev server's file with the simulator's
+  // settings, which `npm start` writes anew from its own.
+  if (target !== 'serve') writeSettingsFile(root, 'serve', {}, { ifMissing: true });
+  return written;
 }
 
 /** Writes `text` unless the file holds it already (a watching dev server then does not rebuild). */
