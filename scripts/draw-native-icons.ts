@@ -1,6 +1,6 @@
 // Draws the Android and iOS launcher icons and splash screens from src/assets/images/icon.svg, at the
-// sizes of the files Capacitor put in the native projects, using Debian's chromium. One-off: the PNG
-// files are committed. Usage: npx tsx scripts/draw-native-icons.ts
+// sizes of the files Capacitor put in the native projects, and the browser build's page icon
+// (src/assets/images/icon.png), using Debian's chromium. One-off: the PNG files are committed. Usage: npx tsx scripts/draw-native-icons.ts
 import { chromium, Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -40,7 +40,7 @@ function content(path: string, width: number, height: number): { html: string; t
     // The adaptive icon's safe zone is the middle 66 of 108 units.
     return { html: body(`<img src="${url(glyph)}" style="width:61%;height:61%">`, 'transparent'), transparent: true };
   }
-  if (path.endsWith('ic_launcher.png')) {
+  if (path.endsWith('ic_launcher.png') || path.endsWith('images/icon.png')) {
     return { html: body(`<img src="${url(icon)}" style="width:100%;height:100%">`, 'transparent'), transparent: true };
   }
   if (path.includes('AppIcon')) {
@@ -66,7 +66,13 @@ function chromiumPath(): string {
 }
 
 async function main(): Promise<void> {
-  const targets = [...files(join(root, 'android/app/src/main/res')), ...files(join(root, 'ios/App/App/Assets.xcassets'))];
+  const targets = [
+    ...files(join(root, 'android/app/src/main/res')),
+    ...files(join(root, 'ios/App/App/Assets.xcassets')),
+    // A bitmap: the browser decodes an SVG page icon as a document of its own on the page's thread,
+    // during the start.
+    join(root, 'src/assets/images/icon.png'),
+  ];
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
