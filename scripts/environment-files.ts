@@ -59,7 +59,7 @@ export function writeSettingsFile(
   // The unit and production builds swap their file in for the dev server's (angular.json), and the
   // import they swap must resolve: a fresh checkout gets the dev server's file with the simulator's
   // settings, which `npm start` writes anew from its own.
-  if (target !== 'serve') writeSettingsFile(root, 'serve', {}, { ifMissing: true });
+  if (target !== 'serve' && !existsSync(join(root, SETTINGS_FILES.serve))) writeSettingsFile(root, 'serve', {});
   return written;
 }
 
