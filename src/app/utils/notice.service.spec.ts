@@ -138,4 +138,16 @@ describe('NoticeService', () => {
     buttons[0].handler?.();
     expect(yes).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['before it was asked for', true],
+    ['while its code was on its way', false],
+  ])('a dialog whose screen has closed %s is never drawn', async (_when, early) => {
+    const abort = new AbortController();
+    if (early) abort.abort();
+    const shown = notices().dialog({ header: 'Confirmation', message: 'm', buttons: [{ text: 'OK' }], signal: abort.signal });
+    abort.abort();
+    await shown;
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
 });

@@ -1,6 +1,5 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TextService } from './text.service';
 
@@ -42,7 +41,7 @@ export interface DialogOptions {
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
   private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly texts = inject(TextService);
   private readonly router = inject(Router);
 
@@ -79,9 +78,15 @@ export class NoticeService {
     setTimeout(() => void this.router.navigateByUrl(path), NOTICE_NAVIGATION_DELAY_MS);
   }
 
-  /** Opens a modal dialog; pressing a button runs its action and closes the dialog. */
+  /**
+   * Opens a modal dialog; pressing a button runs its action and closes the dialog. The dialog's code
+   * is fetched with the first dialog: no screen needs it to be drawn, and the first screen starts
+   * sooner without it.
+   */
   async dialog(options: DialogOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    if (options.signal?.aborted) return;
+    const alert = await this.injector.get(AlertController).create({
       header: options.header,
       message: options.message,
       cssClass: options.cssClass,

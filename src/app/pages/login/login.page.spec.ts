@@ -308,7 +308,10 @@ describe('LoginPage', () => {
       page.otp.set(TYPED_CODE);
       await page.verifyOtp();
       await settle();
-      expect(set.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'userTokens', 'userId', 'langId', 'userPhone', 'deviceToken']);
+      // The registration's code is fetched on its way: the token is written once it has answered.
+      await vi.waitFor(() =>
+        expect(set.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'userTokens', 'userId', 'langId', 'userPhone', 'deviceToken']),
+      );
       expect(ports.store.value('userPhone')).toBe(PHONE);
       expect(ports.store.value('userInfo')).toEqual([{ ...RIDER, languageId: 'sp' }]);
       expect(ports.store.value('userId')).toBe(RIDER.userId);

@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
 import { ExceptionHandlingService } from '../../api/exception-handling.service';
@@ -6,7 +6,6 @@ import { LoginService } from '../../api/login.service';
 import { MESSAGE } from '../../configurations/app-config';
 import { PATHS } from '../../configurations/paths';
 import { isRider, SessionService } from '../../session/session.service';
-import { TokenRegistrationService } from '../../session/tokenregistration.service';
 import { Answer, reactionTable, send } from '../../utils/answer';
 import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
@@ -49,7 +48,19 @@ export function fullNumber(phone: Phone): string {
 export class SignInService {
   private readonly login = inject(LoginService);
   private readonly session = inject(SessionService);
-  private readonly tokens = inject(TokenRegistrationService);
+  /** The app's injector, which outlives this screen: the registration goes on after the rider has left it. */
+  private readonly injector = inject(EnvironmentInjector);
+  /**
+   * The token registration's code, fetched as the screen opens but not in its way: the login screen
+   * draws without it, and it has long arrived when a rider has signed in.
+   */
+  private readonly registration = import('../../session/tokenregistration.service').then(
+    (m) => m.TokenRegistrationService,
+    (error: unknown) => {
+      console.error('push token registration could not be loaded', error);
+      return undefined;
+    },
+  );
   private readonly loading = inject(LoadingService);
   private readonly notice = inject(NoticeService);
   private readonly exceptions = inject(ExceptionHandlingService);
@@ -136,11 +147,15 @@ export class SignInService {
     const user = this.session.signIn(answer.body['userInfo'], answer.body['d_json'], fullNumber(phone));
     this.codeRequested.set(false);
     if (isRider(user)) {
-      void this.tokens.registerAfterSignIn(fullNumber(phone));
+      this.registerToken(fullNumber(phone));
       void this.nav.navigateRoot(PATHS.home, { replaceUrl: true });
     } else {
       this.notify('errormsgs.invalidlogin', 'Invalid Credentials !! Please Login Again');
     }
+  }
+  /** Registers the push token for the rider just signed in. */
+  private registerToken(phone: string): void {
+    void this.registration.then((registrations) => registrations && this.injector.get(registrations).registerAfterSignIn(phone));
   }
 
   private startCountdown(): void {
