@@ -61,6 +61,9 @@ export async function presetRider(page: Page, rider: SignedIn, extra: Record<str
 export async function openSignedIn(page: Page, rider: SignedIn): Promise<void> {
   await page.clock.install();
   await presetRider(page, rider);
+  // Waited for as a navigation, not looked for afterwards: the home tab of a rider who is online may
+  // give way at once to a request its first check finds.
+  const home = page.waitForURL(HOME_URL, { waitUntil: 'commit' });
   await page.goto('/');
-  await expect(page).toHaveURL(HOME_URL);
+  await home;
 }
