@@ -233,7 +233,6 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   await accept(page);
   const thirdTracked = await pageTime(page);
   const thirdReports = await deliver(page, context, sim, ROUTES[1], false);
-  const thirdBooked = await pageTime(page);
   expectReportsAlong(thirdReports, ROUTES[1], rider.userId);
   const charges = firstCharge + Number(third['deliveryCharges']);
   await expectFigures(page, sim, rider, charges, 2);
@@ -327,7 +326,10 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   // The first request came by push and was accepted before the first step: the check rested until its booking.
   expect(checks[0] - firstBooked).toBeLessThanOrEqual(CYCLE_MS);
   const during = (from: number, to: number): number[] => checks.filter((time) => time > from && time < to);
-  expect([...during(firstTracked, firstBooked), ...during(thirdTracked, thirdBooked)], 'checks during a delivery').toEqual([]);
+  // A delivery lasts at least until its booking goes out; the test reads the clock only later (and the
+  // page clock also runs with real time), when the check may rightly have resumed.
+  const [firstBooking, thirdBooking] = await sendTimes(page, 'updateDeliveries');
+  expect([...during(firstTracked, firstBooking), ...during(thirdTracked, thirdBooking)], 'checks during a delivery').toEqual([]);
   expect(offlineAt - (checks.at(-1) ?? 0)).toBeLessThanOrEqual(CYCLE_MS);
   expect(checks.every((time) => time > onlineAt && time < offlineAt)).toBe(true);
   expect((await sim.sent('checkOrderAssign')).length).toBe(checks.length);
