@@ -125,8 +125,11 @@ async function deliver(
   await expect(tracking.getByTestId('state-chip')).toHaveText('Picked Up');
   await step(page, 'Complete Delivery');
   if (shots) await look(page, 'shift-delivery-confirmation');
+  // Waited for as a navigation: the page clock also runs with real time, so on a loaded machine the
+  // home tab's next check may already have opened the next request when the test looks.
+  const home = page.waitForURL(HOME_URL, { waitUntil: 'commit' });
   await confirm(page, 'Yes');
-  await expect(page).toHaveURL(HOME_URL);
+  await home;
   await settled(page);
   return (await sim.locations()).slice(before);
 }
