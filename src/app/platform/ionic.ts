@@ -5,7 +5,7 @@ import { initialize, IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's set-up without its modal and popover controllers: the app opens neither, and Ionic's own
- * provider set would bring both overlays' code (80 kB) into the first script. The select's modal
+ * provider set would bring both overlays' code (75 kB) into the first script. The select's modal
  * brings its overlay itself, with the picker.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {

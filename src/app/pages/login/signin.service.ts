@@ -153,6 +153,7 @@ export class SignInService {
       this.notify('errormsgs.invalidlogin', 'Invalid Credentials !! Please Login Again');
     }
   }
+
   /** Registers the push token for the rider just signed in. */
   private registerToken(phone: string): void {
     void this.registration.then((registrations) => registrations && this.injector.get(registrations).registerAfterSignIn(phone));
