@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, Routes } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TabsComponent } from './platform/ionic-tabs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { testProviders } from '../testing/test-providers';
 
@@ -28,7 +28,7 @@ class ProbePage implements OnDestroy {
 @Component({
   selector: 'app-probe-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs],
+  imports: [TabsComponent],
   template: `<ion-tabs></ion-tabs>`,
 })
 class ProbeTabsPage {}

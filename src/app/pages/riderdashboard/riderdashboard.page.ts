@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit } from '
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '../../utils/translate.pipe';
 import { addIcons } from 'ionicons';
 import { gridOutline, homeOutline, notificationsOutline, timeOutline } from 'ionicons/icons';
@@ -10,6 +9,7 @@ import { environment } from '../../../environments/environment';
 import { DbversionService } from '../../api/dbversion.service';
 import { ExceptionHandlingService } from '../../api/exception-handling.service';
 import { DevicePlatform } from '../../platform/device-platform';
+import { TabsComponent } from '../../platform/ionic-tabs';
 import { LinkOpener } from '../../platform/link-opener';
 import { Answer, Outcome, send } from '../../utils/answer';
 import { SessionService } from '../../session/session.service';
@@ -30,7 +30,7 @@ export const UPDATE_DIALOG = {
 @Component({
   selector: 'app-riderdashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
+  imports: [TabsComponent, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
