@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '../../utils/translate.pipe';
-import { addIcons } from 'ionicons';
-import { gridOutline, homeOutline, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { DbversionService } from '../../api/dbversion.service';
 import { ExceptionHandlingService } from '../../api/exception-handling.service';
@@ -15,6 +12,7 @@ import { Answer, Outcome, send } from '../../utils/answer';
 import { SessionService } from '../../session/session.service';
 import { logDiagnostic } from '../../utils/diagnostics';
 import { NoticeService } from '../../utils/notice.service';
+import { TabIconComponent } from './tab-icon.component';
 
 export const UPDATE_DIALOG = {
   header: 'App Update Available',
@@ -30,21 +28,21 @@ export const UPDATE_DIALOG = {
 @Component({
   selector: 'app-riderdashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TabsComponent, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
+  imports: [TabsComponent, IonTabBar, IonTabButton, TabIconComponent, TranslatePipe],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="riderhome" [attr.aria-label]="'rider_dashboard.home' | translate">
-          <ion-icon name="home-outline" aria-hidden="true"></ion-icon>
+          <app-tab-icon name="home" />
         </ion-tab-button>
         <ion-tab-button tab="deliveries" [attr.aria-label]="'rider_dashboard.deliveries' | translate">
-          <ion-icon name="time-outline" aria-hidden="true"></ion-icon>
+          <app-tab-icon name="deliveries" />
         </ion-tab-button>
         <ion-tab-button tab="notification" [attr.aria-label]="'rider_dashboard.notification' | translate">
-          <ion-icon name="notifications-outline" aria-hidden="true"></ion-icon>
+          <app-tab-icon name="notification" />
         </ion-tab-button>
         <ion-tab-button tab="more" [attr.aria-label]="'rider_dashboard.more' | translate">
-          <ion-icon name="grid-outline" aria-hidden="true"></ion-icon>
+          <app-tab-icon name="more" />
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
@@ -81,10 +79,6 @@ export class RiderdashboardPage implements OnInit {
     unexpected: () => undefined,
     transport: (answer) => this.exceptions.callExceptionService(this.session.userId(), answer.report),
   };
-
-  constructor() {
-    addIcons({ homeOutline, timeOutline, notificationsOutline, gridOutline });
-  }
 
   ngOnInit(): void {
     this.versionQuery = this.getMobVersion();
