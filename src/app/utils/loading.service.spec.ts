@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { testProviders } from '../../testing/test-providers';
 import { LoadingService } from './loading.service';
 
@@ -39,6 +40,15 @@ describe('LoadingService', () => {
     expect(loading.isLoading).toBe(false);
     await showing;
     expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+  });
+
+  it('goes on without an overlay that cannot be built, and the next show tries again', async () => {
+    const create = vi.spyOn(TestBed.inject(LoadingController), 'create').mockRejectedValueOnce(new Error('no overlay layer'));
+    await expect(loading.showLoading('Busy')).resolves.toBeUndefined();
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+    await loading.showLoading('again');
+    expect(overlays().map((element) => element.message)).toEqual(['again']);
+    expect(create).toHaveBeenCalledTimes(2);
   });
 
   it('keeps one overlay for overlapping shows, and one close removes it', async () => {

@@ -1,14 +1,16 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { inject, Injectable, Injector } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { MESSAGE } from '../configurations/app-config';
 
 /**
  * The app-wide busy overlay. At most one overlay is on screen: a show while one is up replaces its
- * text, and a close requested while the overlay is still being built removes it as soon as it appears.
+ * text, and a close requested while the overlay is still being built keeps it from showing (or
+ * removes it as soon as it appears). The overlay's code is fetched with the first show: no screen
+ * needs it to be drawn. An overlay that cannot be built is not shown, and the work it covers goes on.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly controller = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   readonly message: string = MESSAGE.default;
   isLoading = false;
@@ -22,17 +24,28 @@ export class LoadingService {
       this.overlay.element.message = message;
       return;
     }
-    const element = await this.controller.create({
-      message,
-      spinner: 'circular',
-      translucent: false,
-      cssClass: 'custom-class custom-loading',
-      backdropDismiss: false,
-    });
+    let element: HTMLIonLoadingElement;
+    try {
+      const controller = await this.controller();
+      element = await controller.create({
+        message,
+        spinner: 'circular',
+        translucent: false,
+        cssClass: 'custom-class custom-loading',
+        backdropDismiss: false,
+      });
+    } catch {
+      return;
+    }
     const built = this.current();
     if (built) {
       // Another show built its overlay first; keep that one and drop this unpresented copy.
       built.element.message = message;
+      element.remove();
+      return;
+    }
+    if (!this.isLoading) {
+      // Closed while its code or element was on the way: never shown.
       element.remove();
       return;
     }
@@ -51,6 +64,11 @@ export class LoadingService {
     this.isLoading = false;
     // An overlay still being presented is removed by its own show once it is on screen.
     if (this.overlay?.presented) await this.dismiss();
+  }
+
+  private async controller(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
   }
 
   /** The overlay as it stands now (read again after each await). */

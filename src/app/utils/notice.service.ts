@@ -1,6 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TextService } from './text.service';
 
 /** Delay between a notice and its navigation. */
@@ -37,10 +36,11 @@ export interface DialogOptions {
  * Notices shared by every screen: danger toasts at the bottom that belong to the app (they outlive
  * the screen that raised them), translated notices with an English fallback and a delayed
  * navigation, and modal dialogs. Screens keep their own named operations as one-line calls.
+ * The toast's and the dialog's code are fetched with the first of each: no screen needs them to be
+ * drawn, and the first screen starts sooner without them.
  */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
-  private readonly toasts = inject(ToastController);
   private readonly injector = inject(Injector);
   private readonly texts = inject(TextService);
   private readonly router = inject(Router);
@@ -48,7 +48,8 @@ export class NoticeService {
   /** Shows `message` as a danger toast for `duration` ms. Failures to show it are ignored. */
   async toast(message: string, duration: number): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration, color: 'danger', position: 'bottom' });
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({ message, duration, color: 'danger', position: 'bottom' });
       await toast.present();
     } catch {
       // A toast that cannot be shown must not break the flow that raised it.
@@ -78,11 +79,7 @@ export class NoticeService {
     setTimeout(() => void this.router.navigateByUrl(path), NOTICE_NAVIGATION_DELAY_MS);
   }
 
-  /**
-   * Opens a modal dialog; pressing a button runs its action and closes the dialog. The dialog's code
-   * is fetched with the first dialog: no screen needs it to be drawn, and the first screen starts
-   * sooner without it.
-   */
+  /** Opens a modal dialog; pressing a button runs its action and closes the dialog. */
   async dialog(options: DialogOptions): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     if (options.signal?.aborted) return;
