@@ -1,30 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { TabIconComponent, TabIconName } from './tab-icon.component';
 
-describe('TabIconComponent', () => {
-  it.each<TabIconName>(['home', 'deliveries', 'notification', 'more'])(
-    'draws the %s tab its own outline, hidden from screen readers',
-    (name) => {
-      const fixture = TestBed.createComponent(TabIconComponent);
-      fixture.componentRef.setInput('name', name);
-      fixture.detectChanges();
-      const host = fixture.nativeElement as HTMLElement;
-      const shapes = host.querySelectorAll('svg > path, svg > rect');
-      expect(shapes.length).toBeGreaterThan(0);
-      expect(host.getAttribute('aria-hidden')).toBe('true');
-      fixture.destroy();
-    },
-  );
+const TABS: readonly TabIconName[] = ['home', 'deliveries', 'notification', 'more'];
 
-  it('draws each tab differently', () => {
-    const drawn = (['home', 'deliveries', 'notification', 'more'] as const).map((name) => {
-      const fixture = TestBed.createComponent(TabIconComponent);
-      fixture.componentRef.setInput('name', name);
-      fixture.detectChanges();
-      const markup = (fixture.nativeElement as HTMLElement).querySelector('svg')?.innerHTML ?? '';
-      fixture.destroy();
-      return markup;
-    });
-    expect(new Set(drawn).size).toBe(drawn.length);
+/** The icon element as drawn for `name`. */
+function draw(name: TabIconName): HTMLElement {
+  const fixture = TestBed.createComponent(TabIconComponent);
+  fixture.componentRef.setInput('name', name);
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+describe('TabIconComponent', () => {
+  it.each(TABS)('draws the %s tab its outline, hidden from screen readers', (name) => {
+    const icon = draw(name);
+    expect(icon.querySelectorAll('svg > path, svg > rect').length).toBeGreaterThan(0);
+    expect(icon.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('draws each tab its own outline', () => {
+    const outlines = TABS.map((name) => draw(name).querySelector('svg')?.innerHTML);
+    expect(new Set(outlines).size).toBe(TABS.length);
   });
 });
