@@ -1,8 +1,6 @@
-import { Location } from '@angular/common';
 import { Component, inject, Injector, OnInit } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
-import { filter, firstValueFrom } from 'rxjs';
+import { Router } from '@angular/router';
 import { PATHS } from './configurations/paths';
 import { whenIdle } from './next-screens';
 import { NetworkPort } from './platform/network.port';
@@ -86,8 +84,6 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly texts = inject(TextService);
   private readonly injector = inject(Injector);
-  /** Whether the app was started at the empty path, where the route table leads the rider itself (`firstScreen`). */
-  private readonly startedAtRoot = !this.router.parseUrl(inject(Location).path()).root.hasChildren();
 
   /** Whether the device reports a network; connected until it says otherwise. */
   protected readonly connected = toSignal(inject(NetworkPort).connected, { initialValue: true });
@@ -121,38 +117,19 @@ export class AppComponent implements OnInit {
   /**
    * A rider (a valid user id, and `driverP` 1 in the first user record) to the home tab; anyone else to
    * login. A launch on the empty path is already on its way there (the route table asks the session
-   * too): it is waited for, not repeated, since a second navigation would redo the first one's work
-   * before the first screen shows. A launch on any other address is moved.
+   * too), so this navigation only repeats it; a launch on any other address is moved by it.
    */
   async routeRider(): Promise<void> {
     await this.session.loaded();
-    if (!this.session.isRider()) {
-      const users = this.session.users();
-      if (this.session.userId() !== undefined && users !== undefined && users.length > 0) {
-        const first: unknown = users[0];
-        logDiagnostic('else driverP : ' + String(isRecord(first) ? first['driverP'] : undefined));
-      }
-    }
-    if (this.startedAtRoot) {
-      await this.navigationEnded();
+    if (this.session.isRider()) {
+      await this.router.navigateByUrl(PATHS.home);
       return;
     }
-    await this.router.navigateByUrl(this.session.isRider() ? PATHS.home : PATHS.login);
-  }
-
-  /** Resolves once the navigation in progress, if any, has ended (reached, cancelled, failed or skipped). */
-  private async navigationEnded(): Promise<void> {
-    if (this.router.currentNavigation() === null) return;
-    await firstValueFrom(
-      this.router.events.pipe(
-        filter(
-          (event) =>
-            event instanceof NavigationEnd ||
-            event instanceof NavigationCancel ||
-            event instanceof NavigationError ||
-            event instanceof NavigationSkipped,
-        ),
-      ),
-    );
+    const users = this.session.users();
+    if (this.session.userId() !== undefined && users !== undefined && users.length > 0) {
+      const first: unknown = users[0];
+      logDiagnostic('else driverP : ' + String(isRecord(first) ? first['driverP'] : undefined));
+    }
+    await this.router.navigateByUrl(PATHS.login);
   }
 }
