@@ -1,4 +1,7 @@
+import { Location } from '@angular/common';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { TextService } from './utils/text.service';
 import { environment } from '../environments/environment';
 import { ScreenTest, screenTest, settle } from '../testing/harness';
@@ -14,6 +17,11 @@ import { TokenRegistrationService } from './session/tokenregistration.service';
 const RIDER = '+919876543210';
 const REQUEST = { driverId: RIDER, order_id: 'ORD-1', br_name: 'Spice Hub', m_lat: '12.97', c_lat: '12.99', requestStatus: 'new' };
 const registration = (registrationId: string): PushRegistration => ({ registrationId, registrationType: 'web' });
+/** An address other than the empty path: a reload on a screen of the app. */
+const ELSEWHERE = '/deliveries';
+
+@Component({ template: '' })
+class FirstScreenPage {}
 
 describe('AppComponent', () => {
   let tb: ScreenTest;
@@ -22,7 +30,7 @@ describe('AppComponent', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    tb = screenTest();
+    tb = screenTest({ routes: [{ path: '**', component: FirstScreenPage }] });
     navigations = tb.navigations;
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -32,10 +40,15 @@ describe('AppComponent', () => {
     vi.restoreAllMocks();
   });
 
-  /** Creates the root and lets launch run (store, reads, the rest of the launch loaded, device ready). */
-  async function launch(): Promise<AppComponent> {
+  /**
+   * Creates the root, started at `address`, and lets launch run (store, reads, the router's first
+   * navigation, the rest of the launch loaded, device ready).
+   */
+  async function launch(address = '/'): Promise<AppComponent> {
+    TestBed.inject(Location).go(address);
     const app = TestBed.runInInjectionContext(() => new AppComponent());
     const launched = app.launch();
+    TestBed.inject(Router).initialNavigation();
     // The rest of the launch waits for an idle moment after the first screen.
     await settle(IDLE_WAIT_MS);
     await launched;
@@ -64,24 +77,49 @@ describe('AppComponent', () => {
       expect(TestBed.inject(TextService).current()).toBe('sp');
     });
 
-    it.each<[string, unknown, unknown, string]>([
-      ['no user id', undefined, [{ driverP: 1 }], '/login'],
-      ['user id "NA"', 'NA', [{ driverP: 1 }], '/login'],
-      ['user id "na"', 'na', [{ driverP: 1 }], '/login'],
-      ['a blank user id', '   ', [{ driverP: 1 }], '/login'],
-      ['a user id that is a number', 919876543210, [{ driverP: 1 }], '/login'],
-      ['no user records', RIDER, undefined, '/login'],
-      ['an empty user list', RIDER, [], '/login'],
-      ['user records that are not a list', RIDER, { driverP: 1 }, '/login'],
-      ['a first record that is not a record', RIDER, ['rider'], '/login'],
-      ['driverP the text "1"', RIDER, [{ driverP: '1' }], '/login'],
-      ['driverP 0', RIDER, [{ driverP: 0 }], '/login'],
-      ['a rider record', RIDER, [{ driverP: 1 }, { driverP: 0 }], '/riderdashboard/riderhome'],
-    ])('%s leads to %s', async (_case, userId, userInfo, route) => {
+    it.each<[string, string, unknown, unknown]>([
+      ['no user id', '/login', undefined, [{ driverP: 1 }]],
+      ['user id "NA"', '/login', 'NA', [{ driverP: 1 }]],
+      ['user id "na"', '/login', 'na', [{ driverP: 1 }]],
+      ['a blank user id', '/login', '   ', [{ driverP: 1 }]],
+      ['a user id that is a number', '/login', 919876543210, [{ driverP: 1 }]],
+      ['no user records', '/login', RIDER, undefined],
+      ['an empty user list', '/login', RIDER, []],
+      ['user records that are not a list', '/login', RIDER, { driverP: 1 }],
+      ['a first record that is not a record', '/login', RIDER, ['rider']],
+      ['driverP the text "1"', '/login', RIDER, [{ driverP: '1' }]],
+      ['driverP 0', '/login', RIDER, [{ driverP: 0 }]],
+      ['a rider record', '/riderdashboard/riderhome', RIDER, [{ driverP: 1 }, { driverP: 0 }]],
+    ])('%s leads to %s from any other address', async (_case, route, userId, userInfo) => {
       if (userId !== undefined) tb.ports.store.put('userId', userId);
       if (userInfo !== undefined) tb.ports.store.put('userInfo', userInfo);
-      await launch();
+      await launch(ELSEWHERE);
       expect(navigations).toEqual([route]);
+    });
+
+    it.each([
+      ['a rider', () => signedIn()],
+      ['no one signed in', () => undefined],
+    ])('leaves the empty path to the route table for %s: no second navigation', async (_case, store) => {
+      store();
+      await launch('/');
+      expect(navigations).toEqual([]);
+    });
+
+    it('starts the rest of the launch only once the route table has reached the first screen', async () => {
+      let reach!: () => void;
+      const screen = new Promise<typeof FirstScreenPage>((resolve) => (reach = () => resolve(FirstScreenPage)));
+      const router = TestBed.inject(Router);
+      router.resetConfig([{ path: '', loadComponent: () => screen }]);
+      const launched = TestBed.runInInjectionContext(() => new AppComponent()).launch();
+      router.initialNavigation();
+      await settle(IDLE_WAIT_MS);
+      expect(tb.ports.push.initOptions).toEqual([]);
+      reach();
+      await settle(IDLE_WAIT_MS);
+      await launched;
+      await settle();
+      expect(tb.ports.push.initOptions).toHaveLength(1);
     });
 
     it.each([
@@ -100,7 +138,7 @@ describe('AppComponent', () => {
     ])('sends the rider to login after %s, with no rider in the session', async (_case, breakStore) => {
       signedIn('tok-1');
       breakStore();
-      await launch();
+      await launch(ELSEWHERE);
       expect(navigations).toEqual(['/login']);
       expect(TestBed.inject(SessionService).userId()).toBeUndefined();
     });
@@ -153,7 +191,7 @@ describe('AppComponent', () => {
       expect(TestBed.inject(TokenRegistrationService).held()).toEqual(registration('tok-2'));
       tb.ports.push.notifications.next({ title: 'request', additionalData: REQUEST });
       await settle();
-      expect(navigations).toEqual(['/login', '/incomingrequest/60000']);
+      expect(navigations).toEqual(['/incomingrequest/60000']);
     });
 
     it.each<[string, boolean, TrackingStatus, TrackingStatus, number]>([

@@ -1,6 +1,8 @@
+import { Location } from '@angular/common';
 import { Component, inject, Injector, OnInit } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { PATHS } from './configurations/paths';
 import { whenIdle } from './next-screens';
 import { NetworkPort } from './platform/network.port';
@@ -84,6 +86,10 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly texts = inject(TextService);
   private readonly injector = inject(Injector);
+  /** Whether the app was started at the empty path, where the route table leads the rider itself (`firstScreen`). */
+  private readonly startedAtRoot = !this.router.parseUrl(inject(Location).path()).root.hasChildren();
+  /** The end of the router's first navigation, heard from before that navigation starts. */
+  private readonly firstNavigationEnded = this.navigationEnds();
 
   /** Whether the device reports a network; connected until it says otherwise. */
   protected readonly connected = toSignal(inject(NetworkPort).connected, { initialValue: true });
@@ -117,19 +123,37 @@ export class AppComponent implements OnInit {
   /**
    * A rider (a valid user id, and `driverP` 1 in the first user record) to the home tab; anyone else to
    * login. A launch on the empty path is already on its way there (the route table asks the session
-   * too), so this navigation only repeats it; a launch on any other address is moved by it.
+   * too): it is waited for, not repeated, since a second navigation would redo the first one's work
+   * before the first screen shows. A launch on any other address is moved.
    */
   async routeRider(): Promise<void> {
     await this.session.loaded();
-    if (this.session.isRider()) {
-      await this.router.navigateByUrl(PATHS.home);
+    if (!this.session.isRider()) {
+      const users = this.session.users();
+      if (this.session.userId() !== undefined && users !== undefined && users.length > 0) {
+        const first: unknown = users[0];
+        logDiagnostic('else driverP : ' + String(isRecord(first) ? first['driverP'] : undefined));
+      }
+    }
+    if (this.startedAtRoot) {
+      await this.firstNavigationEnded;
       return;
     }
-    const users = this.session.users();
-    if (this.session.userId() !== undefined && users !== undefined && users.length > 0) {
-      const first: unknown = users[0];
-      logDiagnostic('else driverP : ' + String(isRecord(first) ? first['driverP'] : undefined));
-    }
-    await this.router.navigateByUrl(PATHS.login);
+    await this.router.navigateByUrl(this.session.isRider() ? PATHS.home : PATHS.login);
+  }
+
+  /** Resolves when the next navigation ends: reached, cancelled, failed or skipped. */
+  private navigationEnds(): Promise<unknown> {
+    return firstValueFrom(
+      this.router.events.pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationCancel ||
+            event instanceof NavigationError ||
+            event instanceof NavigationSkipped,
+        ),
+      ),
+    );
   }
 }
