@@ -257,6 +257,9 @@ describe('LoginPage', () => {
   });
 
   describe('code step', () => {
+    /** A rider's sign-in ends with the push token's registration, whose code is fetched at sign-in. */
+    const tokenRegistered = () => vi.waitFor(() => expect(backend.sent('updateToken')).toHaveLength(1));
+
     beforeEach(codeStep);
 
     it('shows the prefix, a blank and the number, and Resend at 120, disabled', async () => {
@@ -298,6 +301,7 @@ describe('LoginPage', () => {
         `{"op":"verifyOTP","username":"${PHONE}","otp_code":"${TYPED_CODE}","appLabel":"rider"}`,
       );
       expect(tb.busy).toContain(`show ${await texts.lookup('loading-messages.signin')}`);
+      await tokenRegistered();
     });
 
     it('signs a rider in: stores the user in order, switches the language, registers the token and goes home', async () => {
@@ -357,7 +361,7 @@ describe('LoginPage', () => {
       backend.answer('verifyOTP', { statusCode: 200, message: 'success', userInfo: [{ ...RIDER, languageId: '../../secrets' }] });
       page.otp.set(TYPED_CODE);
       await page.verifyOtp();
-      await settle();
+      await tokenRegistered();
       expect(use).toHaveBeenCalledWith('en');
       // Stored as it came (the next launch makes it English again).
       expect(ports.store.value('langId')).toBe('../../secrets');

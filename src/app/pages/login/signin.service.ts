@@ -50,17 +50,6 @@ export class SignInService {
   private readonly session = inject(SessionService);
   /** The app's injector, which outlives this screen: the registration goes on after the rider has left it. */
   private readonly injector = inject(EnvironmentInjector);
-  /**
-   * The token registration's code, fetched as the screen opens but not in its way: the login screen
-   * draws without it, and it has long arrived when a rider has signed in.
-   */
-  private readonly registration = import('../../session/tokenregistration.service').then(
-    (m) => m.TokenRegistrationService,
-    (error: unknown) => {
-      console.error('push token registration could not be loaded', error);
-      return undefined;
-    },
-  );
   private readonly loading = inject(LoadingService);
   private readonly notice = inject(NoticeService);
   private readonly exceptions = inject(ExceptionHandlingService);
@@ -154,9 +143,15 @@ export class SignInService {
     }
   }
 
-  /** Registers the push token for the rider just signed in. */
+  /**
+   * Registers the push token for the rider just signed in. The registration's code is fetched here, not
+   * with the screen's: by now the rest of the launch has usually brought it already.
+   */
   private registerToken(phone: string): void {
-    void this.registration.then((registrations) => registrations && this.injector.get(registrations).registerAfterSignIn(phone));
+    void import('../../session/tokenregistration.service').then(
+      ({ TokenRegistrationService }) => this.injector.get(TokenRegistrationService).registerAfterSignIn(phone),
+      (error: unknown) => console.error('push token registration could not be loaded', error),
+    );
   }
 
   private startCountdown(): void {
