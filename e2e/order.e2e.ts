@@ -1,6 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './a11y';
 import { expect, Simulator, test } from './fixtures';
+import { REQUEST_TIMEOUT_MS } from './helpers/clock';
 import {
   accept,
   confirm,
@@ -24,6 +25,12 @@ import {
 // every 30 s, the rider takes the order through its three steps, and the delivery is booked.
 
 const START = { latitude: 12.9716, longitude: 77.5946 };
+
+/** The failure reports the simulator has of a booking that got no answer in time. */
+async function bookingTimeouts(sim: Simulator): Promise<string[]> {
+  const texts = (await sim.exceptions()).map((body) => String(body['exception']));
+  return texts.filter((text) => text.includes('RequestTimeoutError') && text.includes('delivery/rider'));
+}
 
 /**
  * Opens the app as the signed-in rider. A stored push token that differs from the channel's makes the
@@ -332,8 +339,11 @@ test.describe('order road', () => {
     await step(page, 'Complete Delivery');
     await confirm(page, 'Yes');
     await expect(page.locator('ion-loading')).toHaveCount(1);
-    await page.clock.runFor(30_000);
+    // Just past the time limit: a longer jump would also pass the time limit of the report that the
+    // timeout sends, while its answer is still on its way.
+    await page.clock.runFor(REQUEST_TIMEOUT_MS + 100);
     await toast(page, 'Unable to Update your delivery, Please try again');
+    await expect.poll(async () => (await bookingTimeouts(sim)).length).toBe(1);
     await expect(tracking.getByTestId('step-button')).toHaveText('Complete Delivery');
     await noOverlay(page);
     await shot(page, 'order-booking-failed');
@@ -353,7 +363,7 @@ test.describe('order road', () => {
     expect(reported.every((body) => body['userId'] === rider.userId)).toBe(true);
     const texts = reported.map((body) => String(body['exception']));
     expect(texts.filter((text) => text.includes('"statusCode":500'))).toHaveLength(2);
-    expect(texts.filter((text) => text.includes('RequestTimeoutError') && text.includes('delivery/rider'))).toHaveLength(1);
+    expect(await bookingTimeouts(sim)).toHaveLength(1);
     expect(texts.filter((text) => text.includes('206') || text.includes('on hold'))).toEqual([]);
   });
 });
