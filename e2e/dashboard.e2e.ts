@@ -1,5 +1,6 @@
 import { expectAccessible, expectTouchTargets } from './a11y';
 import { expect, Simulator, test } from './fixtures';
+import { advance, watchRequests } from './helpers/clock';
 import { homePanel as home, openSignedIn, pressBackButton, shot, signIn } from './support';
 
 const CYCLE_MS = 55_000;
@@ -68,6 +69,7 @@ test.describe('dashboard and home tab', () => {
   test('online, an order request opens within one cycle', async ({ page, request, sim }) => {
     await sim.settings({ offerDelayMs: 0 });
     const rider = await signIn(request, '9800000002');
+    await watchRequests(page);
     await openSignedIn(page, rider);
     const panel = home(page);
     await expect(panel.locator('.earnings')).toBeVisible();
@@ -82,7 +84,10 @@ test.describe('dashboard and home tab', () => {
     await shot(page, 'dashboard-online');
 
     // At the next step of the 55 s cycle the waiting request opens with its 25 s lifetime.
-    await page.clock.runFor(CYCLE_MS);
+    for (let ms = 0; (await countOf(sim, 'checkOrderAssign')) === 0; ms += 1000) {
+      expect(ms, 'a check within one cycle').toBeLessThanOrEqual(CYCLE_MS);
+      await advance(page, 1000);
+    }
     await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
     expect(await countOf(sim, 'checkOrderAssign')).toBe(1);
     await expect(page.getByText('Expires in 25 Sec')).toBeVisible();
@@ -94,6 +99,7 @@ test.describe('dashboard and home tab', () => {
   test('one check per step while online, whatever the tabs do; offline, no more checks', async ({ page, request, sim }) => {
     await sim.settings({ offerDelayMs: 24 * 60 * 60_000 });
     const rider = await signIn(request, '9800000003');
+    await watchRequests(page);
     await openSignedIn(page, rider);
     const panel = home(page);
     await expect(panel.locator('.earnings')).toBeVisible();
@@ -103,16 +109,16 @@ test.describe('dashboard and home tab', () => {
     // Tabs visited and home entered again between steps: still one check per 55 s step.
     for (const tab of ['Deliveries', 'Notifications', 'Home', 'More', 'Home']) {
       await page.getByRole('tab', { name: tab }).click();
-      await page.clock.runFor(CYCLE_MS / 5);
+      await advance(page, CYCLE_MS / 5);
     }
-    await page.clock.runFor(CYCLE_MS);
+    await advance(page, CYCLE_MS);
     await expect.poll(() => countOf(sim, 'checkOrderAssign')).toBe(2);
     await expect(page.locator('ion-toast').last()).toContainText('No Order Requests Available');
 
     await panel.getByRole('button', { name: 'GO OFFLINE' }).click();
     await expect(panel.getByRole('button', { name: 'ONLINE' })).toHaveAttribute('aria-pressed', 'false');
     expect((await sim.riders()).find((entry) => entry['userId'] === rider.userId)?.['status']).toBe('offline');
-    await page.clock.runFor(5 * CYCLE_MS);
+    await advance(page, 5 * CYCLE_MS);
     expect(await countOf(sim, 'checkOrderAssign')).toBe(2);
     expect(await countOf(sim, 'getonoff')).toBe(1);
   });

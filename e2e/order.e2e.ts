@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './a11y';
 import { expect, Simulator, test } from './fixtures';
-import { REQUEST_TIMEOUT_MS } from './helpers/clock';
+import { advance, REQUEST_TIMEOUT_MS, watchRequests } from './helpers/clock';
 import {
   accept,
   confirm,
@@ -41,6 +41,7 @@ async function openApp(page: Page, context: BrowserContext, rider: Rider): Promi
   await context.setGeolocation(START);
   await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
   await pushAfterTokenRead(page);
+  await watchRequests(page);
   await page.clock.install();
   await page.goto('/');
 }
@@ -115,9 +116,11 @@ test.describe('order road', () => {
       { latitude: 12.973, longitude: 77.5965 },
       { latitude: 12.975, longitude: 77.598 },
     ];
+    // A second at a time: the report's tick falls anywhere in the 30 s, and the rest of one long jump
+    // could pass its time limit while its answer is on its way.
     for (const [index, position] of route.entries()) {
       await context.setGeolocation(position);
-      await page.clock.runFor(30_000);
+      await advance(page, 30_000);
       await expect.poll(async () => (await sim.locations()).length).toBe(index + 1);
     }
     const reports = await sim.locations();
