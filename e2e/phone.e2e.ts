@@ -170,6 +170,14 @@ for (const platform of PLATFORMS) {
     }) => {
       const page = await device.launch(context);
       await launched(device, page, LOGIN);
+      // The build lists each first screen's files in index.html; the login's were asked for together.
+      const screenFiles = await page.evaluate(() => {
+        const list = JSON.parse(document.getElementById('screen-code')?.textContent ?? '{}') as Record<string, string[]>;
+        const asked = Array.from(document.querySelectorAll('link[rel="modulepreload"]'), (link) => link.getAttribute('href'));
+        return { login: list['login'] ?? [], asked };
+      });
+      expect(screenFiles.login.length).toBeGreaterThan(1);
+      expect(screenFiles.asked).toEqual(screenFiles.login);
       await expect.poll(() => device.log('PushNotifications')).toContain('register');
       await device.settle();
 

@@ -73,6 +73,7 @@ function inputsDigest(settings: Record<string, string>): string {
     'scripts/write-environment.ts',
     'scripts/environment-files.ts',
     'scripts/content-security-policy.ts',
+    'scripts/screen-code.ts',
   ];
   for (const path of [...sources.sort(), ...config.map((name) => join(root, name))]) {
     hash.update(path.slice(root.length));
@@ -93,12 +94,13 @@ export function buildPhoneApp(settings: Record<string, string>): void {
     console.log('[phone] the phone build in dist/phone is up to date');
     return;
   }
-  // Chunks merged as in `npm run build`.
+  // Chunks merged and first screens listed as in `npm run build`.
   const env = { ...process.env, ...settings, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   // A production build reads its own settings file, so the dev server's is left as it is.
   rmSync(PHONE_BUILD, { recursive: true, force: true });
   run('node_modules/tsx/dist/cli.mjs', ['scripts/write-environment.ts', '--production'], env);
-  run('node_modules/@angular/cli/bin/ng.js', ['build', '--output-path', PHONE_BUILD], env);
+  run('node_modules/@angular/cli/bin/ng.js', ['build', '--output-path', PHONE_BUILD, '--stats-json'], env);
+  run('node_modules/tsx/dist/cli.mjs', ['scripts/screen-code.ts', PHONE_WEB_DIR, join(PHONE_BUILD, 'stats.json')], env);
   writeFileSync(INPUTS_FILE, digest);
 }
 

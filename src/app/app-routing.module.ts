@@ -1,7 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import { inject, NgModule } from '@angular/core';
 import { CanDeactivateFn, RedirectFunction, RouterModule, Routes } from '@angular/router';
 import { PATHS } from './configurations/paths';
-import { NextScreenData, NextScreensPreloading } from './next-screens';
+import { fetchScreenCode, NextScreenData, NextScreensPreloading } from './next-screens';
 import { riderScreenGuard } from './session/riderscreen.guard';
 import { SessionService } from './session/session.service';
 /**
@@ -25,12 +26,18 @@ function ignore(): void {
 /**
  * The empty path waits for the stored rider and leads straight to the first screen: the home tab for a
  * rider, login for anyone else. No other screen's code is fetched on the way. The tab shell's routes
- * name the home tab only once they have loaded, so its code is fetched beside theirs, not after.
+ * name the home tab only once they have loaded, so its code is fetched beside theirs, not after; in a
+ * production build every file of the screen is asked for at once (`fetchScreenCode`).
  */
 export const firstScreen: RedirectFunction = () => {
   const session = inject(SessionService);
+  const doc = inject(DOCUMENT);
   return session.loaded().then(() => {
-    if (!session.isRider()) return PATHS.login;
+    if (!session.isRider()) {
+      fetchScreenCode('login', doc);
+      return PATHS.login;
+    }
+    fetchScreenCode('home', doc);
     homeTab().catch(ignore);
     return PATHS.home;
   });

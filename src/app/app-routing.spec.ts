@@ -77,6 +77,56 @@ describe('route table', () => {
       expect(fetched).toEqual(loads);
     });
 
+    describe("with the list of the first screens' files a production build writes", () => {
+      const LIST = { login: ['chunk-LOGIN.js', 'chunk-INPUT.js'], home: ['chunk-SHELL.js', 'chunk-HOME.js', 'chunk-TABS.js'] };
+      let list: HTMLScriptElement;
+
+      function writeList(text: string): void {
+        list = document.createElement('script');
+        list.type = 'application/json';
+        list.id = 'screen-code';
+        list.textContent = text;
+        document.head.append(list);
+      }
+
+      /** The files the document has been asked to fetch ahead. */
+      function preloads(): string[] {
+        return Array.from(document.head.querySelectorAll('link[rel="modulepreload"]'), (link) => link.getAttribute('href') ?? '');
+      }
+
+      afterEach(() => {
+        list.remove();
+        document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
+      });
+
+      it.each<[string, Record<string, unknown>, string, string[]]>([
+        ['an empty store', {}, PATHS.login, LIST.login],
+        ['a stored rider', { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD] }, PATHS.home, LIST.home],
+      ])('with %s asks at once for every file of its first screen, and for no other', async (_case, stored, url, files) => {
+        writeList(JSON.stringify(LIST));
+        for (const [key, value] of Object.entries(stored)) ports.store.put(key, value);
+        expect((await go('/')).url).toBe(url);
+        expect(preloads()).toEqual(files);
+      });
+
+      it.each([
+        ['text that is not JSON', '{"login": ['],
+        ['JSON that is not a record', 'null'],
+        ['no entry for the screen', JSON.stringify({ home: LIST.home })],
+        ['an entry that is not a list', JSON.stringify({ login: 'chunk-LOGIN.js' })],
+      ])('with %s fetches nothing ahead and still leads to login', async (_case, text) => {
+        writeList(text);
+        expect((await go('/')).url).toBe(PATHS.login);
+        expect(preloads()).toEqual([]);
+      });
+
+      it('skips entries that are not file names', async () => {
+        writeList(JSON.stringify({ login: ['chunk-LOGIN.js', 7, null, 'chunk-INPUT.js'] }));
+        await go('/');
+        expect(preloads()).toEqual(LIST.login);
+      });
+    });
+
     it('waits for the store before it leads anywhere', async () => {
       ports.store.put('userId', RIDER_RECORD.userId);
       ports.store.put('userInfo', [RIDER_RECORD]);

@@ -30,6 +30,32 @@ export function whenIdle(): Promise<void> {
   });
 }
 
+/** The first screens whose code files a production build lists in index.html. */
+export type FirstScreen = 'login' | 'home';
+
+/**
+ * Asks at once for every code file of the first screen, as the build listed them (a JSON data block,
+ * `screen-code`), so that they arrive in one round instead of one import level at a time while the
+ * router finds them. Where there is no list (the dev server, the tests) the router fetches the screen
+ * as always.
+ */
+export function fetchScreenCode(screen: FirstScreen, doc: Document): void {
+  let files: unknown;
+  try {
+    files = (JSON.parse(doc.getElementById('screen-code')?.textContent ?? 'null') as Record<string, unknown> | null)?.[screen];
+  } catch {
+    return;
+  }
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    if (typeof file !== 'string') continue;
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    doc.head.append(link);
+  }
+}
+
 /**
  * Loads the code of the screens likely next, and only those, once the current screen is interactive:
  * on the login screen the home tab, on the home tab the request and tracking screens. Every other

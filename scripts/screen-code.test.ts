@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { BuildStats, screenFiles, scriptsOf, withScreenList } from './screen-code';
+
+/** A build: main (with a shared piece it imports), the login screen with two levels of imports, the shell. */
+const STATS: BuildStats = {
+  outputs: {
+    'main-M.js': {
+      bytes: 400,
+      imports: [
+        { path: 'chunk-CORE.js', kind: 'import-statement' },
+        { path: 'chunk-LOGIN.js', kind: 'dynamic-import' },
+        { path: 'chunk-SHELL.js', kind: 'dynamic-import' },
+      ],
+      inputs: { 'src/main.ts': {} },
+    },
+    'chunk-CORE.js': { bytes: 300, inputs: { 'node_modules/@angular/core/fesm2022/core.mjs': {} } },
+    'chunk-LOGIN.js': {
+      bytes: 50,
+      imports: [
+        { path: 'chunk-INPUT.js', kind: 'import-statement' },
+        { path: 'chunk-CORE.js', kind: 'import-statement' },
+        { path: 'chunk-PICKER.js', kind: 'dynamic-import' },
+      ],
+      inputs: { 'src/app/pages/login/login.page.ts': {} },
+    },
+    'chunk-INPUT.js': { bytes: 90, imports: [{ path: 'chunk-ICON.js', kind: 'import-statement' }], inputs: {} },
+    'chunk-ICON.js': { bytes: 20, imports: [{ path: 'main-M.js', kind: 'import-statement' }], inputs: {} },
+    'chunk-PICKER.js': { bytes: 500, inputs: { 'src/app/pages/login/country-picker.ts': {} } },
+    'chunk-SHELL.js': {
+      bytes: 60,
+      imports: [{ path: 'chunk-ICON.js', kind: 'import-statement' }],
+      inputs: { 'src/app/pages/riderdashboard/riderdashboard.routes.ts': {} },
+    },
+    'chunk-HOME.js': { bytes: 70, inputs: { 'src/app/pages/riderhome/riderhome.page.ts': {} } },
+    'styles-S.css': { bytes: 10, inputs: { 'src/app/pages/login/login.page.ts': {} } },
+  },
+};
+
+describe("a first screen's files", () => {
+  it('are its file and every file it imports statically, largest first; not its import() files nor what main brings', () => {
+    expect(screenFiles(STATS, ['src/app/pages/login/login.page.ts'], ['main-M.js'])).toEqual([
+      'chunk-INPUT.js',
+      'chunk-LOGIN.js',
+      'chunk-ICON.js',
+    ]);
+  });
+
+  it('of several sources are listed once each', () => {
+    expect(
+      screenFiles(
+        STATS,
+        ['src/app/pages/riderdashboard/riderdashboard.routes.ts', 'src/app/pages/riderhome/riderhome.page.ts'],
+        ['main-M.js'],
+      ),
+    ).toEqual(['chunk-HOME.js', 'chunk-SHELL.js', 'chunk-ICON.js']);
+  });
+
+  it('cannot be listed for a source the build does not hold: the build fails rather than list nothing', () => {
+    expect(() => screenFiles(STATS, ['src/app/pages/gone/gone.page.ts'], ['main-M.js'])).toThrow(
+      'no output of the build holds src/app/pages/gone/gone.page.ts',
+    );
+  });
+});
+
+describe('index.html', () => {
+  const HTML = '<html><head><title>Zentaro</title></head><body><script src="main-M.js" type="module"></script></body></html>';
+
+  it('names the scripts it loads itself', () => {
+    expect(scriptsOf(HTML)).toEqual(['main-M.js']);
+  });
+
+  it('gets the lists as a JSON data block at the end of its head, which ends only where it should', () => {
+    const html = withScreenList(HTML, { login: ['chunk-LOGIN.js'], odd: ['</script><script>alert(1)</script>'] });
+    const block = /<script type="application\/json" id="screen-code">(.*?)<\/script><\/head>/.exec(html);
+    expect(block).not.toBeNull();
+    expect(JSON.parse(block![1])).toEqual({ login: ['chunk-LOGIN.js'], odd: ['</script><script>alert(1)</script>'] });
+    expect(html.endsWith('<body><script src="main-M.js" type="module"></script></body></html>')).toBe(true);
+  });
+
+  it('without a head is refused', () => {
+    expect(() => withScreenList('<body></body>', {})).toThrow('no </head>');
+  });
+});

@@ -1,0 +1,86 @@
+// After a production build: lists in index.html the code files of each first screen (the login
+// screen; the tab shell with its home tab), so that the app, once it knows which screen comes first,
+// asks for all of that screen's files at once instead of finding them one import level at a time.
+// Reads the build's stats (`ng build --stats-json`) and removes them from the output.
+// Usage: tsx scripts/screen-code.ts [web folder, default www] [stats file, default <web folder>/stats.json]
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The part of the build's stats read here: each output file, what it imports and which sources it holds. */
+export interface BuildStats {
+  outputs: Record<string, { bytes?: number; imports?: { path: string; kind: string }[]; inputs?: Record<string, unknown> }>;
+}
+
+/** The sources of each first screen, as the stats name them; the app reads the list by these names. */
+export const FIRST_SCREENS: Record<string, readonly string[]> = {
+  login: ['src/app/pages/login/login.page.ts'],
+  home: ['src/app/pages/riderdashboard/riderdashboard.routes.ts', 'src/app/pages/riderhome/riderhome.page.ts'],
+};
+
+/** The id of the list in index.html (a JSON data block, which is never run). */
+export const LIST_ID = 'screen-code';
+
+/** `roots` and every file they import statically, directly or not, leaving out `skip`. */
+function withImports(stats: BuildStats, roots: Iterable<string>, skip: ReadonlySet<string> = new Set()): Set<string> {
+  const found = new Set<string>();
+  const pending = [...roots];
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    if (found.has(file) || skip.has(file)) continue;
+    found.add(file);
+    for (const link of stats.outputs[file]?.imports ?? []) if (link.kind === 'import-statement') pending.push(link.path);
+  }
+  return found;
+}
+
+/** The output file that holds `source`. */
+function outputOf(stats: BuildStats, source: string): string {
+  const file = Object.keys(stats.outputs).find((name) => name.endsWith('.js') && source in (stats.outputs[name].inputs ?? {}));
+  if (file === undefined) throw new Error(`no output of the build holds ${source}`);
+  return file;
+}
+
+/**
+ * The files holding `sources` and everything they import statically, without what index.html
+ * already loads (`loaded` and its imports). Largest first: the file that takes longest is asked for first.
+ */
+export function screenFiles(stats: BuildStats, sources: readonly string[], loaded: Iterable<string>): string[] {
+  const size = (file: string) => stats.outputs[file]?.bytes ?? 0;
+  const files = withImports(
+    stats,
+    sources.map((source) => outputOf(stats, source)),
+    withImports(stats, loaded),
+  );
+  return [...files].sort((a, b) => size(b) - size(a) || a.localeCompare(b));
+}
+
+/** The scripts index.html loads itself. */
+export function scriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+}
+
+/** `html` with the screens' file lists as a JSON data block at the end of its head. */
+export function withScreenList(html: string, screens: Record<string, string[]>): string {
+  const at = html.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no </head>');
+  // Names of built files only; `<` is escaped anyway so that the block cannot end early.
+  const json = JSON.stringify(screens).replace(/</g, '\\u003c');
+  return `${html.slice(0, at)}<script type="application/json" id="${LIST_ID}">${json}</script>${html.slice(at)}`;
+}
+
+function main(): void {
+  const out = process.argv[2] ?? 'www';
+  const statsFile = process.argv[3] ?? join(out, 'stats.json');
+  const indexFile = join(out, 'index.html');
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats;
+  const html = readFileSync(indexFile, 'utf8');
+  const loaded = scriptsOf(html);
+  const screens = Object.fromEntries(
+    Object.entries(FIRST_SCREENS).map(([screen, sources]) => [screen, screenFiles(stats, sources, loaded)]),
+  );
+  writeFileSync(indexFile, withScreenList(html, screens));
+  rmSync(statsFile);
+  const counts = Object.entries(screens).map(([screen, files]) => `${screen} ${files.length}`);
+  console.log(`[screen-code] index.html lists each first screen's files: ${counts.join(', ')}`);
+}
+
+if (process.argv[1]?.endsWith('screen-code.ts')) main();
