@@ -120,7 +120,7 @@ describe('route table', () => {
         expect(preloads()).toEqual([]);
       });
 
-      it('skips entries that are not file names', async () => {
+      it('skips entries that are not text', async () => {
         writeList(JSON.stringify({ login: ['chunk-LOGIN.js', 7, null, 'chunk-INPUT.js'] }));
         await go('/');
         expect(preloads()).toEqual(LIST.login);
