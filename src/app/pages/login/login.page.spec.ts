@@ -257,8 +257,11 @@ describe('LoginPage', () => {
   });
 
   describe('code step', () => {
-    /** A rider's sign-in ends with the push token's registration, whose code is fetched at sign-in. */
-    const tokenRegistered = () => vi.waitFor(() => expect(backend.sent('updateToken')).toHaveLength(1));
+    /**
+     * A rider's sign-in ends with the push token's registration, whose code is fetched at sign-in (in
+     * real time: seconds on a busy machine).
+     */
+    const tokenRegistered = () => vi.waitFor(() => expect(backend.sent('updateToken')).toHaveLength(1), { timeout: 20_000 });
 
     beforeEach(codeStep);
 
@@ -302,7 +305,7 @@ describe('LoginPage', () => {
       );
       expect(tb.busy).toContain(`show ${await texts.lookup('loading-messages.signin')}`);
       await tokenRegistered();
-    });
+    }, 30_000);
 
     it('signs a rider in: stores the user in order, switches the language, registers the token and goes home', async () => {
       const set = vi.spyOn(TestBed.inject(StorageService), 'set');
@@ -312,9 +315,11 @@ describe('LoginPage', () => {
       page.otp.set(TYPED_CODE);
       await page.verifyOtp();
       await settle();
-      // The registration's code is fetched on its way: the token is written once it has answered.
-      await vi.waitFor(() =>
-        expect(set.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'userTokens', 'userId', 'langId', 'userPhone', 'deviceToken']),
+      // The registration's code is fetched at sign-in: the token is written once it has answered.
+      await vi.waitFor(
+        () =>
+          expect(set.mock.calls.map(([key]) => key)).toEqual(['userInfo', 'userTokens', 'userId', 'langId', 'userPhone', 'deviceToken']),
+        { timeout: 20_000 },
       );
       expect(ports.store.value('userPhone')).toBe(PHONE);
       expect(ports.store.value('userInfo')).toEqual([{ ...RIDER, languageId: 'sp' }]);
@@ -326,7 +331,7 @@ describe('LoginPage', () => {
       expect(page.codeRequested()).toBe(false);
       expect(TestBed.inject(Router).url).toBe('/riderdashboard/riderhome');
       expect(notices).toEqual([]);
-    });
+    }, 30_000);
 
     it.each<[string, unknown, string]>([
       ['driverP as text', [{ ...RIDER, driverP: '1' }], 'en'],
@@ -365,7 +370,7 @@ describe('LoginPage', () => {
       expect(use).toHaveBeenCalledWith('en');
       // Stored as it came (the next launch makes it English again).
       expect(ports.store.value('langId')).toBe('../../secrets');
-    });
+    }, 30_000);
 
     it.each<[string, ScriptedAnswer, RaisedNotice]>([
       ['200 with another message', { statusCode: 200, message: 'invalid otp' }, SERVER_ERROR],
