@@ -6,6 +6,7 @@ import { expect, Rider, riderAtSimulator, signedInOn, Simulator, test } from './
 import { PLATFORMS } from './device/native';
 import { TEST_IOS_MAPS_KEY } from './device/server';
 import { checkPluginTable } from './device/sources';
+import { SCREEN_CODE_ID } from '../src/app/configurations/first-screens';
 import { shot } from './fixtures';
 
 // The phone's roads: the production build the phones get, run on Capacitor's own Android and iOS
@@ -171,11 +172,11 @@ for (const platform of PLATFORMS) {
       const page = await device.launch(context);
       await launched(device, page, LOGIN);
       // The build lists each first screen's files in index.html; the login's were asked for together.
-      const screenFiles = await page.evaluate(() => {
-        const list = JSON.parse(document.getElementById('screen-code')?.textContent ?? '{}') as Record<string, string[]>;
+      const screenFiles = await page.evaluate((id) => {
+        const list = JSON.parse(document.getElementById(id)?.textContent ?? '{}') as Record<string, string[]>;
         const asked = Array.from(document.querySelectorAll('link[rel="modulepreload"]'), (link) => link.getAttribute('href'));
         return { login: list['login'] ?? [], asked };
-      });
+      }, SCREEN_CODE_ID);
       expect(screenFiles.login.length).toBeGreaterThan(1);
       expect(screenFiles.asked).toEqual(screenFiles.login);
       await expect.poll(() => device.log('PushNotifications')).toContain('register');

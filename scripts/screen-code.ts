@@ -5,20 +5,18 @@
 // Usage: tsx scripts/screen-code.ts [web folder, default www] [stats file, default <web folder>/stats.json]
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { FirstScreen, SCREEN_CODE_ID } from '../src/app/configurations/first-screens';
 
 /** The part of the build's stats read here: each output file, what it imports and which sources it holds. */
 export interface BuildStats {
   outputs: Record<string, { bytes?: number; imports?: { path: string; kind: string }[]; inputs?: Record<string, unknown> }>;
 }
 
-/** The sources of each first screen, as the stats name them; the app reads the list by these names. */
-export const FIRST_SCREENS: Record<string, readonly string[]> = {
+/** The sources of each first screen, as the stats name them. */
+export const FIRST_SCREENS: Record<FirstScreen, readonly string[]> = {
   login: ['src/app/pages/login/login.page.ts'],
   home: ['src/app/pages/riderdashboard/riderdashboard.routes.ts', 'src/app/pages/riderhome/riderhome.page.ts'],
 };
-
-/** The id of the list in index.html (a JSON data block, which is never run). */
-export const LIST_ID = 'screen-code';
 
 /** `roots` and every file they import statically, directly or not, leaving out `skip`. */
 function withImports(stats: BuildStats, roots: Iterable<string>, skip: ReadonlySet<string> = new Set()): Set<string> {
@@ -64,7 +62,7 @@ export function withScreenList(html: string, screens: Record<string, string[]>):
   if (at < 0) throw new Error('index.html has no </head>');
   // Names of built files only; `<` is escaped anyway so that the block cannot end early.
   const json = JSON.stringify(screens).replace(/</g, '\\u003c');
-  return `${html.slice(0, at)}<script type="application/json" id="${LIST_ID}">${json}</script>${html.slice(at)}`;
+  return `${html.slice(0, at)}<script type="application/json" id="${SCREEN_CODE_ID}">${json}</script>${html.slice(at)}`;
 }
 
 function main(): void {

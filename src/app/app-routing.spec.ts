@@ -7,6 +7,7 @@ import { FakePorts } from '../testing/fake-ports';
 import { testProviders } from '../testing/test-providers';
 import { routes } from './app-routing.module';
 import { IDLE_WAIT_MS, NextScreensPreloading } from './next-screens';
+import { SCREEN_CODE_ID } from './configurations/first-screens';
 import { incomingRequestPath, PATHS } from './configurations/paths';
 import { DeliveriesPage } from './pages/deliveries/deliveries.page';
 import { IncomingrequestPage } from './pages/incomingrequest/incomingrequest.page';
@@ -84,7 +85,7 @@ describe('route table', () => {
       function writeList(text: string): void {
         list = document.createElement('script');
         list.type = 'application/json';
-        list.id = 'screen-code';
+        list.id = SCREEN_CODE_ID;
         list.textContent = text;
         document.head.append(list);
       }

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { PreloadingStrategy, Route, Router } from '@angular/router';
 import { defer, Observable, of, switchMap } from 'rxjs';
+import { FirstScreen, SCREEN_CODE_ID } from './configurations/first-screens';
 
 /**
  * Route data naming the screens after which a route is likely next: the addresses (an address and
@@ -30,19 +31,15 @@ export function whenIdle(): Promise<void> {
   });
 }
 
-/** The first screens whose code files a production build lists in index.html. */
-export type FirstScreen = 'login' | 'home';
-
 /**
- * Asks at once for every code file of the first screen, as the build listed them (a JSON data block,
- * `screen-code`), so that they arrive in one round instead of one import level at a time while the
- * router finds them. Where there is no list (the dev server, the tests) the router fetches the screen
- * as always.
+ * Asks at once for every code file of the first screen, as the build listed them (`SCREEN_CODE_ID`),
+ * so that they arrive in one round instead of one import level at a time while the router finds them.
+ * Where there is no list (the dev server, the tests) the router fetches the screen as always.
  */
 export function fetchScreenCode(screen: FirstScreen, doc: Document): void {
   let files: unknown;
   try {
-    files = (JSON.parse(doc.getElementById('screen-code')?.textContent ?? 'null') as Record<string, unknown> | null)?.[screen];
+    files = (JSON.parse(doc.getElementById(SCREEN_CODE_ID)?.textContent ?? 'null') as Record<string, unknown> | null)?.[screen];
   } catch {
     return;
   }
