@@ -2,6 +2,10 @@ import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app.component';
@@ -10,9 +14,16 @@ import { provideIonic } from './platform/ionic';
 import { CountryFlagDirective } from './utils/country-flag.directive';
 import { TranslatePipe } from './utils/translate.pipe';
 
+/**
+ * The frame every screen draws (header, toolbar, content, buttons) comes in the first script. Left to
+ * the screens, the bundler split it into shared chunks of its own: up to eight more files, which the
+ * browser fetched and set up one task each after the start and before any screen could show.
+ */
+const SCREEN_FRAME = [IonHeader, IonToolbar, IonContent, IonButton];
+
 @NgModule({
   declarations: [AppComponent, CountryFlagDirective],
-  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet, TranslatePipe],
+  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet, TranslatePipe, ...SCREEN_FRAME],
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
