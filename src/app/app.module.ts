@@ -8,10 +8,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { CoreService } from './api/core.service';
+import { ExceptionHandlingService } from './api/exception-handling.service';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './platform/ionic';
 import { CountryFlagDirective } from './utils/country-flag.directive';
+import { LoadingService } from './utils/loading.service';
+import { NoticeService } from './utils/notice.service';
 import { TranslatePipe } from './utils/translate.pipe';
 
 /**
@@ -21,11 +25,19 @@ import { TranslatePipe } from './utils/translate.pipe';
  */
 const SCREEN_FRAME = [IonHeader, IonToolbar, IonContent, IonButton];
 
+/**
+ * What the screens that talk to the backend share: the client, its failure reports, the toasts and the
+ * busy overlay. They are provided in root all the same; listed here, their code comes in the first
+ * script too, instead of five small shared files before the login screen.
+ */
+const SCREEN_SERVICES = [CoreService, ExceptionHandlingService, NoticeService, LoadingService];
+
 @NgModule({
   declarations: [AppComponent, CountryFlagDirective],
   imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet, TranslatePipe, ...SCREEN_FRAME],
   providers: [
     provideZonelessChangeDetection(),
+    ...SCREEN_SERVICES,
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Backend requests go through the platform's fetch (api/core.service.ts): no HTTP client to provide.
