@@ -1,45 +1,37 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, NgModule } from '@angular/core';
-import { CanDeactivateFn, RedirectFunction, RouterModule, Routes } from '@angular/router';
+import { RedirectFunction, RouterModule, Routes } from '@angular/router';
 import { PATHS } from './configurations/paths';
 import { fetchScreenCode, NextScreenData, NextScreensPreloading } from './next-screens';
+import { DeliveryService } from './session/delivery.service';
+import { FIRST_SCREEN_PATHS, firstScreenOf } from './session/first-screen';
+import { deliveryScreenGuard, keepDeliveryInView, keepOfferInView, offerScreenGuard } from './session/order.guards';
 import { riderScreenGuard } from './session/riderscreen.guard';
 import { SessionService } from './session/session.service';
-/**
- * A delivery in progress keeps its tracking screen: the back button does not take the rider off it
- * (which would end its location reports); only its end, or a sign-in screen, does.
- */
-export const keepDeliveryInView: CanDeactivateFn<LeaveCheck> = (screen, _route, _state, next) => screen.mayLeave(next.url);
-
-/** A screen that tells whether the rider may be taken from it to an address. */
-export interface LeaveCheck {
-  mayLeave(url: string): boolean;
-}
 
 /** The home tab's screen: the first screen of a stored rider, with the tab shell around it. */
 const homeTab = () => import('./pages/riderhome/riderhome.page').then((m) => m.RiderhomePage);
+/** The tracking screen: the first screen of a rider whose delivery is in progress. */
+const trackingScreen = () => import('./pages/trackingaccept/trackingaccept.page').then((m) => m.TrackingacceptPage);
 
 function ignore(): void {
-  // A home tab that cannot be fetched here is reported by the router, which fetches it again.
+  // A screen that cannot be fetched here is reported by the router, which fetches it again.
 }
 
 /**
- * The empty path waits for the stored rider and leads straight to the first screen: the home tab for a
- * rider, login for anyone else. No other screen's code is fetched on the way. The tab shell's routes
- * name the home tab only once they have loaded, so its code is fetched beside theirs, not after; in a
- * production build every file of the screen is asked for at once (`fetchScreenCode`).
+ * The empty path waits for the stored rider and leads straight to the first screen: login for anyone
+ * but a rider, the tracking screen of a delivery in progress, else the home tab. No other screen's
+ * code is fetched on the way. The tab shell's routes name the home tab only once they have loaded,
+ * so its code is fetched beside theirs, not after; in a production build every file of the screen is
+ * asked for at once (`fetchScreenCode`).
  */
 export const firstScreen: RedirectFunction = () => {
-  const session = inject(SessionService);
   const doc = inject(DOCUMENT);
-  return session.loaded().then(() => {
-    if (!session.isRider()) {
-      fetchScreenCode('login', doc);
-      return PATHS.login;
-    }
-    fetchScreenCode('home', doc);
-    homeTab().catch(ignore);
-    return PATHS.home;
+  return firstScreenOf(inject(SessionService), inject(DeliveryService)).then((screen) => {
+    fetchScreenCode(screen, doc);
+    if (screen === 'home') homeTab().catch(ignore);
+    if (screen === 'tracking') trackingScreen().catch(ignore);
+    return FIRST_SCREEN_PATHS[screen];
   });
 };
 
@@ -50,7 +42,9 @@ const afterHome: NextScreenData = { preloadAfter: [PATHS.home] };
  * Every screen loads on first use. The screens likely next are fetched once the current one is
  * interactive: after login the shell and its home tab, after the home tab the request and tracking
  * screens (see `NextScreensPreloading`).
- * After a sign-out (until the next sign-in) the rider's screens lead to login (`riderScreenGuard`).
+ * Without a signed-in rider the rider's screens lead to login (`riderScreenGuard`); the request and
+ * tracking screens open only for the request on offer and the delivery in progress, and keep the
+ * rider until it is answered or ended.
  */
 export const routes: Routes = [
   { path: '', redirectTo: firstScreen, pathMatch: 'full' },
@@ -79,15 +73,16 @@ export const routes: Routes = [
   { path: 'more', canActivate: [riderScreenGuard], loadComponent: () => import('./pages/more/more.page').then((m) => m.MorePage) },
   {
     path: 'incomingrequest/:banexpiry',
-    canActivate: [riderScreenGuard],
+    canActivate: [riderScreenGuard, offerScreenGuard],
     data: afterHome,
     loadComponent: () => import('./pages/incomingrequest/incomingrequest.page').then((m) => m.IncomingrequestPage),
+    canDeactivate: [keepOfferInView],
   },
   {
     path: 'trackingaccept',
-    canActivate: [riderScreenGuard],
+    canActivate: [riderScreenGuard, deliveryScreenGuard],
     data: afterHome,
-    loadComponent: () => import('./pages/trackingaccept/trackingaccept.page').then((m) => m.TrackingacceptPage),
+    loadComponent: trackingScreen,
     canDeactivate: [keepDeliveryInView],
   },
 ];

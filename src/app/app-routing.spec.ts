@@ -17,6 +17,22 @@ import { NotificationPage } from './pages/notification/notification.page';
 import { RiderdashboardPage } from './pages/riderdashboard/riderdashboard.page';
 import { RiderhomePage } from './pages/riderhome/riderhome.page';
 import { TrackingacceptPage } from './pages/trackingaccept/trackingaccept.page';
+import { DeliveryService } from './session/delivery.service';
+import { RequestIntakeService } from './session/requestintake.service';
+import { SessionService } from './session/session.service';
+
+const RIDER = { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD] };
+/** A delivery in progress as the phone keeps it. */
+const DELIVERY = {
+  order_id: 'ORD-1',
+  order_date: '2026-03-01',
+  userId: RIDER_RECORD.userId,
+  step: '2',
+  pickedUp: false,
+  acknowledged: { completeDelivery: false, delivered: false },
+  waiting: [],
+};
+const RECORD = { order_id: 'ORD-1', order_date: '2026-03-01', br_name: 'Spice Hub' };
 
 /**
  * The route table as the router reads it: where a path leads, which screens it shows (outermost
@@ -37,6 +53,11 @@ describe('route table', () => {
     router.events.pipe(filter((event) => event instanceof RouteConfigLoadStart)).subscribe((event) => fetched.push(event.route.path ?? ''));
   });
 
+  /** Puts `values` in the store, as an earlier run left them. */
+  function stored(values: Record<string, unknown>): void {
+    for (const [key, value] of Object.entries(values)) ports.store.put(key, value);
+  }
+
   /** Navigates and gives the address reached and the screens of the primary outlet chain. */
   async function go(url: string): Promise<{ url: string; screens: unknown[]; params: Record<string, string> }> {
     await router.navigateByUrl(url);
@@ -52,6 +73,7 @@ describe('route table', () => {
   }
 
   it('opens the home tab for the shell alone', async () => {
+    stored(RIDER);
     expect(await go('/riderdashboard')).toEqual({ url: PATHS.home, screens: [RiderdashboardPage, RiderhomePage], params: {} });
   });
 
@@ -65,21 +87,41 @@ describe('route table', () => {
         [LoginPage],
         ['login'],
       ],
+      ['a stored rider', PATHS.home, RIDER, [RiderdashboardPage, RiderhomePage], ['riderdashboard', 'riderhome']],
       [
-        'a stored rider',
+        'a stored rider with a delivery in progress',
+        PATHS.tracking,
+        { ...RIDER, delivery: DELIVERY, notireqData: RECORD },
+        [TrackingacceptPage],
+        ['trackingaccept'],
+      ],
+      [
+        "another rider's delivery",
         PATHS.home,
-        { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD] },
+        { ...RIDER, delivery: { ...DELIVERY, userId: 'R999999999' }, notireqData: RECORD },
         [RiderdashboardPage, RiderhomePage],
         ['riderdashboard', 'riderhome'],
       ],
-    ])('with %s leads straight to %s, fetching no other screen', async (_case, url, stored, screens, loads) => {
-      for (const [key, value] of Object.entries(stored)) ports.store.put(key, value);
+      [
+        'a delivery that is not one',
+        PATHS.home,
+        { ...RIDER, delivery: { ...DELIVERY, step: 4 }, notireqData: RECORD },
+        [RiderdashboardPage, RiderhomePage],
+        ['riderdashboard', 'riderhome'],
+      ],
+      ['a delivery without a rider', PATHS.login, { delivery: DELIVERY, notireqData: RECORD }, [LoginPage], ['login']],
+    ])('with %s leads straight to %s, fetching no other screen', async (_case, url, values, screens, loads) => {
+      stored(values);
       expect(await go('/')).toEqual({ url, screens, params: {} });
       expect(fetched).toEqual(loads);
     });
 
     describe("with the list of the first screens' files a production build writes", () => {
-      const LIST = { login: ['chunk-LOGIN.js', 'chunk-INPUT.js'], home: ['chunk-SHELL.js', 'chunk-HOME.js', 'chunk-TABS.js'] };
+      const LIST = {
+        login: ['chunk-LOGIN.js', 'chunk-INPUT.js'],
+        home: ['chunk-SHELL.js', 'chunk-HOME.js', 'chunk-TABS.js'],
+        tracking: ['chunk-TRACKING.js', 'chunk-MAP.js'],
+      };
       let list: HTMLScriptElement;
 
       function writeList(text: string): void {
@@ -102,10 +144,11 @@ describe('route table', () => {
 
       it.each<[string, Record<string, unknown>, string, string[]]>([
         ['an empty store', {}, PATHS.login, LIST.login],
-        ['a stored rider', { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD] }, PATHS.home, LIST.home],
-      ])('with %s asks at once for every file of its first screen, and for no other', async (_case, stored, url, files) => {
+        ['a stored rider', RIDER, PATHS.home, LIST.home],
+        ['a delivery in progress', { ...RIDER, delivery: DELIVERY, notireqData: RECORD }, PATHS.tracking, LIST.tracking],
+      ])('with %s asks at once for every file of its first screen, and for no other', async (_case, values, url, files) => {
         writeList(JSON.stringify(LIST));
-        for (const [key, value] of Object.entries(stored)) ports.store.put(key, value);
+        stored(values);
         expect((await go('/')).url).toBe(url);
         expect(preloads()).toEqual(files);
       });
@@ -152,6 +195,7 @@ describe('route table', () => {
 
     /** Navigates, then lets the preloader run once the screen is idle. */
     async function settleOn(url: string): Promise<void> {
+      stored({ ...RIDER, delivery: DELIVERY, notireqData: RECORD });
       TestBed.inject(RouterPreloader).setUpPreloading();
       const navigation = go(url);
       await settle();
@@ -197,18 +241,74 @@ describe('route table', () => {
     ['/notification', [NotificationPage]],
     ['/more', [MorePage]],
   ])('%s shows its screens', async (url, screens) => {
+    stored({ ...RIDER, delivery: DELIVERY, notireqData: RECORD });
     expect(await go(url)).toEqual({ url, screens, params: {} });
   });
 
-  it.each(['60000', '25000'])('the incoming request screen carries the lifetime %s', async (lifetime) => {
-    expect(await go(incomingRequestPath(lifetime))).toEqual({
+  it.each([PATHS.home, PATHS.tracking, '/riderdashboard/more', '/riderhome', '/deliveries', '/notification', '/more'])(
+    '%s leads to login with nobody signed in, as the store has it',
+    async (url) => {
+      stored({ delivery: DELIVERY, notireqData: RECORD });
+      expect((await go(url)).url).toBe(PATHS.login);
+    },
+  );
+
+  it('leads to login from a rider screen once the session has ended in this run', async () => {
+    stored(RIDER);
+    await go(PATHS.home);
+    await TestBed.inject(SessionService).end();
+    await go(PATHS.login);
+    expect((await go('/riderdashboard/more')).url).toBe(PATHS.login);
+  });
+
+  it('leads to the home tab from the tracking screen when no delivery is in progress', async () => {
+    stored(RIDER);
+    expect((await go(PATHS.tracking)).url).toBe(PATHS.home);
+  });
+
+  it.each(['60000', '25000'])('the incoming request screen opens for the request on offer only, with its lifetime %s', async (lifetime) => {
+    stored(RIDER);
+    await go(PATHS.home);
+    // Its address alone (a reload of it) opens nothing.
+    expect((await go(incomingRequestPath(lifetime))).url).toBe(PATHS.home);
+    const intake = TestBed.inject(RequestIntakeService);
+    if (lifetime === '60000') intake.notified({ title: 'request', additionalData: RECORD });
+    else await intake.checked([{ ...RECORD, requestStatus: 'new' }]);
+    await vi.waitFor(() => expect(router.url).toBe(`/incomingrequest/${lifetime}`));
+    expect(await go(router.url)).toEqual({
       url: `/incomingrequest/${lifetime}`,
       screens: [IncomingrequestPage],
       params: { banexpiry: lifetime },
     });
   });
 
+  it.each<[string, string, boolean]>([
+    ['the tracking screen, for the home tab', PATHS.home, false],
+    ['the tracking screen, for another tab', '/riderdashboard/more', false],
+    ['the tracking screen, for the login screen', PATHS.login, true],
+    ['the tracking screen, for the login screen with a query', `${PATHS.login}?next=1`, true],
+  ])('keeps %s while the delivery is in progress: leaves %s: %s; once it has ended, leaves', async (_case, url, allowed) => {
+    stored({ ...RIDER, delivery: DELIVERY, notireqData: RECORD });
+    await go(PATHS.tracking);
+    expect(router.url).toBe(PATHS.tracking);
+    expect((await go(url)).url).toBe(allowed ? url : PATHS.tracking);
+    if (allowed) return;
+    TestBed.inject(DeliveryService).end();
+    expect((await go(url)).url).toBe(url);
+  });
+
+  it('keeps the incoming request screen until its request is answered, except for the login screen', async () => {
+    stored(RIDER);
+    await go(PATHS.home);
+    TestBed.inject(RequestIntakeService).notified({ title: 'request', additionalData: RECORD });
+    await vi.waitFor(() => expect(router.url).toBe('/incomingrequest/60000'));
+    expect((await go(PATHS.home)).url).toBe('/incomingrequest/60000');
+    TestBed.inject(RequestIntakeService).passed(RECORD);
+    await vi.waitFor(() => expect(router.url).toBe(PATHS.home));
+  });
+
   it.each(['/incomingrequest', '/riderdashboard/trackingaccept', '/nowhere'])('rejects %s and stays where it was', async (url) => {
+    stored({ ...RIDER, delivery: DELIVERY, notireqData: RECORD });
     await go(PATHS.tracking);
     await expect(router.navigateByUrl(url)).rejects.toThrow(/Cannot match any routes/);
     expect(router.url).toBe(PATHS.tracking);

@@ -67,7 +67,18 @@ describe('AppComponent', () => {
       signedIn('tok-1');
       await launch();
       expect(TestBed.inject(TextService).current()).toBe('en');
-      expect(tb.ports.store.log).toEqual(['open', 'read userId', 'read userInfo', 'read langId', 'read userPhone', 'read deviceToken']);
+      // Then the delivery in progress (the first screen may be its tracking screen), and after the first
+      // screen the token and the times of the requests offered lately.
+      expect(tb.ports.store.log).toEqual([
+        'open',
+        'read userId',
+        'read userInfo',
+        'read langId',
+        'read userPhone',
+        'read delivery',
+        'read deviceToken',
+        'read offerTimes',
+      ]);
     });
 
     it('speaks the stored language once the store is read', async () => {
@@ -186,6 +197,7 @@ describe('AppComponent', () => {
       // The query is made only once the launch has gone idle: until then the refusal is expected.
       refused.catch(() => undefined);
       tb.ports.push.permission = refused;
+      signedIn();
       await launch();
       tb.ports.push.registrations.next(registration('tok-2'));
       expect(TestBed.inject(TokenRegistrationService).held()).toEqual(registration('tok-2'));

@@ -3,9 +3,10 @@ import { Component, inject, Injector, OnInit } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-import { PATHS } from './configurations/paths';
 import { whenIdle } from './next-screens';
 import { NetworkPort } from './platform/network.port';
+import { DeliveryService } from './session/delivery.service';
+import { FIRST_SCREEN_PATHS, firstScreenOf } from './session/first-screen';
 import { SessionService } from './session/session.service';
 import { isRecord } from './utils/answer';
 import { logDiagnostic } from './utils/diagnostics';
@@ -83,6 +84,7 @@ function ignore(): void {
 })
 export class AppComponent implements OnInit {
   private readonly session = inject(SessionService);
+  private readonly deliveries = inject(DeliveryService);
   private readonly router = inject(Router);
   private readonly texts = inject(TextService);
   private readonly injector = inject(Injector);
@@ -121,13 +123,14 @@ export class AppComponent implements OnInit {
   }
 
   /**
-   * A rider (a valid user id, and `driverP` 1 in the first user record) to the home tab; anyone else to
-   * login. A launch on the empty path is already on its way there (the route table asks the session
-   * too): it is waited for, not repeated, since a second navigation would redo the first one's work
-   * before the first screen shows. A launch on any other address is moved.
+   * Anyone but a rider (a valid user id, and `driverP` 1 in the first user record) to login; a rider
+   * to the tracking screen of the delivery in progress, else to the home tab. A launch on the empty
+   * path is already on its way there (the route table asks the same question): it is waited for, not
+   * repeated, since a second navigation would redo the first one's work before the first screen
+   * shows. A launch on any other address is moved.
    */
   async routeRider(): Promise<void> {
-    await this.session.loaded();
+    const screen = await firstScreenOf(this.session, this.deliveries);
     if (!this.session.isRider()) {
       const users = this.session.users();
       if (this.session.userId() !== undefined && users !== undefined && users.length > 0) {
@@ -139,7 +142,7 @@ export class AppComponent implements OnInit {
       await this.firstNavigationEnded;
       return;
     }
-    await this.router.navigateByUrl(this.session.isRider() ? PATHS.home : PATHS.login);
+    await this.router.navigateByUrl(FIRST_SCREEN_PATHS[screen]);
   }
 
   /** Resolves when the next navigation ends: reached, cancelled, failed or skipped. */

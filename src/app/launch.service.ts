@@ -15,7 +15,8 @@ function ignore(): void {
 
 /**
  * What the app runs for the whole run, fetched once the first screen is shown and idle rather
- * than before it: the token read, the day log, and, once the device layer is ready, push:
+ * than before it: the token read, the day log, the request that was on offer when the app was last
+ * closed (offered again with the time it has left), and, once the device layer is ready, push:
  * registrations go to the token registration, notifications to the request intake, and each return
  * to the foreground raises the resume signal.
  */
@@ -41,6 +42,7 @@ export class LaunchService {
     if (this.started) return;
     this.started = true;
     void this.tokens.load();
+    void this.intake.resume();
     void this.device.ready().then(
       () => this.setUpPush(),
       (error: unknown) => console.error('device layer not ready', error),

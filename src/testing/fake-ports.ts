@@ -107,17 +107,20 @@ export class FakeGeolocation extends GeolocationPort {
   backgroundAvailable = false;
   /** Makes `watchInBackground` reject with this. */
   watchFailure?: Error;
-  /** Every background watch started, with its notice; `stopped` once ended. */
-  readonly watches: { notice: BackgroundNotice; listener: (event: WatchEvent) => void; stopped: boolean }[] = [];
-  async watchInBackground(notice: BackgroundNotice, listener: (event: WatchEvent) => void): Promise<PositionWatch> {
+  /** Every background watch started, with its notice and whether it might ask; `stopped` once ended. */
+  readonly watches: { notice: BackgroundNotice; listener: (event: WatchEvent) => void; ask: boolean; stopped: boolean }[] = [];
+  async watchInBackground(notice: BackgroundNotice, listener: (event: WatchEvent) => void, ask = true): Promise<PositionWatch> {
     if (!this.backgroundAvailable || this.watchFailure) throw this.watchFailure ?? new Error('no background location here');
-    const watch = { notice, listener, stopped: false };
+    const watch = { notice, listener, ask, stopped: false };
     this.watches.push(watch);
     return {
       stop: async () => {
         watch.stopped = true;
       },
     };
+  }
+  async endWatches(): Promise<void> {
+    for (const watch of this.watches) watch.stopped = true;
   }
   /** Hands `event` to every running watch, as the phone does. */
   emit(event: WatchEvent): void {
@@ -213,6 +216,7 @@ export class FakeDevicePlatform extends DevicePlatform {
   ios = false;
   installed = true;
   exits = 0;
+  minimized = 0;
   private readyNow: () => void = () => undefined;
   private readonly readyPromise = new Promise<void>((resolve) => (this.readyNow = resolve));
   /** Ready at once unless `holdReady` is called before the first `ready()`. */
@@ -241,6 +245,9 @@ export class FakeDevicePlatform extends DevicePlatform {
   }
   exitApp(): void {
     this.exits++;
+  }
+  minimizeApp(): void {
+    this.minimized++;
   }
 }
 

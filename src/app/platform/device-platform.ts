@@ -23,4 +23,6 @@ export abstract class DevicePlatform {
   /** True when running as the installed phone app, false in a plain browser. */
   abstract isInstalledApp(): boolean;
   abstract exitApp(): void;
+  /** Puts the app in the background, as the home button would (Android; elsewhere nothing happens). */
+  abstract minimizeApp(): void;
 }

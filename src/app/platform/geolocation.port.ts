@@ -31,9 +31,12 @@ export abstract class GeolocationPort {
   /** Whether positions can be watched while the app is in the background (the installed app). */
   abstract readonly backgroundAvailable: boolean;
   /**
-   * Starts watching the position in the foreground and the background (the phone may ask the rider
-   * to allow that first). Resolves once the watch is set up; its positions and its end arrive on
-   * `listener`. Rejects where there is no background watch.
+   * Starts watching the position in the foreground and the background; the phone asks the rider to
+   * allow that first when it has not been decided, unless `ask` is false (a watch started again after
+   * a relaunch: without the permission it fails). Resolves once the watch is set up; its positions
+   * and its end arrive on `listener`. Rejects where there is no background watch.
    */
-  abstract watchInBackground(notice: BackgroundNotice, listener: (event: WatchEvent) => void): Promise<PositionWatch>;
+  abstract watchInBackground(notice: BackgroundNotice, listener: (event: WatchEvent) => void, ask?: boolean): Promise<PositionWatch>;
+  /** Ends every watch still running (the app is about to close). */
+  abstract endWatches(): Promise<void>;
 }

@@ -19,8 +19,12 @@ export class CapacitorGeolocation implements GeolocationPort {
 
   readonly backgroundAvailable: boolean = false;
 
-  watchInBackground(_notice: BackgroundNotice, _listener: (event: WatchEvent) => void): Promise<PositionWatch> {
+  watchInBackground(_notice: BackgroundNotice, _listener: (event: WatchEvent) => void, _ask?: boolean): Promise<PositionWatch> {
     return Promise.reject(new Error('no background location here'));
+  }
+
+  async endWatches(): Promise<void> {
+    // A browser has no watch to end.
   }
 
   getCurrentPosition(): Promise<Position> {

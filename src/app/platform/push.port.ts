@@ -11,10 +11,12 @@ export interface PushRegistration {
   [member: string]: unknown;
 }
 
-/** One notification as the push service delivers it; both fields come from outside and are unchecked. */
+/** One notification as the push service delivers it; the title and data come from outside and are unchecked. */
 export interface PushNotification {
   title?: unknown;
   additionalData?: unknown;
+  /** When it was sent (ms since the epoch), where the push service says so: a notification tapped in the tray. */
+  sentAt?: number;
 }
 
 export interface PushInitOptions {

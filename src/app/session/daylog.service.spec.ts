@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { UpdatedeliveriesService } from '../api/updatedeliveries.service';
 import { launchSignedIn, ScreenTest, screenTest, settle } from '../../testing/harness';
 import { amountOf, asOf, DAY_LOG_LIMITS, DayLog, dayLogOf, DayLogService, LoggedRequest, sameDay } from './daylog.service';
+import { DeliveryService } from './delivery.service';
 import { RequestIntakeService } from './requestintake.service';
 import { SessionService } from './session.service';
 import { StorageService } from './storage.service';
@@ -59,7 +60,7 @@ describe('DayLogService', () => {
   describe('a day of requests and deliveries', () => {
     it('logs each request with what became of it and each booked delivery, newest first, and keeps it under one store key', async () => {
       await deliver(REQUEST);
-      intake().checked([SECOND]);
+      await intake().checked([SECOND]);
       await settle(1000);
       intake().passed(SECOND);
       await settle();
@@ -137,29 +138,41 @@ describe('DayLogService', () => {
       expect(amountOf(charge)).toBe(amount);
     });
 
-    it('logs a delivery booked on a tracking screen opened at a launch from the stored request record', async () => {
+    it('logs a delivery booked on a tracking screen opened at a launch from the record of the delivery in progress', async () => {
       tb.ports.store.put('notireqData', SECOND);
-      expect(intake().delivery()).toBeUndefined();
+      tb.ports.store.put('delivery', {
+        order_id: SECOND.order_id,
+        order_date: SECOND.order_date,
+        userId: 'R123456789',
+        step: '3',
+        pickedUp: true,
+        acknowledged: { completeDelivery: true, delivered: true },
+        waiting: [],
+      });
+      await TestBed.inject(DeliveryService).restored();
       TestBed.inject(UpdatedeliveriesService).booked$.next();
       intake().delivered();
       await settle();
       expect(log().deliveries()).toEqual([{ at: NOON, merchant: 'Dosa Corner', address: '4 Church Street', charge: '37.50' }]);
     });
 
-    it('finds the entry of a request received before a launch when its answer comes after it', async () => {
-      const before: LoggedRequest = {
-        at: NOON - 5000,
-        via: 'push',
-        merchant: 'Spice Hub',
-        address: '12 MG Road',
-        order: '["ORD-1","2026-12-24"]',
-      };
-      tb.ports.store.put('dayLog', { deliveries: [], requests: [before] });
-      intake().adopt({ ...REQUEST }, 55_000, '60000');
-      intake().passed({ ...REQUEST });
-      await settle();
-      expect(log().requests()).toEqual([{ ...before, outcome: 'passed' }]);
-    });
+    it.each([
+      ['still open', NOON - 5000, NOON + 55_000, 'passed'],
+      ['counted as unanswered once its time seemed over', NOON - 70_000, NOON - 10_000, 'expired'],
+    ] as const)(
+      'finds the entry of a request on screen before a launch (%s) when its end comes after it',
+      async (_case, at, endsAt, outcome) => {
+        const before: LoggedRequest = { at, via: 'push', merchant: 'Spice Hub', address: '12 MG Road', order: '["ORD-1","2026-12-24"]' };
+        tb.ports.store.put('dayLog', { deliveries: [], requests: [before] });
+        tb.ports.store.put('notireqData', REQUEST);
+        tb.ports.store.put('offerTimes', { shown: { order: before.order, via: 'push', endsAt, lifetimeMs: 60_000 }, settled: [] });
+        await log().refresh();
+        await intake().resume();
+        if (outcome === 'passed') intake().passed(intake().onScreen()!.record);
+        await settle();
+        expect(log().requests()).toEqual([{ ...before, outcome }]);
+      },
+    );
   });
 
   describe('today only', () => {

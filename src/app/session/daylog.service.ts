@@ -3,6 +3,7 @@ import { UpdatedeliveriesService } from '../api/updatedeliveries.service';
 import { REQUEST_LIFETIMES } from '../configurations/paths';
 import { RequestRecord, shownText } from '../models/records';
 import { isRecord } from '../utils/answer';
+import { DeliveryService } from './delivery.service';
 import { orderOf, RequestEvent, RequestIntakeService, RequestOutcome, RequestSource } from './requestintake.service';
 import { SessionService } from './session.service';
 import { StorageService } from './storage.service';
@@ -138,6 +139,7 @@ function ignore(): void {
 export class DayLogService {
   private readonly storage = inject(StorageService);
   private readonly intake = inject(RequestIntakeService);
+  private readonly inProgress = inject(DeliveryService);
 
   private readonly log = signal<DayLog>(EMPTY);
   private reading?: Promise<void>;
@@ -204,7 +206,10 @@ export class DayLogService {
       const order = orderOf(event.record);
       const mine = this.entries.get(event.record);
       let index = mine === undefined ? -1 : log.requests.indexOf(mine);
-      if (index < 0 && order !== undefined) index = log.requests.findIndex((entry) => entry.order === order && entry.outcome === undefined);
+      // An entry of an earlier run: still open, or counted as unanswered when its time seemed over.
+      if (index < 0 && order !== undefined) {
+        index = log.requests.findIndex((entry) => entry.order === order && (entry.outcome === undefined || entry.outcome === 'unanswered'));
+      }
       if (index < 0) {
         // Taken in before a launch whose entry is gone: logged with its outcome now.
         const entry: LoggedRequest = {
@@ -224,25 +229,16 @@ export class DayLogService {
     });
   }
 
-  /**
-   * A delivery was booked: the accepted request is the delivery in progress, or, on a tracking screen
-   * opened at a launch, the stored request record (read before the booking clears it).
-   */
+  /** A delivery was booked: the delivery in progress, whose record the booking is about to clear. */
   private booked(): void {
-    const at = Date.now();
-    const add = (record: unknown): void => {
-      const fields: RequestRecord = isRecord(record) ? record : {};
-      const entry: LoggedDelivery = {
-        at,
-        merchant: shownText(fields.br_name),
-        address: shownText(fields.delivery_location),
-        ...chargeOf(fields.deliveryCharges),
-      };
-      this.change((log) => ({ ...log, deliveries: [entry, ...log.deliveries] }));
+    const fields: RequestRecord = this.inProgress.current()?.record ?? {};
+    const entry: LoggedDelivery = {
+      at: Date.now(),
+      merchant: shownText(fields.br_name),
+      address: shownText(fields.delivery_location),
+      ...chargeOf(fields.deliveryCharges),
     };
-    const delivery = this.intake.delivery();
-    if (delivery !== undefined) add(delivery);
-    else void this.intake.current().then(add, () => add(undefined));
+    this.change((log) => ({ ...log, deliveries: [entry, ...log.deliveries] }));
   }
 
   /** Applies `change` once the stored log is read, in the order changes were made, and stores the result. */

@@ -1,11 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import fc from 'fast-check';
-import { ScreenTest, screenTest, settle } from '../../testing/harness';
-import { LEAST_OFFER_MS, RequestEvent, RequestIntakeService } from './requestintake.service';
+import { launchSignedIn, ScreenTest, screenTest, settle, signInNow } from '../../testing/harness';
+import { DeliveryService } from './delivery.service';
+import { LEAST_OFFER_MS, lifetimeStart, RequestEvent, RequestIntakeService, timeLeft } from './requestintake.service';
 import { SessionService } from './session.service';
 
-const REQUEST = { driverId: 'R123456789', order_id: 'ORD-1', br_name: 'Spice Hub', m_lat: '12.97', c_lat: '12.99', requestStatus: 'new' };
+const REQUEST = {
+  driverId: 'R123456789',
+  order_id: 'ORD-1',
+  order_date: '2026-03-01',
+  br_name: 'Spice Hub',
+  m_lat: '12.97',
+  c_lat: '12.99',
+  requestStatus: 'new',
+};
 const SECOND = { ...REQUEST, order_id: 'ORD-2', br_name: 'Dosa Corner' };
 const THIRD = { ...REQUEST, order_id: 'ORD-3', br_name: 'Chai Point' };
 const HOME = '/riderdashboard/riderhome';
@@ -15,10 +24,11 @@ describe('RequestIntakeService', () => {
   let tb: ScreenTest;
   let navigations: string[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     tb = screenTest();
     navigations = tb.navigations;
+    await launchSignedIn(tb);
   });
 
   afterEach(() => {
@@ -28,6 +38,26 @@ describe('RequestIntakeService', () => {
 
   function intake(): RequestIntakeService {
     return TestBed.inject(RequestIntakeService);
+  }
+
+  /** The record of the delivery in progress. */
+  function delivery(): unknown {
+    return TestBed.inject(DeliveryService).current()?.record;
+  }
+
+  /** The request on screen's record. */
+  function onScreen(): Record<string, unknown> {
+    return intake().onScreen()!.record;
+  }
+
+  /** The process ends and the app starts again on what the store kept, with the same rider (or nobody). */
+  async function relaunch(): Promise<void> {
+    const kept = new Map(tb.ports.store.texts);
+    TestBed.resetTestingModule();
+    tb = screenTest();
+    navigations = tb.navigations;
+    for (const [key, text] of kept) tb.ports.store.texts.set(key, text);
+    await TestBed.inject(SessionService).loaded();
   }
 
   async function notify(notification: { title?: unknown; additionalData?: unknown }): Promise<void> {
@@ -107,6 +137,7 @@ describe('RequestIntakeService', () => {
           async (notification) => {
             // Each run starts with a rider who has nothing on screen.
             await TestBed.inject(SessionService).end();
+            signInNow();
             tb.ports.store.put('notireqData', REQUEST);
             navigations.length = 0;
             await notify(notification);
@@ -133,14 +164,15 @@ describe('RequestIntakeService', () => {
       await notify(push(SECOND));
       // The first stays the stored record and the screen shown.
       expect(tb.ports.store.value('notireqData')).toEqual(REQUEST);
-      expect(intake().onScreen()).toEqual(REQUEST);
+      expect(onScreen()).toEqual(REQUEST);
       expect(navigations).toEqual(['/incomingrequest/60000']);
       await settle(5_000);
-      intake().passed(intake().onScreen()!);
+      intake().passed(onScreen());
       await settle();
       expect(navigations).toEqual(['/incomingrequest/60000', HOME, '/incomingrequest/55000']);
       expect(tb.ports.store.value('notireqData')).toEqual(SECOND);
-      expect(intake().onScreen()).toEqual(SECOND);
+      // It counts down what it had left of its own 60 s.
+      expect(intake().onScreen()).toEqual({ record: SECOND, endsAt: Date.now() + 55_000, lifetimeMs: 60_000 });
     });
 
     it.each<[string, (service: RequestIntakeService) => void]>([
@@ -152,7 +184,7 @@ describe('RequestIntakeService', () => {
       again(intake());
       await settle();
       expect(navigations).toEqual(['/incomingrequest/60000']);
-      expect(intake().checked([{ ...REQUEST }])).toBe('known');
+      expect(await intake().checked([{ ...REQUEST }])).toBe('known');
     });
 
     it.each<[string, (service: RequestIntakeService, record: Record<string, unknown>) => void]>([
@@ -165,13 +197,13 @@ describe('RequestIntakeService', () => {
       await settle();
       navigations.length = 0;
       await settle(20_000);
-      expect(intake().checked([{ ...REQUEST }])).toBe('known');
+      expect(await intake().checked([{ ...REQUEST }])).toBe('known');
       intake().notified(push({ ...REQUEST }));
       await settle();
       expect(navigations).toEqual([]);
       // A pushed request lives 60 s: past that, the order is new to the app again.
       await settle(15_001);
-      expect(intake().checked([{ ...REQUEST }])).toBe('opened');
+      expect(await intake().checked([{ ...REQUEST }])).toBe('opened');
       expect(navigations).toEqual(['/incomingrequest/25000']);
     });
 
@@ -181,7 +213,7 @@ describe('RequestIntakeService', () => {
       await notify(push(SECOND));
       await settle(1_000);
       // Found by the check: 25 s, shorter than the pushed one's 59 s left.
-      expect(intake().checked([THIRD])).toBe('held');
+      expect(await intake().checked([THIRD])).toBe('held');
       await settle(1_000);
       await notify(push({ ...THIRD, order_id: 'ORD-4' }));
       expect(events).toEqual([
@@ -214,25 +246,15 @@ describe('RequestIntakeService', () => {
       expect(intake().onScreen()).toBeUndefined();
       expect(events).toEqual(['received ORD-1 push', 'missed ORD-1 push']);
       await notify(push(SECOND));
-      expect(intake().onScreen()).toEqual(SECOND);
+      expect(onScreen()).toEqual(SECOND);
     });
 
     it('a screen closed without an answer frees the rider: unanswered, shown again by a later check', async () => {
       const events = watchEvents();
-      expect(intake().checked([REQUEST])).toBe('opened');
+      expect(await intake().checked([REQUEST])).toBe('opened');
       intake().closed(REQUEST);
       expect(events).toEqual(['received ORD-1 check', 'unanswered ORD-1 check']);
-      expect(intake().checked([{ ...REQUEST }])).toBe('opened');
-    });
-
-    it('adopts the stored record of a screen opened at its address: a push meanwhile is held', async () => {
-      intake().adopt(REQUEST, 60_000, '60000');
-      await notify(push(SECOND));
-      expect(navigations).toEqual([]);
-      expect(tb.ports.store.texts.has('notireqData')).toBe(false);
-      intake().passed(REQUEST);
-      await settle();
-      expect(navigations).toEqual([HOME, '/incomingrequest/60000']);
+      expect(await intake().checked([{ ...REQUEST }])).toBe('opened');
     });
   });
 
@@ -240,7 +262,7 @@ describe('RequestIntakeService', () => {
     /** The rider accepted REQUEST by push: a delivery is in progress. */
     async function delivering(): Promise<void> {
       await notify(push(REQUEST));
-      intake().accepted(intake().onScreen()!);
+      intake().accepted(onScreen());
       await settle();
       navigations.length = 0;
     }
@@ -255,13 +277,13 @@ describe('RequestIntakeService', () => {
       await settle();
       expect(navigations).toEqual([]);
       expect(tb.ports.store.value('notireqData')).toEqual(REQUEST);
-      expect(intake().delivery()).toEqual(REQUEST);
+      expect(delivery()).toEqual(REQUEST);
       expect(events).toEqual([`received ORD-2 ${via}`]);
     });
 
     it("never takes the delivery's own order in again", async () => {
       await delivering();
-      expect(intake().checked([{ ...REQUEST }])).toBe('known');
+      expect(await intake().checked([{ ...REQUEST }])).toBe('known');
       intake().notified(push({ ...REQUEST }));
       await settle(120_000);
       intake().delivered();
@@ -277,7 +299,8 @@ describe('RequestIntakeService', () => {
       intake().delivered();
       await settle();
       expect(navigations).toEqual([HOME, '/incomingrequest/40000']);
-      expect(intake().delivery()).toBeUndefined();
+      expect(delivery()).toBeUndefined();
+      expect(tb.ports.store.value('delivery')).toBeUndefined();
       // The store took the clearing first, then the held request.
       expect(tb.ports.store.log.filter((entry) => entry === 'write notireqData')).toHaveLength(4);
       expect(tb.ports.store.value('notireqData')).toEqual(SECOND);
@@ -295,28 +318,15 @@ describe('RequestIntakeService', () => {
       expect(events.slice(-2)).toEqual(['received ORD-2 push', 'missed ORD-2 push']);
     });
 
-    it.each([
-      ['/riderdashboard/riderhome', false],
-      ['/incomingrequest/60000', false],
-      ['/riderdashboard/more', false],
-      ['/login', true],
-      ['/login?next=1', true],
-    ])('keeps the tracking screen: leaving for %s is allowed: %s', async (url, allowed) => {
-      expect(intake().mayLeaveDelivery(url)).toBe(true);
-      await delivering();
-      expect(intake().mayLeaveDelivery(url)).toBe(allowed);
-      intake().delivered();
-      expect(intake().mayLeaveDelivery(url)).toBe(true);
-    });
-
     it('forgets the delivery, the held request and the answered orders when the session ends', async () => {
       await delivering();
       await notify(push(SECOND));
       await TestBed.inject(SessionService).end();
-      expect(intake().delivery()).toBeUndefined();
+      expect(delivery()).toBeUndefined();
       await settle(120_000);
       expect(navigations).toEqual([]);
-      expect(intake().checked([{ ...REQUEST }])).toBe('opened');
+      signInNow();
+      expect(await intake().checked([{ ...REQUEST }])).toBe('opened');
     });
   });
 
@@ -328,7 +338,7 @@ describe('RequestIntakeService', () => {
     await settle(61_000);
     intake().delivered();
     await settle();
-    intake().checked([THIRD]);
+    await intake().checked([THIRD]);
     intake().passed(THIRD);
     await settle();
     expect(events).toEqual([
@@ -339,5 +349,135 @@ describe('RequestIntakeService', () => {
       'received ORD-3 check',
       'passed ORD-3 check',
     ]);
+  });
+
+  describe('with nobody signed in', () => {
+    it.each<[string, () => Promise<void>]>([
+      ['after a sign-out in this run', () => TestBed.inject(SessionService).end()],
+      [
+        'at a launch after a sign-out',
+        async () => {
+          await TestBed.inject(SessionService).end();
+          await relaunch();
+        },
+      ],
+    ])('%s a request by push or by the check rings, stores, opens and tells nothing', async (_case, signedOut) => {
+      await signedOut();
+      const events = watchEvents();
+      tb.ports.tone.calls.length = 0;
+      await notify(push(REQUEST));
+      expect(await intake().checked([SECOND])).toBe('ignored');
+      await settle(6_000);
+      expect(tb.ports.tone.calls).toEqual([]);
+      expect(tb.ports.store.texts.has('notireqData')).toBe(false);
+      expect(tb.ports.store.texts.has('offerTimes')).toBe(false);
+      expect(navigations).toEqual([]);
+      expect(events).toEqual([]);
+      // A notification that is no request still rings.
+      await notify({ title: 'hello' });
+      expect(tb.ports.tone.calls).toEqual(['load ring1 assets/ringtones/ring1.mp3', 'play ring1']);
+    });
+  });
+
+  describe('the time a request has left', () => {
+    it.each<[string, number | undefined, number, number]>([
+      ['sent 20 s before it arrived', -20_000, 0, 40_000],
+      ['without a send time', undefined, 0, 60_000],
+      ['sent after it arrived (a clock ahead)', 5_000, 0, 60_000],
+      ['sent 20 s before, 10 s after its arrival', -20_000, 10_000, 30_000],
+      ['sent 61 s before it arrived', -61_000, 0, 0],
+    ])('a pushed request %s', (_case, sentOffset, elapsed, left) => {
+      const arrived = 1_767_225_600_000;
+      const start = lifetimeStart(sentOffset === undefined ? undefined : arrived + sentOffset, arrived);
+      expect(timeLeft(start + 60_000, arrived + elapsed)).toBe(left);
+    });
+
+    it.each<[string, number | undefined, string[], string[]]>([
+      ['counts from when it was sent', -20_000, ['/incomingrequest/40000'], ['received ORD-1 push']],
+      ['counts from its arrival when it says nothing', undefined, ['/incomingrequest/60000'], ['received ORD-1 push']],
+      ['is not offered once its lifetime was over when it came', -60_000, [], ['received ORD-1 push', 'missed ORD-1 push']],
+    ])('a tapped notification %s', async (_case, sentOffset, routes, told) => {
+      const events = watchEvents();
+      await notify({ ...push(REQUEST), ...(sentOffset === undefined ? {} : { sentAt: Date.now() + sentOffset }) });
+      expect(navigations).toEqual(routes);
+      expect(events).toEqual(told);
+    });
+  });
+
+  describe('across a relaunch', () => {
+    it.each<[string, (service: RequestIntakeService) => unknown, number, string]>([
+      ['pushed', (service) => service.notified(push(REQUEST)), 20_000, '/incomingrequest/40000'],
+      ['found by the check', (service) => service.checked([REQUEST]), 10_000, '/incomingrequest/15000'],
+    ])('a request %s that was on screen comes back with the time it has left', async (_case, arrive, after, route) => {
+      arrive(intake());
+      await settle();
+      const { endsAt, lifetimeMs } = intake().onScreen()!;
+      await settle(after);
+      await relaunch();
+      const events = watchEvents();
+      // The home tab's check finds it before the launch offers it again: not a second offer.
+      expect(await intake().checked([{ ...REQUEST }])).toBe('known');
+      await intake().resume();
+      await settle();
+      expect(navigations).toEqual([route]);
+      expect(intake().onScreen()).toEqual({ record: REQUEST, endsAt, lifetimeMs });
+      expect(events).toEqual([]);
+      intake().passed(onScreen());
+      expect(events).toEqual(['passed ORD-1 ' + (lifetimeMs === 60_000 ? 'push' : 'check')]);
+    });
+
+    it.each([
+      ['with less than a second left', 59_500],
+      ['past its lifetime', 90_000],
+    ])('a request that was on screen, relaunched %s, is expired and not offered again', async (_case, after) => {
+      await notify(push(REQUEST));
+      await settle(after);
+      await relaunch();
+      const events = watchEvents();
+      await intake().resume();
+      await settle();
+      expect(navigations).toEqual([]);
+      expect(events).toEqual(['expired ORD-1 push']);
+      expect(tb.ports.store.value('offerTimes')).not.toHaveProperty('shown');
+    });
+
+    it('keeps the orders answered within their lifetime: neither the check nor a repeated push offers them again', async () => {
+      await notify(push(REQUEST));
+      await settle(10_000);
+      intake().passed(onScreen());
+      await settle(10_000);
+      await relaunch();
+      await intake().resume();
+      expect(await intake().checked([{ ...REQUEST }])).toBe('known');
+      await notify(push({ ...REQUEST }));
+      expect(navigations).toEqual([]);
+      await settle(40_001);
+      expect(await intake().checked([{ ...REQUEST }])).toBe('opened');
+    });
+
+    it('offers nothing of a request whose record is no longer the stored one, nor of stored times that are not times', async () => {
+      await notify(push(REQUEST));
+      tb.ports.store.put('notireqData', SECOND);
+      await relaunch();
+      await intake().resume();
+      expect(navigations).toEqual([]);
+      tb.ports.store.put('offerTimes', { shown: { order: 7 }, settled: [['x', 'soon'], 'y'] });
+      await relaunch();
+      await intake().resume();
+      expect(await intake().checked([{ ...REQUEST }])).toBe('opened');
+    });
+
+    it('offers nothing over a delivery in progress resumed at the launch', async () => {
+      await notify(push(REQUEST));
+      await settle(5_000);
+      // The stored state of a run that had begun a delivery as well.
+      TestBed.inject(DeliveryService).begin(SECOND);
+      await settle();
+      await relaunch();
+      await intake().resume();
+      await settle();
+      expect(navigations).toEqual([]);
+      expect(await intake().checked([{ ...THIRD }])).toBe('held');
+    });
   });
 });

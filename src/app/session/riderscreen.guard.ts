@@ -4,8 +4,12 @@ import { PATHS } from '../configurations/paths';
 import { SessionService } from './session.service';
 
 /**
- * No rider screen opens between the end of a session and the next sign-in: a back press, a notice
- * that navigates late or a request pushed to the device lands on the login screen instead. (At
- * launch nothing has ended yet: the root component's rider check decides the first screen.)
+ * A rider screen opens only for the signed-in rider, as the session has read them from the store:
+ * after an end of the session (in this run or an earlier one) a back press, a notice that navigates
+ * late or a request pushed to the device lands on the login screen instead.
  */
-export const riderScreenGuard: CanActivateFn = () => (inject(SessionService).signedOut() ? inject(Router).parseUrl(PATHS.login) : true);
+export const riderScreenGuard: CanActivateFn = () => {
+  const session = inject(SessionService);
+  const router = inject(Router);
+  return session.loaded().then(() => (session.isRider() ? true : router.parseUrl(PATHS.login)));
+};

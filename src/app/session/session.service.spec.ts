@@ -112,6 +112,8 @@ describe('SessionService', () => {
         ['notireqData', { order_id: 'ORD-1' }],
         ['userPhone', '+919876543210'],
         ['dayLog', { deliveries: [{ at: 1, merchant: 'Spice Hub', address: '12 MG Road', charge: 45 }], requests: [] }],
+        ['delivery', { order_id: 'ORD-1', order_date: '2026-03-01', userId: RIDER_RECORD.userId, step: '2' }],
+        ['offerTimes', { settled: [['["ORD-2",null]', 1]] }],
       ] as const) {
         tb.ports.store.put(key, value);
       }
@@ -123,7 +125,18 @@ describe('SessionService', () => {
 
       // The list may grow (whatever else the app keeps for the rider), never lose one of these.
       expect(RIDER_KEYS).toEqual(
-        expect.arrayContaining(['userId', 'userInfo', 'userTokens', 'langId', 'deviceToken', 'notireqData', 'userPhone', 'dayLog']),
+        expect.arrayContaining([
+          'userId',
+          'userInfo',
+          'userTokens',
+          'langId',
+          'deviceToken',
+          'notireqData',
+          'userPhone',
+          'dayLog',
+          'delivery',
+          'offerTimes',
+        ]),
       );
       expect([...tb.ports.store.texts.keys()]).toEqual([]);
       expect([...tb.ports.secrets.texts.keys()]).toEqual([]);
@@ -133,14 +146,14 @@ describe('SessionService', () => {
       expect(TestBed.inject(TextService).current()).toBe('sp');
     });
 
-    it('keeps the rider screens closed from the end until the next sign-in, which starts a new session', async () => {
+    it('leaves no rider from the end until the next sign-in, which starts a new session', async () => {
       await launchSignedIn(tb);
-      expect(session().signedOut()).toBe(false);
+      expect(session().isRider()).toBe(true);
       const before = session().version;
       await session().end();
-      expect(session().signedOut()).toBe(true);
+      expect(session().isRider()).toBe(false);
       session().signIn([RIDER_RECORD], {});
-      expect(session().signedOut()).toBe(false);
+      expect(session().isRider()).toBe(true);
       expect(session().version).toBeGreaterThan(before + 1);
     });
 

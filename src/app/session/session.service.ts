@@ -23,6 +23,8 @@ export const RIDER_KEYS: readonly StoreKey[] = [
   'notireqData',
   'userPhone',
   'dayLog',
+  'delivery',
+  'offerTimes',
 ];
 
 /** A user record of someone who may use the rider app: `driverP` is the number 1. */
@@ -50,7 +52,6 @@ export class SessionService {
   private readonly storedPhone = signal<string | undefined>(undefined);
   private readonly lastProfile = signal<Record<string, unknown> | undefined>(undefined);
   private readonly activeLanguage = signal<'en' | 'sp'>('en');
-  private readonly endedInRun = signal(false);
   private readonly endings = new Subject<void>();
   private reading?: Promise<void>;
   /** Counts sign-ins and ends, so that a launch read answered after one of them is dropped. */
@@ -71,8 +72,6 @@ export class SessionService {
   readonly profile = this.lastProfile.asReadonly();
   /** The language the app speaks. */
   readonly language = this.activeLanguage.asReadonly();
-  /** True from the end of a session until the next sign-in: no rider screen may open meanwhile. */
-  readonly signedOut = this.endedInRun.asReadonly();
   /** Whether the signed-in user may use the rider app: a valid user id, and `driverP` 1 in the first user record. */
   readonly isRider = computed(() => this.userId() !== undefined && this.user()?.driverP === 1);
   /** Emits when the session has ended: whatever runs for the rider stops. */
@@ -113,7 +112,6 @@ export class SessionService {
       return user;
     }
     this.changes++;
-    this.endedInRun.set(false);
     this.write('userInfo', users);
     this.write('userTokens', tokens);
     this.write('userId', user.userId);
@@ -152,7 +150,6 @@ export class SessionService {
     this.storedUsers.set(undefined);
     this.storedPhone.set(undefined);
     this.lastProfile.set(undefined);
-    this.endedInRun.set(true);
     this.endings.next();
     await Promise.all(removals);
   }

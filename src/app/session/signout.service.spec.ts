@@ -87,7 +87,7 @@ describe('SignOutService', () => {
       await settle(1);
       expect([session().userId(), roots, step.mock.calls.length]).toEqual([undefined, ['/login'], 0]);
       expect(tb.ports.store.value('notireqData')).toBeUndefined();
-      expect(session().signedOut()).toBe(true);
+      expect(session().isRider()).toBe(false);
     });
 
     it('ends a session once for several 210s, each with its notice', async () => {

@@ -4,10 +4,13 @@ import { SecretStore } from '../platform/secret-store';
 import { jsonText } from '../utils/masking';
 
 /**
- * The keys of the app's persisted state: the six the app has always kept, `userPhone` (the
- * number the rider signed in with, shown on the More tab) and `dayLog` (today's deliveries and requests).
+ * The keys of the app's persisted state: the six the app has always kept, `userPhone` (the number
+ * the rider signed in with, shown on the More tab), `dayLog` (today's deliveries and requests),
+ * `delivery` (the delivery in progress: its order, step and what the backend acknowledged) and
+ * `offerTimes` (when the request on offer and those answered lately end their lifetime).
  */
-export type StoreKey = 'userId' | 'userInfo' | 'userTokens' | 'langId' | 'deviceToken' | 'notireqData' | 'userPhone' | 'dayLog';
+export type StoreKey =
+  'userId' | 'userInfo' | 'userTokens' | 'langId' | 'deviceToken' | 'notireqData' | 'userPhone' | 'dayLog' | 'delivery' | 'offerTimes';
 
 /** Credentials are kept in the secret store, never in the plain one. */
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['userTokens']);

@@ -210,4 +210,20 @@ describe('TokenRegistrationService', () => {
       expect(tb.ports.store.texts.get('deviceToken')).toBe('""');
     });
   });
+
+  it.each<[string, () => Promise<void>]>([
+    ['for the stored rider', () => take()],
+    ['after a sign-in', () => tokens().registerAfterSignIn(PHONE)],
+  ])('keeps nothing of a registration %s answered after the session ended', async (_case, register) => {
+    await launched('tok-old');
+    tb.backend.answer('updateToken', { kind: 'delay', ms: 1000, then: { statusCode: 200, message: 'success', info: 'Token Updated' } });
+    const registering = register();
+    await settle();
+    await TestBed.inject(SessionService).end();
+    await settle(1000);
+    await registering;
+    expect(tb.ports.store.texts.has('deviceToken')).toBe(false);
+    await settle(10 * 60_000);
+    expect(tb.backend.sent('updateToken')).toHaveLength(1);
+  });
 });

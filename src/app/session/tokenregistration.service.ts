@@ -23,7 +23,7 @@ const TOKEN_UPDATED = 'Token Updated';
  * The device's push registration with the backend: the record push delivered last, the token the
  * backend had accepted at launch (`deviceToken`), the `updateToken` request, its paced retries and
  * what each answer leads to. Two moments register: a record that push delivers (`take`), and a
- * sign-in (`registerAfterSignIn`).
+ * sign-in (`registerAfterSignIn`). An answer that comes after the session has ended changes nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class TokenRegistrationService {
@@ -98,7 +98,10 @@ export class TokenRegistrationService {
    * answer changes nothing.
    */
   async registerAfterSignIn(phone: string): Promise<void> {
+    const session = this.session.version;
     const answer = await send(this.requests.updateDeviceToken(phone, this.heldRecord()), { looseStatus: true });
+    // Answered after the session ended: nothing is kept for a rider who has gone.
+    if (session !== this.session.version) return;
     const refused = (): void => {
       this.write('NA');
       this.exceptions.callExceptionService(phone, answer.report);
@@ -114,7 +117,9 @@ export class TokenRegistrationService {
   /** Registers the held record for the stored rider; a failure takes `registration` over again later. */
   private async registerForRider(userId: string, registration: PushRegistration): Promise<void> {
     const held = this.heldRecord();
+    const session = this.session.version;
     const answer = await send(this.requests.updateDeviceToken(userId, held), { looseStatus: true });
+    if (session !== this.session.version) return;
     const retry = (): void => void this.retries.schedule(() => this.take(registration));
     const report = (): void => this.exceptions.callExceptionService(userId, answer.report);
     const ignore = (): void => undefined;

@@ -16,6 +16,7 @@ const ADDED_ERROR_TEXTS = [
   'ongoing_text',
   'nocustnumber',
   'noconnection',
+  'stepqueued',
 ];
 /** The dashboard texts this app added; Spanish has these and no other (the rest show in English). */
 const ADDED_DASHBOARD_TEXTS = [
@@ -45,6 +46,10 @@ const ADDED_DASHBOARD_TEXTS = [
   'callcustomer',
   'lookingfororders',
   'offlinestate',
+  'deliveryinprogress',
+  'stepwaiting',
+  'trackingunavailable',
+  'backhome',
 ];
 
 /** Every `section.key` of a catalogue. */

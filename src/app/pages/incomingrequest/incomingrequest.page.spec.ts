@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
 import { LoadingService } from '../../utils/loading.service';
-import { RaisedNotice, screenTest, settle, signInNow } from '../../../testing/harness';
+import { RaisedNotice, RIDER_RECORD, screenTest, settle, signInNow } from '../../../testing/harness';
 import { DROP, HANG, ScriptedAnswer } from '../../../testing/scripted-backend';
 import { IncomingrequestPage, REREAD_LIMIT, REREAD_PAUSE_MS } from './incomingrequest.page';
 import { REQUEST_RECORD } from '../../../testing/order-fixtures';
@@ -24,8 +24,13 @@ const HOME = '/riderdashboard/riderhome';
  * The screen opened with `banexpiry`, the request record and the rider's id as stored (left out when
  * null); `before` runs once the fakes are in place, before the screen is created.
  */
-function setup(
-  options: { banexpiry?: string; record?: unknown; userId?: string | null; before?: (tb: ReturnType<typeof screenTest>) => void } = {},
+async function setup(
+  options: {
+    banexpiry?: string;
+    record?: unknown;
+    userId?: string | null;
+    before?: (tb: ReturnType<typeof screenTest>) => unknown;
+  } = {},
 ) {
   const tb = screenTest({
     providers: [
@@ -34,7 +39,8 @@ function setup(
   });
   if (options.record !== undefined) tb.ports.store.put('notireqData', options.record);
   if (options.userId !== null) tb.ports.store.put('userId', options.userId ?? 'R123456789');
-  options.before?.(tb);
+  tb.ports.store.put('userInfo', [RIDER_RECORD]);
+  await options.before?.(tb);
   // The launch read of the session, as the root component starts it.
   void TestBed.inject(SessionService).loaded();
   const fixture = TestBed.createComponent(IncomingrequestPage);
@@ -58,7 +64,7 @@ describe('IncomingrequestPage', () => {
       ['25000', '25 Sec'],
       ['60000', '60 Sec'],
     ])('opened with %s shows the merchant, the address and the expiry line with %s', async (banexpiry, label) => {
-      const { fixture, text } = setup({ banexpiry, record: RECORD });
+      const { fixture, text } = await setup({ banexpiry, record: RECORD });
       await settle();
       fixture.detectChanges();
       expect(text('[data-testid=request-merchant]')).toBe('Spice Hub');
@@ -68,9 +74,12 @@ describe('IncomingrequestPage', () => {
 
     it('shows the request the intake opened it for, not a newer record stored meanwhile', async () => {
       const newer = { ...RECORD, order_id: 'ORD-2002', br_name: 'Dosa Corner' };
-      const { fixture, text, page, tb } = setup({
+      const { fixture, text, page, tb } = await setup({
         record: newer,
-        before: () => TestBed.inject(RequestIntakeService).notified({ title: 'request', additionalData: RECORD }),
+        before: async () => {
+          TestBed.inject(RequestIntakeService).notified({ title: 'request', additionalData: RECORD });
+          await settle();
+        },
       });
       tb.ports.store.put('notireqData', newer);
       await settle();
@@ -86,7 +95,7 @@ describe('IncomingrequestPage', () => {
       ['before any profile was read', undefined, RECORD, '40'],
       ['a charge given as text', { currency: 'INR' }, { ...RECORD, deliveryCharges: '45.50' }, 'INR 45.50'],
     ])('shows the pay %s', async (_case, profile, record, pay) => {
-      const { fixture, text } = setup({
+      const { fixture, text } = await setup({
         record,
         before: () => {
           if (!profile) return;
@@ -100,14 +109,14 @@ describe('IncomingrequestPage', () => {
     });
 
     it.each([undefined, 'NA', { amount: 40 }])('shows no pay for a record whose charge is %j', async (deliveryCharges) => {
-      const { fixture } = setup({ record: { ...RECORD, deliveryCharges } });
+      const { fixture } = await setup({ record: { ...RECORD, deliveryCharges } });
       await settle();
       fixture.detectChanges();
       expect((fixture.nativeElement as HTMLElement).querySelector('[data-testid=offer-pay]')).toBeNull();
     });
 
     it("shows both legs in km and sketches them, once the rider's position is read", async () => {
-      const { fixture, text } = setup({
+      const { fixture, text } = await setup({
         record: RECORD,
         before: (tb) => (tb.ports.geolocation.script = [{ latitude: 12.99, longitude: 77.57 }]),
       });
@@ -123,7 +132,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it("without the rider's position shows the merchant-to-customer leg alone", async () => {
-      const { fixture, text } = setup({ record: RECORD, before: (tb) => (tb.ports.geolocation.script = [new Error('denied')]) });
+      const { fixture, text } = await setup({ record: RECORD, before: (tb) => (tb.ports.geolocation.script = [new Error('denied')]) });
       await settle();
       fixture.detectChanges();
       expect((fixture.nativeElement as HTMLElement).querySelector('[data-testid=distance-merchant]')).toBeNull();
@@ -136,7 +145,7 @@ describe('IncomingrequestPage', () => {
       ['a merchant position out of range', { ...RECORD, m_lat: '123.5' }],
       ['positions that are no numbers', { ...RECORD, m_lng: '77,59' }],
     ])('with %s shows no leg from the merchant and no sketch', async (_case, record) => {
-      const { fixture } = setup({ record });
+      const { fixture } = await setup({ record });
       await settle();
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
@@ -145,7 +154,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('vibrates once as it opens; a phone without a motor shows the request all the same', async () => {
-      const { fixture, text, tb } = setup({ record: RECORD, before: (fakes) => (fakes.ports.haptics.failing = true) });
+      const { fixture, text, tb } = await setup({ record: RECORD, before: (fakes) => (fakes.ports.haptics.failing = true) });
       await settle(5000);
       fixture.detectChanges();
       expect(tb.ports.haptics.vibrations).toBe(1);
@@ -153,7 +162,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('keeps the boxes empty until a record is read, and shows "NA" or non-text fields as nothing', async () => {
-      const { fixture, text, tb } = setup({ record: 'not a record' });
+      const { fixture, text, tb } = await setup({ record: 'not a record' });
       await settle();
       fixture.detectChanges();
       expect(text('[data-testid=request-merchant]')).toBe('');
@@ -172,7 +181,7 @@ describe('IncomingrequestPage', () => {
       ['30000', 30],
       ['abc', 25],
     ])('opened with %s counts down once a second from %i to 0, and returns home at 0', async (banexpiry, from) => {
-      const { fixture, text, navigations } = setup({ banexpiry, record: RECORD });
+      const { fixture, text, navigations } = await setup({ banexpiry, record: RECORD });
       // The catalogue arrives (the clock stays at the screen's first moment).
       await settle(0);
       const seen: string[] = [];
@@ -198,7 +207,7 @@ describe('IncomingrequestPage', () => {
       [47_000, 'soon'],
       [48_000, 'urgent'],
     ])('after %i ms of 60 s the ring shows the time left, coloured %s', async (ms, urgency) => {
-      const { fixture } = setup({ banexpiry: '60000', record: RECORD });
+      const { fixture } = await setup({ banexpiry: '60000', record: RECORD });
       await settle(ms);
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
@@ -210,7 +219,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('keeps counting down after a press, but leads nowhere at 0', async () => {
-      const { fixture, page, text, navigations, tb } = setup({ banexpiry: '25000', record: RECORD });
+      const { fixture, page, text, navigations, tb } = await setup({ banexpiry: '25000', record: RECORD });
       tb.backend.answer('assignRequestResponse', { statusCode: 500, message: 'exception' });
       await settle(5000);
       page.acceptBooking('accept');
@@ -231,7 +240,7 @@ describe('IncomingrequestPage', () => {
       ['-5', 25000],
       ['', 25000],
     ])('opened with %j returns home after %i ms without a press, telling the backend nothing', async (banexpiry, ms) => {
-      const { navigations, tb } = setup({ banexpiry, record: RECORD });
+      const { navigations, tb } = await setup({ banexpiry, record: RECORD });
       await settle(ms - 1);
       expect(navigations).toEqual([]);
       await settle(1);
@@ -245,7 +254,7 @@ describe('IncomingrequestPage', () => {
       ['a press whose answer failed', (page) => page.acceptBooking('accept')],
       ['another screen shown over it', (page) => page.ionViewWillLeave()],
     ])('leads nowhere after %s', async (_name, act) => {
-      const { page, navigations, tb } = setup({ record: RECORD });
+      const { page, navigations, tb } = await setup({ record: RECORD });
       tb.backend.answer('assignRequestResponse', { statusCode: 206, message: 'no' });
       await settle();
       act(page);
@@ -254,7 +263,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('ends with the screen: no navigation and no further reads once closed', async () => {
-      const { fixture, navigations, tb } = setup({ userId: null });
+      const { fixture, navigations, tb } = await setup({ userId: null });
       const reads = vi.spyOn(tb.ports.store, 'read');
       await settle();
       fixture.destroy();
@@ -265,7 +274,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('of an older screen covered by a newer one stays inert after the rider comes back to it', async () => {
-      const { page, navigations } = setup({ record: RECORD });
+      const { page, navigations } = await setup({ record: RECORD });
       await settle();
       page.ionViewWillLeave();
       await settle(25000);
@@ -277,7 +286,7 @@ describe('IncomingrequestPage', () => {
 
   describe('pressing a button', () => {
     it('sends the ten fields as stored with the answer of the button pressed, under the busy overlay', async () => {
-      const { fixture, tb, loading } = setup({ record: RECORD });
+      const { fixture, tb, loading } = await setup({ record: RECORD });
       const shows = vi.spyOn(loading, 'showLoading');
       await settle();
       const buttons = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-button'));
@@ -294,7 +303,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('shows "Please Update Your Status" for an unknown status and sends nothing', async () => {
-      const { page, tb, notices } = setup({ record: RECORD });
+      const { page, tb, notices } = await setup({ record: RECORD });
       await settle();
       page.acceptBooking('later');
       expect(notices).toEqual([notice('errormsgs.clickaccept_msg', 'Please Update Your Status')]);
@@ -308,7 +317,7 @@ describe('IncomingrequestPage', () => {
       ['m_lat as a number', { ...RECORD, m_lat: 12.9716 }],
       ['order_id "na"', { ...RECORD, order_id: 'na' }],
     ])('with a record whose %s sends nothing, asks for patience and reads the record again', async (_name, record) => {
-      const { page, tb, notices } = setup({ record });
+      const { page, tb, notices } = await setup({ record });
       await settle();
       page.acceptBooking('accept');
       expect(notices).toEqual([notice('errormsgs.noti_data', 'Getting Your Order Request Details, Please Wait')]);
@@ -321,7 +330,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('sends one answer however often it is pressed while the answer is on its way', async () => {
-      const { page, tb } = setup({ record: RECORD });
+      const { page, tb } = await setup({ record: RECORD });
       tb.backend.answer('assignRequestResponse', { kind: 'delay', ms: 1000, then: { statusCode: 200, message: 'success' } });
       await settle();
       page.acceptBooking('accept');
@@ -348,7 +357,7 @@ describe('IncomingrequestPage', () => {
       ['a body that is not JSON', 'pass', { kind: 'text', text: '<html>' }, [], true, [FAILED]],
       ['210', 'accept', { statusCode: 210, message: 'unknown rider' }, ['/login'], false, ['errormsgs.loginerr_msg']],
     ])('%s, answering %s: its navigation, report and notice; the overlay closed', async (_name, status, answer, navs, reported, keys) => {
-      const { page, tb, navigations, noticeKeys, loading } = setup({ record: RECORD });
+      const { page, tb, navigations, noticeKeys, loading } = await setup({ record: RECORD });
       tb.backend.answer('assignRequestResponse', answer);
       await settle();
       page.acceptBooking(status);
@@ -365,7 +374,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('after a failure leaves the screen as it was, and a further press sends the answer again', async () => {
-      const { page, tb, navigations } = setup({ record: RECORD });
+      const { page, tb, navigations } = await setup({ record: RECORD });
       tb.backend.answer('assignRequestResponse', { statusCode: 500, message: 'exception' });
       await settle();
       page.acceptBooking('accept');
@@ -377,7 +386,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('a passed request stays stored', async () => {
-      const { page, tb } = setup({ record: RECORD });
+      const { page, tb } = await setup({ record: RECORD });
       await settle();
       page.acceptBooking('pass');
       await settle();
@@ -385,7 +394,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('an accepted request takes the place of this screen: the tracking screen replaces it', async () => {
-      const { page } = setup({ record: RECORD });
+      const { page } = await setup({ record: RECORD });
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
       await settle();
       page.acceptBooking('accept');
@@ -394,7 +403,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('an accepted request is the stored one when the tracking screen opens, even after a newer one was stored', async () => {
-      const { page, tb, navigations } = setup({ record: RECORD });
+      const { page, tb, navigations } = await setup({ record: RECORD });
       await settle();
       const newer = { ...RECORD, order_id: 'ORD-2002', br_name: 'Dosa Corner' };
       tb.ports.store.put('notireqData', newer);
@@ -406,7 +415,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('a hanging answer keeps the overlay until the request gives up', async () => {
-      const { page, tb, loading } = setup({ record: RECORD });
+      const { page, tb, loading } = await setup({ record: RECORD });
       tb.backend.answer('assignRequestResponse', HANG);
       await settle();
       page.acceptBooking('accept');
@@ -420,7 +429,7 @@ describe('IncomingrequestPage', () => {
 
   describe('reading the store', () => {
     it('reports with the id of a rider who signed in after the screen opened', async () => {
-      const { page, tb } = setup({ record: RECORD, userId: null });
+      const { page, tb } = await setup({ record: RECORD, userId: null });
       tb.backend.answer('assignRequestResponse', { statusCode: 500, message: 'exception' });
       await settle(REREAD_PAUSE_MS * 3);
       signInNow([{ userId: 'R123456789', driverP: 1 }]);
@@ -430,7 +439,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('reports without a user id while none is known', async () => {
-      const { page, tb } = setup({ record: RECORD, userId: 'NA' });
+      const { page, tb } = await setup({ record: RECORD, userId: 'NA' });
       tb.backend.answer('assignRequestResponse', DROP);
       await settle();
       page.acceptBooking('accept');
@@ -439,7 +448,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('gives up reading a record that never comes, after a bounded number of paced reads; the rider is never read again', async () => {
-      const { tb } = setup({ userId: null });
+      const { tb } = await setup({ userId: null });
       await settle(REREAD_PAUSE_MS * REREAD_LIMIT * 10);
       const byKey = (key: string): number => tb.ports.store.log.filter((entry) => entry === `read ${key}`).length;
       expect(byKey('notireqData')).toBe(1 + REREAD_LIMIT);
@@ -447,7 +456,7 @@ describe('IncomingrequestPage', () => {
     });
 
     it('reports a failed record read and reads again', async () => {
-      const { tb, fixture, text } = setup({ record: RECORD });
+      const { tb, fixture, text } = await setup({ record: RECORD });
       tb.ports.store.failReads = true;
       await settle();
       await settle(REREAD_PAUSE_MS);
@@ -503,7 +512,7 @@ describe('IncomingrequestPage with input from outside', () => {
   it('any stored record and any answer: nothing thrown, no overlay left, only the known destinations', async () => {
     await fc.assert(
       fc.asyncProperty(record, answer, fc.constantFrom('accept', 'pass'), async (stored, reply, status) => {
-        const { page, tb, navigations, loading, fixture } = setup({ record: stored });
+        const { page, tb, navigations, loading, fixture } = await setup({ record: stored });
         tb.backend.answer('assignRequestResponse', reply);
         await settle();
         fixture.detectChanges();

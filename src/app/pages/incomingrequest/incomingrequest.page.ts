@@ -152,9 +152,14 @@ export class IncomingrequestPage implements OnInit {
   init(): void {
     this.requestExpiry.set(this.route.snapshot.paramMap.get('banexpiry') ?? '');
     const offered = this.intake.onScreen();
-    if (offered !== undefined) this.notificationReqData.set(offered);
-    else void this.getNotificationReqData();
-    this.clock.start(expiryMs(this.requestExpiry()), () => this.expire());
+    if (offered !== undefined) {
+      this.notificationReqData.set(offered.record);
+      this.clock.start(offered.endsAt, offered.lifetimeMs, () => this.expire());
+    } else {
+      void this.getNotificationReqData();
+      const lifetime = expiryMs(this.requestExpiry());
+      this.clock.start(Date.now() + lifetime, lifetime, () => this.expire());
+    }
     void this.haptics.vibrate().catch(() => undefined);
     this.places.locate();
   }
@@ -171,7 +176,6 @@ export class IncomingrequestPage implements OnInit {
     }
     if (isRecord(value)) {
       this.notificationReqData.set(value);
-      this.intake.adopt(value, expiryMs(this.requestExpiry()), this.requestExpiry());
       return;
     }
     this.readAgain();

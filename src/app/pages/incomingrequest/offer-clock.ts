@@ -30,10 +30,14 @@ export class OfferClock {
     inject(DestroyRef).onDestroy(() => this.stop());
   }
 
-  /** Counts `lifetimeMs` down from now; `atEnd` runs once, when 0 is reached. */
-  start(lifetimeMs: number, atEnd: () => void): void {
+  /**
+   * Counts down to `endsAt` (by the device clock) a lifetime of `lifetimeMs` in all, which may have
+   * begun before now (a request offered again with the time it has left); `atEnd` runs once, when 0
+   * is reached.
+   */
+  start(endsAt: number, lifetimeMs: number, atEnd: () => void): void {
     this.stop();
-    this.endsAt = Date.now() + lifetimeMs;
+    this.endsAt = endsAt;
     this.lifetime.set(lifetimeMs);
     this.atEnd = atEnd;
     this.tick();

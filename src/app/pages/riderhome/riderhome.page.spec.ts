@@ -81,13 +81,12 @@ describe('RiderhomePage', () => {
 
   describe('back button', () => {
     /** Presses the hardware back button as Ionic does: every subscriber registers its handler. */
-    function press(): { priority: number; run: () => void }[] {
+    function press(next: () => void = () => undefined): { priority: number; run: () => void }[] {
       const handlers: { priority: number; run: () => void }[] = [];
       document.dispatchEvent(
         new CustomEvent('ionBackButton', {
           detail: {
-            register: (priority: number, handler: (next: () => void) => void) =>
-              handlers.push({ priority, run: () => handler(() => undefined) }),
+            register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, run: () => handler(next) }),
           },
         }),
       );
@@ -127,10 +126,35 @@ describe('RiderhomePage', () => {
       await home.showConfirm();
       expect(dialogs.length).toBe(2);
 
+      // "Yes": every background watch ends and the screen may sleep before the app closes.
+      tb.ports.geolocation.backgroundAvailable = true;
+      await tb.ports.geolocation.watchInBackground({ title: 't', text: 'x' }, () => undefined);
+      await tb.ports.keepAwake.keepAwake();
       dialogs[1].buttons[0].handler?.();
+      await settle();
       expect(tb.ports.device.exits).toBe(1);
+      expect(tb.ports.geolocation.running).toBe(0);
+      expect(tb.ports.keepAwake.log).toEqual(['keepAwake', 'allowSleep']);
       await home.showConfirm();
       expect(dialogs.length).toBe(3);
+    });
+
+    it('over another screen asks nothing and hands the press on to that screen', async () => {
+      const router = TestBed.inject(Router);
+      const navigate = (url: string): Promise<boolean> => Router.prototype.navigateByUrl.call(router, url);
+      const home = createHome();
+      enter(home);
+      await navigate('/trackingaccept');
+      const next = vi.fn();
+      press(next)[0].run();
+      await settle();
+      expect(dialogs).toEqual([]);
+      expect(next).toHaveBeenCalledTimes(1);
+      await navigate('/');
+      press(next)[0].run();
+      await settle();
+      expect(dialogs.length).toBe(1);
+      expect(next).toHaveBeenCalledTimes(1);
     });
 
     it('keeps the handler when the tab is left and ends it with the screen', () => {

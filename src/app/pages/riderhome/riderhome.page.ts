@@ -6,6 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { Platform } from '@ionic/angular/platform';
 import { filter, Subscription } from 'rxjs';
 import { DevicePlatform } from '../../platform/device-platform';
+import { GeolocationPort } from '../../platform/geolocation.port';
+import { KeepAwakePort } from '../../platform/keep-awake.port';
 import { NoticeService } from '../../utils/notice.service';
 import { MapComponent } from './components/map/map.component';
 import { SalesinfoComponent } from './components/salesinfo/salesinfo.component';
@@ -16,8 +18,9 @@ export const BACK_BUTTON_PRIORITY = 20;
 
 /**
  * The home tab: the map strip in the header and the rider status panel below it, with the shift
- * engine that runs beneath every other screen for as long as this screen lives. It asks before the
- * back button closes the app.
+ * engine that runs beneath every other screen for as long as this screen lives. While it is the
+ * screen shown, it asks before the back button closes the app; on any other screen the back button
+ * is that screen's.
  */
 @Component({
   selector: 'app-riderhome',
@@ -38,6 +41,8 @@ export class RiderhomePage implements OnInit {
   private readonly notice = inject(NoticeService);
   private readonly platform = inject(Platform);
   private readonly device = inject(DevicePlatform);
+  private readonly geolocation = inject(GeolocationPort);
+  private readonly keepAwake = inject(KeepAwakePort);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
 
@@ -86,10 +91,22 @@ export class RiderhomePage implements OnInit {
     return own.join('/') === target.join('/');
   }
 
-  /** The exit confirmation takes the back button once, at the first entry, and keeps it. */
+  /**
+   * The exit confirmation takes the back button at the first entry and keeps it, but asks only while
+   * this screen is the one shown: over any other screen the press goes on to that screen.
+   */
   private registerBackButton(): void {
     if (this.backButton) return;
-    this.backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => void this.showConfirm());
+    this.backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (next) => {
+      if (this.shift.shown()) void this.showConfirm();
+      else next();
+    });
+  }
+
+  /** Closes the app, once every background watch has ended and the screen may sleep again. */
+  private async closeApp(): Promise<void> {
+    await Promise.allSettled([this.geolocation.endWatches(), this.keepAwake.allowSleep()]);
+    this.device.exitApp();
   }
 
   /** Asks before closing the app; a press while the question is open asks nothing more. */
@@ -112,7 +129,7 @@ export class RiderhomePage implements OnInit {
             role: 'yes',
             handler: () => {
               this.confirmOpen = false;
-              this.device.exitApp();
+              void this.closeApp();
             },
           },
           {

@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
 import { DayLogService } from '../../session/daylog.service';
+import { DeliveryService } from '../../session/delivery.service';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
 import { ScreenTest, screenTest, settle, signInNow } from '../../../testing/harness';
@@ -63,6 +64,7 @@ describe('ShiftEngine', () => {
     tb = screenTest({ providers: [ShiftEngine] });
     // As an earlier run stored the rider; the session reads it at the first load.
     tb.ports.store.put('userInfo', [RIDER]);
+    tb.ports.store.put('userId', RIDER.userId);
     ({ navigations, toasts, notices, busy } = tb);
   });
 
@@ -383,7 +385,7 @@ describe('ShiftEngine', () => {
       expect(navigations).toEqual([]);
       await settle(2500);
       expect(navigations).toEqual(['/login']);
-      expect(TestBed.inject(SessionService).signedOut()).toBe(true);
+      expect(TestBed.inject(SessionService).isRider()).toBe(false);
       await settle(10_000);
       expect(count('getonoff')).toBe(1);
     });
@@ -543,7 +545,7 @@ describe('ShiftEngine', () => {
   });
 
   describe('during a delivery', () => {
-    const DELIVERY = { order_id: 'ord-7', br_name: 'Dosa Corner' };
+    const DELIVERY = { order_id: 'ord-7', order_date: '2026-03-01', br_name: 'Dosa Corner' };
 
     it('pauses the check while a delivery is in progress and resumes it at the first step after its end', async () => {
       tb.backend
@@ -628,29 +630,47 @@ describe('ShiftEngine', () => {
 
   describe('"Click To Navigate"', () => {
     it.each([
-      { name: 'a record stored at the start', record: { order_id: 'ord-9' }, navigations: ['/trackingaccept'], notice: [] },
-      { name: 'no record stored at the start', record: undefined, navigations: [], notice: ['errormsgs.notrackreq stays'] },
-    ])('with $name', async ({ record, navigations: expected, notice }) => {
-      if (record !== undefined) tb.ports.store.put('notireqData', record);
+      { name: 'a delivery in progress', delivery: true, navigations: ['/trackingaccept'], notice: [], words: 'Delivery in progress' },
+      { name: 'only a request record stored', delivery: false, navigations: [], notice: ['errormsgs.notrackreq stays'], words: 'You are' },
+    ])('with $name', async ({ delivery, navigations: expected, notice, words }) => {
+      tb.ports.store.put('userId', RIDER.userId);
+      tb.ports.store.put('notireqData', { ...NEW_REQUEST, order_date: '2026-03-01' });
+      if (delivery) {
+        tb.ports.store.put('delivery', {
+          order_id: 'ord-9',
+          order_date: '2026-03-01',
+          userId: RIDER.userId,
+          step: '2',
+          pickedUp: false,
+          acknowledged: { completeDelivery: false, delivered: false },
+          waiting: [],
+        });
+      }
       tb.backend.answer('getonoff', statusAnswer(0));
+      await TestBed.inject(DeliveryService).restored();
       const panel = await createPanel();
-      // A record stored later is not seen: the copy is the one read when the shift started.
-      tb.ports.store.put('notireqData', { order_id: 'ord-10' });
       const page = await render();
+      expect(page.querySelector('[data-testid=shift-state]')?.textContent?.trim()).toContain(words);
       page.querySelector<HTMLButtonElement>('button.navigate')!.click();
       expect(navigations).toEqual(expected);
       expect(notices.map((n) => `${n.key} ${n.then ?? 'stays'}`)).toEqual(notice);
-      expect(panel.requestAtStart()).toEqual(record);
       expect(panel.statusKnown()).toBe(true);
     });
+  });
 
-    it('reports a failed read of the request record, without a user id nobody has', async () => {
-      tb.ports.store.failReads = true;
-      const panel = await createPanel();
-      expect(panel.requestAtStart()).toBeUndefined();
-      expect(tb.reports()).toHaveLength(1);
-      expect(tb.reports()[0]['userId']).toBeUndefined();
-      expect(tb.reports()[0]['exception']).toContain('read notireqData failed');
-    });
+  it.each([
+    ['the status read', 'getonoff'],
+    ['the profile read', 'getriderprofile'],
+  ])('changes nothing when %s is answered after the session ended, and starts no check', async (_case, op) => {
+    tb.backend
+      .answer('getriderprofile', op === 'getriderprofile' ? { kind: 'delay', ms: 1000, then: profileAnswer() } : profileAnswer())
+      .answer('getonoff', op === 'getonoff' ? { kind: 'delay', ms: 1000, then: statusAnswer(1) } : statusAnswer(1));
+    const panel = await createPanel();
+    await TestBed.inject(SessionService).end();
+    await settle(1000);
+    expect([panel.statusKnown(), panel.onoffStatus(), panel.riderProfile()['amount']]).toEqual([false, 0, 0]);
+    await settle(10 * PANEL_CYCLE_MS);
+    expect(count('checkOrderAssign')).toBe(op === 'getonoff' ? 0 : 1);
+    expect(tb.reports()).toEqual([]);
   });
 });

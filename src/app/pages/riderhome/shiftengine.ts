@@ -9,6 +9,7 @@ import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
 import { PATHS } from '../../configurations/paths';
 import { UserRecord } from '../../models/records';
 import { DayLogService } from '../../session/daylog.service';
+import { DeliveryService } from '../../session/delivery.service';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
 import { SignOutService } from '../../session/signout.service';
@@ -74,12 +75,14 @@ const CHECK_FAILED = 'Unable to get Order Requests, Please try again';
  * does. A 55-second cycle loads today's figures and the online status until a status read has
  * succeeded, and afterwards looks for a waiting order request while the rider is online and not on
  * a delivery; going online and offline; the figures again after a booked delivery. Its notices show
- * only while the home tab is the screen shown, never over another screen.
+ * only while the home tab is the screen shown, never over another screen. An answer that comes after
+ * the session it was asked for has ended changes nothing.
  */
 @Injectable()
 export class ShiftEngine {
   private readonly session = inject(SessionService);
   private readonly intake = inject(RequestIntakeService);
+  private readonly deliveries = inject(DeliveryService);
   private readonly router = inject(Router);
   private readonly profiles = inject(RiderprofileService);
   private readonly statuses = inject(OnOffStatusService);
@@ -97,11 +100,11 @@ export class ShiftEngine {
   readonly onoffStatus = signal<unknown>(0);
   /** False until the first profile read has ended: a spinner stands in for the figures. */
   readonly isDataLoaded = signal(false);
-  /** The request record stored when the home screen was created, for "Click To Navigate"; never refreshed. */
-  readonly requestAtStart = signal<unknown>(undefined);
   /** True once the online status is known (the first successful status read); reset only by a session end. */
   readonly statusKnown = signal(false);
   readonly isOnline = computed(() => this.onoffStatus() === 1);
+  /** True while a delivery is in progress: the order check rests, "Click To Navigate" opens its tracking screen. */
+  readonly delivering = computed(() => this.deliveries.current() !== undefined);
   /** True while the home tab is the screen shown (the home screen tells); its notices show only then. */
   readonly shown = signal(true);
 
@@ -131,7 +134,7 @@ export class ShiftEngine {
 
   /** The order request check's reaction to each answer of "checkOrderAssign". */
   private readonly orderCheckReactions: Record<Outcome, (answer: Answer, driverId: string) => void> = {
-    success: (answer) => this.takeOrderRequests(answer.body['request']),
+    success: (answer) => void this.takeOrderRequests(answer.body['request']),
     refused: (answer, driverId) => this.reportAndShowCheckFailure(driverId, answer, CHECK_FAILED),
     partial: () => this.showCheckFailure(CHECK_FAILED),
     relogin: () => this.signOut.relogin(PANEL_TOAST_MS),
@@ -159,13 +162,9 @@ export class ShiftEngine {
     });
   }
 
-  /**
-   * Starts the shift: keeps the stored request record and starts the cycle (a step now and every
-   * 55 s). One cycle per home screen, however often asked.
-   */
+  /** Starts the shift's cycle: a step now and every 55 s. One cycle per home screen, however often asked. */
   start(): void {
     if (this.cycleTimer !== undefined || this.destroyRef.destroyed) return;
-    void this.keepRequestRecord();
     this.cycleTimer = setInterval(() => this.step(), PANEL_CYCLE_MS);
     this.step();
   }
@@ -254,13 +253,9 @@ export class ShiftEngine {
     void this.sendStatus(driverId, status);
   }
 
-  /**
-   * "Click To Navigate": the tracking screen of the delivery in progress, or, when this run has none,
-   * of the request record stored when the home screen was created.
-   */
+  /** "Click To Navigate": the tracking screen of the delivery in progress; without one, there is nothing to track. */
   openTracking(): void {
-    const record = this.intake.delivery() ?? this.requestAtStart();
-    if (record !== undefined && record !== null) {
+    if (this.delivering()) {
       void this.router.navigateByUrl(PATHS.tracking);
     } else {
       this.showExceptionMsgToast('errormsgs.notrackreq', 'No Tracking Requests Available');
@@ -280,8 +275,10 @@ export class ShiftEngine {
   private async readProfile(user: UserRecord): Promise<ReadEnd> {
     const driverId = user.userId;
     if (!isValidUserId(driverId)) return 'restart';
+    const session = this.session.version;
     const answer = await send(this.profiles.getRiderProfile(driverId));
     logDiagnostic('getriderprofile answer : ', answer.report);
+    if (session !== this.session.version) return 'done';
     this.isDataLoaded.set(true);
     return this.settleRead(driverId, answer, () => {
       const profile = answer.body['riderprofile'];
@@ -294,8 +291,10 @@ export class ShiftEngine {
   private async readStatus(user: UserRecord): Promise<ReadEnd> {
     const driverId = user.userId;
     if (!isValidUserId(driverId)) return 'restart';
+    const session = this.session.version;
     const answer = await send(this.statuses.getOnOffStatus(driverId));
     logDiagnostic('getonoff answer : ', answer.report);
+    if (session !== this.session.version) return 'done';
     return this.settleRead(driverId, answer, () => {
       this.onoffStatus.set(answer.body['onoffStatus']);
       this.statusKnown.set(true);
@@ -321,39 +320,33 @@ export class ShiftEngine {
 
   /** The order check runs only while no delivery is in progress: a request found then waits for its end. */
   private mayCheck(): boolean {
-    return this.intake.delivery() === undefined;
+    return !this.delivering();
   }
 
   private async sendStatus(driverId: string, status: number): Promise<void> {
+    const session = this.session.version;
     const busyText = await this.notice.text('loading-messages.updatingonoffstatus', 'Updating Your status ,please wait');
     void this.loading.showLoading(busyText);
     const answer = await send(this.statuses.setOnOffStatus(driverId, status));
     logDiagnostic('onoff answer : ', answer.report);
     await this.loading.closePopup();
+    if (session !== this.session.version) return;
     this.statusChangeReactions[answer.outcome](answer, driverId, status);
   }
 
   /** The order request check; what it finds goes to the request intake. */
   private async checkForOrder(driverId: string): Promise<void> {
+    const session = this.session.version;
     const answer = await send(this.orders.checkOrderAssignReq(driverId));
     logDiagnostic('checkOrderAssign answer : ', answer.report);
-    // A check that ends after the home screen has gone opens nothing.
-    if (this.destroyRef.destroyed) return;
+    // A check that ends after the home screen has gone, or after its rider's session, opens nothing.
+    if (this.destroyRef.destroyed || session !== this.session.version) return;
     this.orderCheckReactions[answer.outcome](answer, driverId);
   }
 
-  private takeOrderRequests(requests: unknown): void {
-    if (this.intake.checked(requests) === 'empty') {
+  private async takeOrderRequests(requests: unknown): Promise<void> {
+    if ((await this.intake.checked(requests)) === 'empty') {
       this.showExceptionMsgToast('errormsgs.noorderreq', 'No Order Requests Available');
-    }
-  }
-
-  private async keepRequestRecord(): Promise<void> {
-    try {
-      const record = await this.intake.current();
-      if (record !== undefined) this.requestAtStart.set(record);
-    } catch (error) {
-      this.exceptions.callExceptionService(this.session.userId(), error);
     }
   }
 
@@ -382,7 +375,6 @@ export class ShiftEngine {
     this.onoffStatus.set(0);
     this.statusKnown.set(false);
     this.isDataLoaded.set(false);
-    this.requestAtStart.set(undefined);
   }
 
   private stopTimers(): void {

@@ -1,8 +1,11 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { positionText, RiderlocationService } from '../../api/riderlocation.service';
 import { shownText } from '../../models/records';
 import { GeolocationPort, Position, PositionWatch, WatchEvent } from '../../platform/geolocation.port';
 import { MapMarker, MapView } from '../../platform/map.port';
+import { NetworkPort } from '../../platform/network.port';
+import { DeliveryService } from '../../session/delivery.service';
 import { Answer, Outcome, send } from '../../utils/answer';
 import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingState } from './tracking-state';
@@ -32,7 +35,11 @@ export function timeStamp(date: Date): string {
  * a background watch of the position that lasts until the delivery ends or the screen closes: ticks
  * then report the latest watched position, and a watched position that finds a report overdue (the
  * timer stopped in the background) reports and restarts the one cadence. Without that watch the
- * ticks query the position, and the rider is told once that reports pause in the background.
+ * ticks query the position, and the rider is told once that reports pause in the background. The
+ * rider's answer is kept with the delivery: after a relaunch the watch starts again without asking.
+ *
+ * While the connection is known to be down no report is tried (the banner says why) and the rider
+ * marker alone follows; the first tick after the connection returns reports the latest position.
  */
 @Injectable()
 export class LocationReports {
@@ -40,6 +47,7 @@ export class LocationReports {
   private readonly geolocation = inject(GeolocationPort);
   private readonly notices = inject(TrackingNotices);
   private readonly state = inject(TrackingState);
+  private readonly deliveries = inject(DeliveryService);
 
   prevLat = '';
   prevLng = '';
@@ -60,9 +68,13 @@ export class LocationReports {
   private pausedTold = false;
   /** True once the delivery ended or the screen closed: no report and no watch any more. */
   private ended = false;
+  private connected = true;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.end());
+    inject(NetworkPort)
+      .connected.pipe(takeUntilDestroyed())
+      .subscribe((connected) => (this.connected = connected));
   }
 
   get running(): boolean {
@@ -105,14 +117,20 @@ export class LocationReports {
   private async watchInBackground(): Promise<void> {
     if (this.backgroundAsked || !this.geolocation.backgroundAvailable) return;
     this.backgroundAsked = true;
-    const allowed = await this.notices.ask(TEXT.backgroundHeader, TEXT.backgroundExplain, TEXT.backgroundAllow, TEXT.backgroundDecline);
+    // Answered before a relaunch: not asked again, and the phone is not asked for the permission again either.
+    const answered = this.state.delivery()?.background;
+    const allowed =
+      answered === undefined
+        ? await this.notices.ask(TEXT.backgroundHeader, TEXT.backgroundExplain, TEXT.backgroundAllow, TEXT.backgroundDecline)
+        : answered === 'allowed';
     if (this.ended) return;
+    if (answered === undefined) this.deliveries.update({ background: allowed ? 'allowed' : 'declined' });
     if (!allowed) return this.paused();
     try {
       const [title, text] = await Promise.all([this.notices.text(TEXT.ongoingTitle), this.notices.text(TEXT.ongoingText)]);
       const merchant = shownText(this.state.notificationReqData().br_name);
       const notice = { title, text: text.replace('{{merchant}}', merchant).trim() };
-      const watch = await this.geolocation.watchInBackground(notice, (event) => this.onWatched(event));
+      const watch = await this.geolocation.watchInBackground(notice, (event) => this.onWatched(event), answered === undefined);
       if (this.ended) void watch.stop().catch(() => undefined);
       else this.watch = watch;
     } catch {
@@ -128,7 +146,7 @@ export class LocationReports {
     }
     this.watched = event.position;
     const map = this.map;
-    if (!this.running || !map || Date.now() - this.lastTick < LOCATION_PERIOD_MS + LATE_TICK_MS) return;
+    if (!this.running || !map || !this.connected || Date.now() - this.lastTick < LOCATION_PERIOD_MS + LATE_TICK_MS) return;
     // The timer has not ticked for too long: this position reports, and the cadence starts again from it.
     this.stop();
     this.startTimer(map);
@@ -151,7 +169,7 @@ export class LocationReports {
 
   /**
    * One tick: the latest watched position (or, without a watch, a query), a report, then the rider
-   * marker moves there. A failed query skips the tick.
+   * marker moves there. A failed query skips the tick; without a connection only the marker moves.
    */
   async getRiderCoordinates(map: MapView, run = this.run): Promise<void> {
     let position: Position;
@@ -161,7 +179,7 @@ export class LocationReports {
       return;
     }
     if (run !== this.run || !this.marker) return;
-    void this.updateRiderLocation(position.latitude, position.longitude);
+    if (this.connected) void this.updateRiderLocation(position.latitude, position.longitude);
     const moved = await map.moveMarker(this.marker, { lat: position.latitude, lng: position.longitude }).catch(() => undefined);
     if (moved && run === this.run) this.marker = moved;
   }

@@ -1,7 +1,10 @@
 import { inject, Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DeliverytrackstatusService, TrackStatus } from '../../api/deliverytrackstatus.service';
 import { OrderdetailsService } from '../../api/orderdetails.service';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
+import { NetworkPort } from '../../platform/network.port';
+import { Acknowledged, DeliveryService } from '../../session/delivery.service';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { Answer, Outcome, send } from '../../utils/answer';
 import { isValid } from '../../utils/validity';
@@ -32,11 +35,24 @@ function isStep(index: string): index is TrackingStep {
 /** A booking that fails this many times after the delivery was acknowledged ends the delivery on the device. */
 export const BOOKING_ATTEMPTS = 2;
 
+/** The order and the rider a step is sent for. */
+interface OrderAndRider {
+  order_id: string;
+  order_date: string;
+  driverId: string;
+}
+
 /**
  * The order's steps on the tracking screen: reached the merchant, picked up, and (after a
  * confirmation) delivered, which sets the delivery status and books the delivery. Every transition
  * needs a successful answer; every failure leaves the step as it was, with a notice. While one chain
- * of requests runs, further presses are ignored.
+ * of requests runs, further presses are ignored. Each acknowledged step is kept with the delivery on
+ * the phone, so that a relaunch carries on from it.
+ *
+ * While the connection is known to be down, a step pressed is kept with the delivery and the rider
+ * told it will be sent when the connection returns; the screen goes on to the next step. The steps
+ * kept are sent once, in order, when it returns (or at the next launch); one that fails drops those
+ * after it, and the screen is back at the step it failed.
  *
  * A request that failed (a time limit, a cut connection) may still have been carried out, so the
  * completion chain never sends again what the backend has acknowledged: after a failure, pressing
@@ -48,7 +64,8 @@ export const BOOKING_ATTEMPTS = 2;
 export class OrderWorkflow {
   private readonly tracks = inject(DeliverytrackstatusService);
   private readonly orders = inject(OrderdetailsService);
-  private readonly deliveries = inject(UpdatedeliveriesService);
+  private readonly deliveryRequests = inject(UpdatedeliveriesService);
+  private readonly deliveries = inject(DeliveryService);
   private readonly intake = inject(RequestIntakeService);
   private readonly reports = inject(LocationReports);
   private readonly phone = inject(TrackingDevice);
@@ -57,9 +74,18 @@ export class OrderWorkflow {
   private readonly state = inject(TrackingState);
 
   private busy = false;
-  /** What the backend has acknowledged of the completion chain: none of it is sent again. */
-  private readonly acknowledged = { completeDelivery: false, delivered: false };
+  private connected = true;
   private failedBookings = 0;
+
+  constructor() {
+    // The steps kept while the connection was down go out once it is back (or at once, at a launch).
+    inject(NetworkPort)
+      .connected.pipe(takeUntilDestroyed())
+      .subscribe((connected) => {
+        this.connected = connected;
+        if (connected) void this.sendWaiting();
+      });
+  }
 
   statusClick(status: string, index: string): void {
     if (this.busy) return;
@@ -83,27 +109,24 @@ export class OrderWorkflow {
 
   async callDeliveryTrackService(status: string, index: string): Promise<void> {
     if (this.busy) return;
-    const order = this.orderAndRider();
-    if (!order) return;
-    const { order_id, order_date, driverId } = order;
     if (!isStep(index) || STEPS[index].status !== status) {
       this.notices.show(TEXT.status);
       return;
     }
+    const order = this.orderAndRider();
+    if (!order) return;
+    if (!this.connected) {
+      this.keepForLater(index);
+      return;
+    }
+    if (this.state.waiting()) {
+      // The connection is back and the kept steps are on their way: they go first.
+      await this.sendWaiting();
+      return;
+    }
     this.busy = true;
     try {
-      if (index === '3' && this.acknowledged.completeDelivery) {
-        await this.advance(index);
-        return;
-      }
-      await this.notices.busy(TEXT.busyStatus);
-      const answer = await send(this.tracks.deliveryTrackUpdate(order_id, order_date, STEPS[index].status, driverId));
-      await this.notices.done();
-      const reactions: Record<Outcome, (answer: Answer) => void | Promise<void>> = {
-        success: () => this.advance(index),
-        ...this.notices.failureRows(TEXT.status),
-      };
-      await reactions[answer.outcome](answer);
+      await this.sendStep(index, order);
     } finally {
       this.busy = false;
     }
@@ -111,7 +134,7 @@ export class OrderWorkflow {
 
   /** The checks before the delivered status; each failed check asks again for what was missing. */
   async validateOrderStatusUpdateDetails(): Promise<void> {
-    if (this.acknowledged.delivered) {
+    if (this.state.delivery()?.acknowledged.delivered) {
       await this.callUpdateDeliveries();
       return;
     }
@@ -125,26 +148,6 @@ export class OrderWorkflow {
       return;
     }
     await this.callOrderStatusUpdateService(order_id, order_date, driverId, mobile);
-  }
-
-  /**
-   * The order's id and date from the request record and the rider's id, when all are valid; otherwise
-   * "Getting your details" and a new read of what is missing.
-   */
-  private orderAndRider(): { order_id: string; order_date: string; driverId: string } | undefined {
-    const { order_id, order_date } = this.state.notificationReqData();
-    if (!isValid(order_id) || !isValid(order_date)) {
-      this.notices.show(TEXT.details);
-      this.setup.readRecordAgain();
-      return undefined;
-    }
-    const driverId = this.state.riderUserId();
-    if (!driverId) {
-      this.notices.show(TEXT.details);
-      void this.setup.checkRider();
-      return undefined;
-    }
-    return { order_id, order_date, driverId };
   }
 
   async callOrderStatusUpdateService(order_id: string, order_date: string, driver_id: string, cust_mobile_no: string): Promise<void> {
@@ -165,7 +168,7 @@ export class OrderWorkflow {
     const reactions: Record<Outcome, (answer: Answer) => void | Promise<void>> = {
       success: (answer) => {
         if (answer.body.info !== 'updated') return this.notices.showBackendText(answer.body.info, TEXT.orderStatus);
-        this.acknowledged.delivered = true;
+        this.acknowledge({ delivered: true });
         return this.callUpdateDeliveries();
       },
       ...this.notices.failureRows(TEXT.orderStatus),
@@ -181,7 +184,7 @@ export class OrderWorkflow {
       return;
     }
     await this.notices.busy(TEXT.busyDelivery);
-    const answer = await send(this.deliveries.callUpdateDeliveries(driverId, this.state.notificationReqData().deliveryCharges));
+    const answer = await send(this.deliveryRequests.callUpdateDeliveries(driverId, this.state.notificationReqData().deliveryCharges));
     await this.notices.done();
     const reactions: Record<Outcome, (answer: Answer) => void> = {
       ...this.notices.failureRows(TEXT.delivery),
@@ -202,16 +205,102 @@ export class OrderWorkflow {
     this.booked();
   }
 
+  /**
+   * The delivery cannot be carried out on this phone (its record is gone): it ends here, as after a
+   * late booking, and the rider goes home.
+   */
+  endOnDevice(): void {
+    this.end();
+  }
+
+  /**
+   * The order's id and date and the rider's id; without a signed-in rider, "Getting your details" and
+   * a new check of the rider (which leads to login when there is none).
+   */
+  private orderAndRider(): OrderAndRider | undefined {
+    const delivery = this.state.delivery();
+    if (delivery === undefined) {
+      this.notices.show(TEXT.details);
+      return undefined;
+    }
+    const driverId = this.state.riderUserId();
+    if (!driverId) {
+      this.notices.show(TEXT.details);
+      void this.setup.checkRider();
+      return undefined;
+    }
+    return { order_id: delivery.order_id, order_date: delivery.order_date, driverId };
+  }
+
+  /**
+   * Sends the tracking status of step `index` (for "Complete Delivery" unless it was acknowledged
+   * before) and carries on; true when the backend acknowledged it.
+   */
+  private async sendStep(index: TrackingStep, order: OrderAndRider): Promise<boolean> {
+    if (index === '3' && this.state.delivery()?.acknowledged.completeDelivery) {
+      await this.advance(index);
+      return true;
+    }
+    await this.notices.busy(TEXT.busyStatus);
+    const answer = await send(this.tracks.deliveryTrackUpdate(order.order_id, order.order_date, STEPS[index].status, order.driverId));
+    await this.notices.done();
+    if (answer.outcome !== 'success') {
+      this.notices.failureRows(TEXT.status)[answer.outcome](answer);
+      return false;
+    }
+    await this.advance(index);
+    return true;
+  }
+
+  /** No connection: the step shown waits with the delivery, and the rider is told when it will go. */
+  private keepForLater(index: TrackingStep): void {
+    const delivery = this.state.delivery();
+    if (delivery === undefined) return;
+    if (index === this.state.trackingStatus() && !delivery.waiting.includes(index)) {
+      this.deliveries.update({ waiting: [...delivery.waiting, index] });
+    }
+    this.notices.show(TEXT.stepQueued);
+  }
+
+  /** Sends the steps kept while the connection was down, once each and in order; a failure drops the rest. */
+  private async sendWaiting(): Promise<void> {
+    await this.deliveries.restored();
+    if (this.busy || !this.connected || this.state.closed || !this.state.waiting()) return;
+    const order = this.orderAndRider();
+    if (!order) return;
+    this.busy = true;
+    try {
+      for (;;) {
+        const delivery = this.state.delivery();
+        const next = delivery?.waiting[0];
+        if (delivery === undefined || next === undefined || this.state.closed) return;
+        // Taken off first: a step is never sent twice, whatever becomes of its request.
+        this.deliveries.update({ waiting: next === delivery.step ? delivery.waiting.slice(1) : [] });
+        if (next !== delivery.step || !(await this.sendStep(next, order))) {
+          this.deliveries.update({ waiting: [] });
+          return;
+        }
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
   private async advance(index: TrackingStep): Promise<void> {
     if (index === '1') {
-      this.state.trackingStatus.set('2');
+      this.deliveries.update({ step: '2' });
     } else if (index === '2') {
-      this.state.pickedUp.set(true);
-      this.state.trackingStatus.set('3');
+      this.deliveries.update({ step: '3', pickedUp: true });
     } else {
-      this.acknowledged.completeDelivery = true;
+      this.acknowledge({ completeDelivery: true });
       await this.validateOrderStatusUpdateDetails();
     }
+  }
+
+  /** Keeps what the backend acknowledged of the completion chain with the delivery. */
+  private acknowledge(part: Partial<Acknowledged>): void {
+    const delivery = this.state.delivery();
+    if (delivery !== undefined) this.deliveries.update({ acknowledged: { ...delivery.acknowledged, ...part } });
   }
 
   /**
@@ -219,10 +308,14 @@ export class OrderWorkflow {
    * the rider home, where a request held during the delivery is offered.
    */
   private booked(): void {
+    this.deliveryRequests.booked$.next();
+    this.end();
+  }
+
+  private end(): void {
     this.state.booked = true;
     this.reports.end();
     this.phone.released();
-    this.deliveries.booked$.next();
     this.intake.delivered();
   }
 }

@@ -1,5 +1,7 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Platform } from '@ionic/angular/platform';
+import { Subscription } from 'rxjs';
 import { DevicePlatform } from '../../platform/device-platform';
 import { KeepAwakePort } from '../../platform/keep-awake.port';
 import { LinkOpener } from '../../platform/link-opener';
@@ -16,11 +18,15 @@ export function navigationUrl(to: LatLng, platform: 'android' | 'ios' | 'web'): 
   return `https://www.google.com/maps/dir/?api=1&destination=${at}`;
 }
 
+/** The tracking screen takes the hardware back button with this priority, above the home tab's exit question. */
+export const TRACKING_BACK_PRIORITY = 30;
+
 /**
  * What the tracking screen asks of the phone besides the reports: the screen kept awake while it
  * shows and the app is in front (released at booking, in the background and when the screen
- * closes), and the hand-off to the phone's navigation: to the merchant until the order is picked
- * up, to the customer after.
+ * closes), the hand-off to the phone's navigation (to the merchant until the order is picked up, to
+ * the customer after), and the back button, which puts the app in the background while the
+ * delivery goes on.
  */
 @Injectable()
 export class TrackingDevice {
@@ -29,13 +35,29 @@ export class TrackingDevice {
   private readonly links = inject(LinkOpener);
   private readonly notices = inject(TrackingNotices);
   private readonly state = inject(TrackingState);
+  private readonly platform = inject(Platform);
 
   private awake = false;
+  private backButton?: Subscription;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     this.device.appActive.pipe(takeUntilDestroyed(destroyRef)).subscribe((active) => (active ? this.keepAwake() : this.allowSleep()));
-    destroyRef.onDestroy(() => this.allowSleep());
+    destroyRef.onDestroy(() => {
+      this.allowSleep();
+      this.releaseBackButton();
+    });
+  }
+
+  /** While the screen is shown, back puts the app in the background: the delivery, its reports and watch go on. */
+  takeBackButton(): void {
+    this.backButton ??= this.platform.backButton.subscribeWithPriority(TRACKING_BACK_PRIORITY, () => this.device.minimizeApp());
+  }
+
+  /** Another screen is shown over this one: the back button is that screen's. */
+  releaseBackButton(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = undefined;
   }
 
   /** The delivery is over: the screen may sleep again. */

@@ -24,6 +24,7 @@ export const TEXT = {
   busyOrder: ['loading-messages.updatingorderstatus', 'Updating Order Status, please wait'],
   busyDelivery: ['loading-messages.updatingdelivery', 'Updating Your Deliveries, please wait'],
   noTracking: ['errormsgs.notrackreq', 'No Tracking Requests Available'],
+  stepQueued: ['errormsgs.stepqueued', 'No connection: this step will be sent when the connection returns'],
   reportsPaused: ['errormsgs.reportspaused', 'Location updates pause while the app is in the background'],
   backgroundHeader: ['errormsgs.backgroundloc_header', 'Location during the delivery'],
   backgroundExplain: [

@@ -2,34 +2,27 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { OrderdetailsService } from '../../api/orderdetails.service';
 import { PATHS } from '../../configurations/paths';
-import { RequestRecord } from '../../models/records';
 import { DevicePlatform } from '../../platform/device-platform';
-import { RequestIntakeService } from '../../session/requestintake.service';
+import { DeliveryService } from '../../session/delivery.service';
 import { SessionService } from '../../session/session.service';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
-import { PacedRetry } from '../../utils/paced-retry';
-import { isValid } from '../../utils/validity';
 import { TrackingMap } from './tracking-map';
 import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingState } from './tracking-state';
 
-/** The signed-in rider is checked this long after the request record was read. */
+/** The signed-in rider is checked this long after the set-up has the request record. */
 export const RIDER_CHECK_DELAY_MS = 8;
-/** Pause between reads while no usable request record is stored, and how many in a row at most. */
-export const REREAD_PAUSE_MS = 500;
-export const REREAD_LIMIT = 60;
-
-type RecordWaiter = (record: RequestRecord | undefined) => void;
 
 /**
  * The tracking screen's set-up, run when the screen is created and on each resume signal: the
- * request record and the map side by side, the check of the signed-in rider shortly after, and the
- * order details until they have loaded once.
+ * delivery in progress (read back from the phone after a relaunch) with its record, the map, the
+ * check of the signed-in rider shortly after, and the order details until they have loaded once. A
+ * delivery whose record this phone no longer has cannot be carried out here: the screen says so.
  */
 @Injectable()
 export class TrackingSetup {
   private readonly device = inject(DevicePlatform);
-  private readonly intake = inject(RequestIntakeService);
+  private readonly deliveries = inject(DeliveryService);
   private readonly session = inject(SessionService);
   private readonly orders = inject(OrderdetailsService);
   private readonly router = inject(Router);
@@ -37,14 +30,7 @@ export class TrackingSetup {
   private readonly notices = inject(TrackingNotices);
   private readonly state = inject(TrackingState);
 
-  private readonly rereads = new PacedRetry({
-    firstPauseMs: REREAD_PAUSE_MS,
-    growth: 1,
-    maxPauseMs: REREAD_PAUSE_MS,
-    maxRetries: REREAD_LIMIT,
-  });
   private readonly riderChecks = new Set<ReturnType<typeof setTimeout>>();
-  private waiting: RecordWaiter[] = [];
   private detailsInFlight = false;
 
   constructor() {
@@ -53,37 +39,23 @@ export class TrackingSetup {
 
   async init(mapArea: () => HTMLElement | undefined): Promise<void> {
     await this.device.ready();
+    await this.deliveries.restored();
     if (this.state.closed) return;
-    const record = new Promise<RequestRecord | undefined>((resolve) => this.waiting.push(resolve));
-    this.readRecordAgain();
-    await this.map.loadMap(mapArea, record);
-  }
-
-  /** Reads the request record now, with a fresh allowance of paced re-reads. */
-  readRecordAgain(): void {
-    this.rereads.cancel();
-    this.rereads.reset();
-    void this.getNotificationReqData();
-  }
-
-  async getNotificationReqData(): Promise<void> {
-    const value = await this.intake.current().catch(() => undefined);
-    if (this.state.closed) return;
-    if (!isRecord(value)) {
-      this.readAgain();
+    const delivery = this.state.delivery();
+    const record = delivery?.record;
+    if (delivery === undefined || record === undefined) {
+      this.state.unavailable.set(true);
       return;
     }
-    this.state.notificationReqData.set(value);
-    this.release(value);
-    if (this.state.detailsLoaded) return;
-    const timer = setTimeout(() => {
-      this.riderChecks.delete(timer);
-      void this.checkRider();
-    }, RIDER_CHECK_DELAY_MS);
-    this.riderChecks.add(timer);
-    const { order_id, order_date } = value;
-    if (isValid(order_id) && isValid(order_date)) void this.callOrderDetails(order_id, order_date);
-    else this.readAgain();
+    if (!this.state.detailsLoaded) {
+      const timer = setTimeout(() => {
+        this.riderChecks.delete(timer);
+        void this.checkRider();
+      }, RIDER_CHECK_DELAY_MS);
+      this.riderChecks.add(timer);
+      void this.callOrderDetails(delivery.order_id, delivery.order_date);
+    }
+    await this.map.loadMap(mapArea, Promise.resolve(record));
   }
 
   /** Without a signed-in user record the rider goes to login, and the details load anew at the next set-up. */
@@ -117,24 +89,9 @@ export class TrackingSetup {
     reactions[answer.outcome](answer);
   }
 
-  /** Ends every pending read (the screen is closing). */
+  /** Ends every pending check (the screen is closing). */
   private close(): void {
-    this.rereads.stop();
     for (const timer of this.riderChecks) clearTimeout(timer);
     this.riderChecks.clear();
-    this.release(undefined);
-  }
-
-  private readAgain(): void {
-    if (this.state.closed || this.rereads.pending) return;
-    // Reading gives up after its bound: the map builds waiting for a record go on without one.
-    if (!this.rereads.schedule(() => void this.getNotificationReqData())) this.release(undefined);
-  }
-
-  /** Hands the record read (or none, when reading gave up) to the map builds waiting for it. */
-  private release(record: RequestRecord | undefined): void {
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const resolve of waiting) resolve(record);
   }
 }

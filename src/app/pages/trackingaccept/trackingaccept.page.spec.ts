@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { TestBed } from '@angular/core/testing';
 import { RiderlocationService } from '../../api/riderlocation.service';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
+import { StoredDelivery } from '../../session/delivery.service';
 import { SessionService } from '../../session/session.service';
 import { LoadingService } from '../../utils/loading.service';
 import { screenTest, settle } from '../../../testing/harness';
@@ -19,18 +20,33 @@ const ORDER = { totalitems: 3, totalprice: '₹ 450.00', cust_mobile_no: '+91980
 const DETAILS = { statusCode: 200, message: 'success', order: ORDER };
 const HOME = '/riderdashboard/riderhome';
 
+/** The delivery in progress as the accept left it on the phone: step "1", nothing acknowledged. */
+const ACCEPTED: StoredDelivery = {
+  order_id: RECORD.order_id,
+  order_date: RECORD.order_date,
+  userId: RIDER,
+  step: '1',
+  pickedUp: false,
+  acknowledged: { completeDelivery: false, delivered: false },
+  waiting: [],
+};
+
 interface TrackingSetupOptions {
   record?: unknown;
   userInfo?: unknown;
   details?: Record<string, unknown> | null;
+  /** How far the delivery in progress had come (stored before the screen opens); null: none. */
+  delivery?: Partial<StoredDelivery> | null;
 }
 
-/** A tracking screen on fake ports, with navigations, notices and dialogs recorded. */
+/** A tracking screen of the delivery in progress on fake ports, with navigations, notices and dialogs recorded. */
 function trackingScreen(options: TrackingSetupOptions = {}) {
   const tb = screenTest();
   if (options.record !== null) tb.ports.store.put('notireqData', options.record ?? RECORD);
   if (options.userInfo !== null)
     tb.ports.store.put('userInfo', options.userInfo ?? [{ userId: RIDER, driverP: 1, languageId: 'en', fName: 'Asha' }]);
+  tb.ports.store.put('userId', RIDER);
+  if (options.delivery !== null) tb.ports.store.put('delivery', { ...ACCEPTED, ...options.delivery });
   if (options.details !== null) tb.backend.answer('orderDetails', options.details ?? DETAILS);
   // The launch read of the session, as the root component starts it.
   void TestBed.inject(SessionService).loaded();
@@ -63,6 +79,8 @@ function trackingScreen(options: TrackingSetupOptions = {}) {
       (element.querySelector('[data-testid=step-button]') as HTMLElement).click();
     },
     reports: () => tb.backend.sent('uiexception'),
+    /** The delivery in progress as the phone keeps it. */
+    stored: (): unknown => tb.ports.store.value('delivery'),
   };
 }
 
@@ -132,6 +150,7 @@ describe('TrackingacceptPage', () => {
       expect(screen.navigations).toEqual(['/login']);
       // The rider is the session's, read once at launch; the screen itself reads the request record only.
       expect(screen.tb.ports.store.log.filter((entry) => entry.startsWith('read ')).sort()).toEqual([
+        'read delivery',
         'read langId',
         'read notireqData',
         'read userId',
@@ -193,34 +212,21 @@ describe('TrackingacceptPage', () => {
       expect(screen.noticeKeys()).toEqual([]);
     });
 
-    it('reads a missing record again until it is stored, then loads its details', async () => {
-      const screen = trackingScreen({ record: null });
-      await settle(2000);
-      expect(screen.tb.backend.sent('orderDetails')).toEqual([]);
-      screen.tb.ports.store.put('notireqData', RECORD);
-      await settle(500);
-      expect(screen.tb.backend.sent('orderDetails')).toHaveLength(1);
-      expect(screen.tb.ports.map.views[0].markers).toHaveLength(3);
-    });
-
-    it('reads a record without a valid order again, paced and bounded', async () => {
-      const screen = trackingScreen({ record: { ...RECORD, order_id: 'NA' } });
-      const reads = vi.spyOn(screen.tb.ports.store, 'read');
-      await settle(10 * 60000);
-      const recordReads = reads.mock.calls.filter((call) => call[0] === 'notireqData').length;
-      expect(recordReads).toBeGreaterThan(10);
-      expect(recordReads).toBeLessThanOrEqual(61);
-      expect(screen.tb.backend.sent('orderDetails')).toEqual([]);
-    });
-
-    it('stops reading a missing record when the screen closes', async () => {
-      const screen = trackingScreen({ record: null });
-      const reads = vi.spyOn(screen.tb.ports.store, 'read');
-      await settle(2000);
-      screen.fixture.destroy();
-      const atClose = reads.mock.calls.length;
-      await settle(10 * 60000);
-      expect(reads.mock.calls.length).toBe(atClose);
+    it.each<[string, TrackingSetupOptions]>([
+      ['no record', { record: null }],
+      ['the record of another order', { record: { ...RECORD, order_id: 'ORD-2002' } }],
+    ])('a delivery of which this phone has %s says it cannot be shown; "Back to home" ends it here', async (_name, options) => {
+      const screen = trackingScreen(options);
+      await settle(60_000);
+      expect(screen.text('[data-testid=tracking-unavailable]')).toBe('This delivery cannot be shown on this phone.');
+      expect([screen.has('ion-spinner'), screen.has('[data-testid=step-button]')]).toEqual([false, false]);
+      expect(screen.tb.backend.requests).toEqual([]);
+      expect(screen.tb.ports.map.views).toEqual([]);
+      (screen.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid=back-home]')!.click();
+      await settle();
+      expect(screen.navigations).toEqual([HOME]);
+      expect([screen.stored(), screen.tb.ports.store.value('notireqData')]).toEqual([undefined, '']);
+      expect(screen.tb.backend.requests).toEqual([]);
     });
 
     it.each<[string, Record<string, unknown> | { kind: string }, boolean, string[]]>([
@@ -262,15 +268,15 @@ describe('TrackingacceptPage', () => {
       expect(failed.text('[data-testid=tracking-items]')).toMatch(/^3 /);
     });
 
-    it('a repeated set-up refreshes the record, keeps step and details, and builds the map anew', async () => {
+    it('a repeated set-up keeps record, step and details, and builds the map anew', async () => {
       const screen = trackingScreen();
       await settle(10);
       screen.press();
       await settle(10);
-      screen.tb.ports.store.put('notireqData', { ...RECORD, br_name: 'Spice Hub Express' });
       screen.resume();
       await settle(10);
-      expect(screen.text('[data-testid=tracking-merchant]')).toBe('Spice Hub Express');
+      expect(screen.text('[data-testid=tracking-merchant]')).toBe('Spice Hub');
+      expect(screen.tb.backend.sent('orderDetails')).toHaveLength(1);
       expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
       expect(screen.tb.ports.map.views.map((view) => view.destroyed)).toEqual([true, false]);
     });
@@ -849,20 +855,6 @@ describe('TrackingacceptPage', () => {
       expect(screen.navigations).toEqual([HOME]);
     });
 
-    it('without a valid order in the record asks for patience and reads the record again, sending nothing', async () => {
-      const screen = trackingScreen();
-      await settle(10);
-      screen.tb.ports.store.put('notireqData', { ...RECORD, order_date: ' ' });
-      screen.resume();
-      await settle(10);
-      const reads = vi.spyOn(screen.tb.ports.store, 'read');
-      screen.press();
-      await settle();
-      expect(screen.noticeKeys()).toEqual(['errormsgs.notif_data']);
-      expect(screen.tb.backend.sent('trackstatusupdate')).toEqual([]);
-      expect(reads.mock.calls.map((call) => call[0])).toContain('notireqData');
-    });
-
     it('shows "Unable to Update your status" for an unknown step and sends nothing', async () => {
       const screen = trackingScreen();
       await settle(10);
@@ -1041,10 +1033,9 @@ describe('TrackingacceptPage', () => {
       ['the browser, to the merchant', {}, false, 'https://www.google.com/maps/dir/?api=1&destination=12.9716,77.5946'],
       ['the browser, to the customer', {}, true, 'https://www.google.com/maps/dir/?api=1&destination=12.9352,77.6245'],
     ])('"Click To Navigate" on %s hands off the next stop', async (_name, platform, pickedUp, url) => {
-      const screen = trackingScreen();
+      const screen = trackingScreen({ delivery: pickedUp ? { step: '3', pickedUp } : {} });
       Object.assign(screen.tb.ports.device, platform);
       await settle(10);
-      screen.fixture.debugElement.injector.get(TrackingState).pickedUp.set(pickedUp);
       navigate(screen);
       await settle();
       expect(screen.tb.ports.links.handedOff).toEqual([url]);
@@ -1058,13 +1049,212 @@ describe('TrackingacceptPage', () => {
       const screen = trackingScreen({
         record: { ...RECORD, ...fields },
         details: { ...DETAILS, order: { ...ORDER, latitude: '', longitude: '' } },
+        delivery: pickedUp ? { step: '3', pickedUp } : {},
       });
       await settle(10);
-      screen.fixture.debugElement.injector.get(TrackingState).pickedUp.set(pickedUp);
       navigate(screen);
       await settle();
       expect(screen.tb.ports.links.handedOff).toEqual([]);
       expect(screen.noticeKeys()).toEqual(['errormsgs.notrackreq']);
+    });
+  });
+
+  describe('carried on after a relaunch', () => {
+    it.each<[string, Partial<StoredDelivery>, string, string]>([
+      ['before the merchant', {}, 'Reached Restaurant', 'Confirmed'],
+      ['at the merchant', { step: '2' }, 'Order Picked Up', 'Confirmed'],
+      ['picked up', { step: '3', pickedUp: true }, 'Complete Delivery', 'Picked Up'],
+    ])('a delivery %s comes back at its step, with its details, map and reports', async (_name, delivery, button, chip) => {
+      const screen = trackingScreen({ delivery });
+      await settle(10);
+      expect([screen.text('[data-testid=step-button]'), screen.text('[data-testid=state-chip]')]).toEqual([button, chip]);
+      expect(screen.text('[data-testid=tracking-items]')).toBe('3 Items | ₹ 450.00');
+      expect(screen.tb.ports.map.views[0].markers).toHaveLength(3);
+      await settle(30_000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(1);
+      // Nothing of what the backend has is sent again.
+      expect(screen.tb.backend.sent('trackstatusupdate')).toEqual([]);
+    });
+
+    it('keeps each acknowledged step with the delivery, and only those', async () => {
+      const screen = trackingScreen();
+      screen.tb.backend.answer('trackstatusupdate', { statusCode: 200, message: 'success' }, { statusCode: 206 });
+      await settle(10);
+      screen.press();
+      await settle(10);
+      expect(screen.stored()).toMatchObject({ step: '2', pickedUp: false });
+      screen.press();
+      await settle(10);
+      expect(screen.stored()).toMatchObject({ step: '2', pickedUp: false });
+    });
+
+    it('after "delivered" was acknowledged, "Complete Delivery" books without sending either again', async () => {
+      const screen = trackingScreen({
+        delivery: { step: '3', pickedUp: true, acknowledged: { completeDelivery: true, delivered: true } },
+      });
+      await settle(10);
+      screen.press();
+      await settle();
+      screen.dialogs.at(-1)?.buttons[0].handler?.();
+      await settle(10);
+      expect(screen.tb.backend.sent('trackstatusupdate')).toEqual([]);
+      expect(screen.tb.backend.sent('orderStatusUpdate')).toEqual([]);
+      expect(screen.tb.backend.sent('updateDeliveries')).toHaveLength(1);
+      expect(screen.navigations).toEqual([HOME]);
+      expect(screen.stored()).toBeUndefined();
+    });
+
+    it.each<[string, 'allowed' | 'declined', number, string[]]>([
+      ['allowed', 'allowed', 1, []],
+      ['declined', 'declined', 0, ['errormsgs.reportspaused']],
+    ])('on the phone, the background watch the rider %s is not asked about again', async (_name, background, watches, notices) => {
+      const screen = trackingScreen({ delivery: { background } });
+      screen.tb.ports.geolocation.backgroundAvailable = true;
+      await settle(10);
+      expect(screen.dialogs).toEqual([]);
+      expect(screen.tb.ports.geolocation.watches.map((watch) => watch.ask)).toEqual(watches ? [false] : []);
+      expect(screen.noticeKeys()).toEqual(notices);
+    });
+
+    it('keeps the first answer to the background question with the delivery', async () => {
+      const screen = trackingScreen();
+      screen.tb.ports.geolocation.backgroundAvailable = true;
+      await settle(10);
+      answerBackgroundQuestion(screen, 'Continue');
+      await settle(10);
+      expect(screen.stored()).toMatchObject({ background: 'allowed' });
+      expect(screen.tb.ports.geolocation.watches.map((watch) => watch.ask)).toEqual([true]);
+    });
+  });
+
+  describe('without a connection', () => {
+    const TRACKED = (screen: ReturnType<typeof trackingScreen>): unknown[] =>
+      screen.tb.backend.sent('trackstatusupdate').map((request) => request.body['tracking_status']);
+
+    it('keeps the steps pressed, goes on to the next, and sends them once, in order, when the connection returns', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.tb.ports.network.connection.next(false);
+      screen.press();
+      await settle(10);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.stepqueued']);
+      expect(screen.text('[data-testid=step-button]')).toBe('Order Picked Up');
+      expect(screen.text('[data-testid=step-waiting]')).toBe('Saved on this phone: sent when the connection returns');
+      screen.press();
+      await settle(10);
+      expect([screen.text('[data-testid=step-button]'), screen.text('[data-testid=state-chip]')]).toEqual([
+        'Complete Delivery',
+        'Picked Up',
+      ]);
+      expect(screen.stored()).toMatchObject({ step: '1', waiting: ['1', '2'] });
+      expect(TRACKED(screen)).toEqual([]);
+
+      screen.tb.ports.network.connection.next(true);
+      await settle(10);
+      expect(TRACKED(screen)).toEqual(['Reached Restaurant', 'Order Picked Up']);
+      expect(screen.stored()).toMatchObject({ step: '3', pickedUp: true, waiting: [] });
+      expect(screen.has('[data-testid=step-waiting]')).toBe(false);
+      screen.tb.ports.network.connection.next(false);
+      screen.tb.ports.network.connection.next(true);
+      await settle(10);
+      expect(TRACKED(screen)).toHaveLength(2);
+    });
+
+    it('drops the steps after one the backend refuses, and is back at that step with its notice', async () => {
+      const screen = trackingScreen();
+      screen.tb.backend.answer('trackstatusupdate', { statusCode: 206 });
+      await settle(10);
+      screen.tb.ports.network.connection.next(false);
+      screen.press();
+      screen.press();
+      await settle(10);
+      screen.tb.ports.network.connection.next(true);
+      await settle(10);
+      expect(TRACKED(screen)).toEqual(['Reached Restaurant']);
+      expect(screen.noticeKeys()).toEqual(['errormsgs.stepqueued', 'errormsgs.stepqueued', 'errormsgs.unableonoffstatus']);
+      expect(screen.text('[data-testid=step-button]')).toBe('Reached Restaurant');
+      expect(screen.stored()).toMatchObject({ step: '1', waiting: [] });
+    });
+
+    it('sends at the next launch the step kept before it, once', async () => {
+      const screen = trackingScreen({ delivery: { step: '2', waiting: ['2'] } });
+      await settle(10);
+      expect(TRACKED(screen)).toEqual(['Order Picked Up']);
+      expect(screen.stored()).toMatchObject({ step: '3', waiting: [] });
+      screen.resume();
+      await settle(10);
+      expect(TRACKED(screen)).toHaveLength(1);
+    });
+
+    it('keeps "Complete Delivery" until the connection returns, then completes and books the delivery', async () => {
+      const screen = trackingScreen({ delivery: { step: '3', pickedUp: true } });
+      screen.tb.backend.answer('orderStatusUpdate', { statusCode: 200, message: 'success', info: 'updated' });
+      await settle(10);
+      screen.tb.ports.network.connection.next(false);
+      screen.press();
+      await settle();
+      screen.dialogs.at(-1)?.buttons[0].handler?.();
+      await settle(10);
+      expect(screen.stored()).toMatchObject({ waiting: ['3'] });
+      expect(screen.navigations).toEqual([]);
+      screen.tb.ports.network.connection.next(true);
+      await settle(10);
+      expect(TRACKED(screen)).toEqual(['Complete Delivery']);
+      expect(screen.tb.backend.sent('updateDeliveries')).toHaveLength(1);
+      expect(screen.navigations).toEqual([HOME]);
+    });
+
+    it('tries no location report and raises no notice while down; the first tick after it reports the latest position', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.tb.ports.network.connection.next(false);
+      screen.tb.ports.geolocation.script = [{ latitude: 12.6, longitude: 77.1 }];
+      await settle(5 * 30_000);
+      expect(screen.tb.backend.sent('storelocation')).toEqual([]);
+      expect(screen.noticeKeys()).toEqual([]);
+      // The rider's marker still follows the rider.
+      expect(screen.tb.ports.map.views[0].moves).toHaveLength(5);
+      screen.tb.ports.geolocation.script = [{ latitude: 12.7, longitude: 77.2 }];
+      screen.tb.ports.network.connection.next(true);
+      await settle(30_000);
+      expect(screen.tb.backend.sent('storelocation').map((request) => request.body['latitude'])).toEqual(['12.7']);
+    });
+  });
+
+  describe('the back button', () => {
+    /**
+     * Presses the hardware back button as Ionic does: the handler of the highest priority runs. Gives
+     * the priorities above the navigation controller's own (0, one for each test's router outlet).
+     */
+    function pressBack(): number[] {
+      const handlers: { priority: number; run: () => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: (next: () => void) => void) =>
+              handlers.push({ priority, run: () => handler(() => undefined) }),
+          },
+        }),
+      );
+      const ours = handlers.filter((handler) => handler.priority > 0).sort((a, b) => b.priority - a.priority);
+      ours[0]?.run();
+      return ours.map((handler) => handler.priority);
+    }
+
+    it('puts the app in the background while the screen is shown, the delivery going on; another screen over it has it back', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      screen.page.ionViewDidEnter();
+      screen.page.ionViewDidEnter();
+      expect(pressBack()).toEqual([30]);
+      expect(screen.tb.ports.device.minimized).toBe(1);
+      await settle(30_000);
+      expect(screen.tb.backend.sent('storelocation')).toHaveLength(1);
+      screen.page.ionViewWillLeave();
+      expect(pressBack()).toEqual([]);
+      screen.page.ionViewDidEnter();
+      screen.fixture.destroy();
+      expect(pressBack()).toEqual([]);
     });
   });
 });

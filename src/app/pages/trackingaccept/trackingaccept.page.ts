@@ -8,12 +8,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RequestIntakeService } from '../../session/requestintake.service';
 import { TranslatePipe } from '../../utils/translate.pipe';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { RiderlocationService } from '../../api/riderlocation.service';
-import type { LeaveCheck } from '../../app-routing.module';
 import { LinkOpener } from '../../platform/link-opener';
 import { shownText } from '../../models/records';
 import { LocationReports } from './location-reports';
@@ -40,9 +38,11 @@ export function diallable(written: unknown): string | undefined {
 }
 
 /**
- * The delivery tracking screen: the map with the rider, the merchant and the customer, the order's
- * card, and the one action button that advances the order. The set-up runs at creation and again on
- * each resume signal while the screen is open.
+ * The delivery tracking screen of the delivery in progress: the map with the rider, the merchant
+ * and the customer, the order's card, and the one action button that advances the order. The
+ * set-up runs at creation and again on each resume signal while the screen is open. The route keeps
+ * the rider on it until the delivery ends; back puts the app in the background. When this phone has
+ * no record of the delivery, the screen says so and lets the rider end it here and go home.
  */
 @Component({
   selector: 'app-trackingaccept',
@@ -52,7 +52,7 @@ export function diallable(written: unknown): string | undefined {
   templateUrl: './trackingaccept.page.html',
   styleUrl: './trackingaccept.page.scss',
 })
-export class TrackingacceptPage implements OnInit, LeaveCheck {
+export class TrackingacceptPage implements OnInit {
   protected readonly state = inject(TrackingState);
   private readonly setup = inject(TrackingSetup);
   private readonly workflow = inject(OrderWorkflow);
@@ -61,7 +61,6 @@ export class TrackingacceptPage implements OnInit, LeaveCheck {
   private readonly links = inject(LinkOpener);
   private readonly notices = inject(TrackingNotices);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly intake = inject(RequestIntakeService);
 
   private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
 
@@ -81,6 +80,14 @@ export class TrackingacceptPage implements OnInit, LeaveCheck {
     this.locations.orderSubscriber$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.init());
   }
 
+  ionViewDidEnter(): void {
+    this.phone.takeBackButton();
+  }
+
+  ionViewWillLeave(): void {
+    this.phone.releaseBackButton();
+  }
+
   init(): Promise<void> {
     return this.setup.init(() => this.mapCanvas()?.nativeElement);
   }
@@ -89,9 +96,9 @@ export class TrackingacceptPage implements OnInit, LeaveCheck {
     this.workflow.statusClick(status, index);
   }
 
-  /** The route's leave check: a delivery in progress keeps this screen (see `keepDeliveryInView`). */
-  mayLeave(url: string): boolean {
-    return this.intake.mayLeaveDelivery(url);
+  /** "Back to home" on a delivery this phone cannot show: it ends here. */
+  endHere(): void {
+    this.workflow.endOnDevice();
   }
 
   /** Hands the next stop to the phone's navigation. */

@@ -60,6 +60,21 @@ describe('DeviceGeolocation: the background watch', () => {
     expect(plugin.removeWatcher).toHaveBeenCalledWith({ id: 'watcher-7' });
   });
 
+  it('started again after a relaunch asks for no permission, and the app closing ends every watch once', async () => {
+    const { port, plugin } = device();
+    plugin.addWatcher.mockResolvedValueOnce('watcher-1').mockResolvedValueOnce('watcher-2');
+    const first = await port.watchInBackground({ title: 't', text: 'x' }, () => undefined, false);
+    await port.watchInBackground({ title: 't', text: 'x' }, () => undefined, false);
+    expect(plugin.addWatcher.mock.calls.map(([options]) => (options as { requestPermissions: boolean }).requestPermissions)).toEqual([
+      false,
+      false,
+    ]);
+    await first.stop();
+    await port.endWatches();
+    await first.stop();
+    expect(plugin.removeWatcher.mock.calls).toEqual([[{ id: 'watcher-1' }], [{ id: 'watcher-2' }]]);
+  });
+
   it.each<[string, Parameters<Callback>, WatchEvent[]]>([
     ['a position', [location(12.97, 77.59)], [{ position: { latitude: 12.97, longitude: 77.59 } }]],
     ['a refusal', [undefined, { code: 'NOT_AUTHORIZED', message: 'User denied location permission' }], [{ failure: 'NOT_AUTHORIZED' }]],

@@ -29,9 +29,12 @@ export class DeviceGeolocation extends CapacitorGeolocation {
 
   override readonly backgroundAvailable = true;
 
-  override async watchInBackground(notice: BackgroundNotice, listener: (event: WatchEvent) => void): Promise<PositionWatch> {
+  /** The watches running, by the plugin's id. */
+  private readonly running = new Set<string>();
+
+  override async watchInBackground(notice: BackgroundNotice, listener: (event: WatchEvent) => void, ask = true): Promise<PositionWatch> {
     const id = await this.background.addWatcher(
-      { backgroundTitle: notice.title, backgroundMessage: notice.text, requestPermissions: true, stale: false, distanceFilter: 0 },
+      { backgroundTitle: notice.title, backgroundMessage: notice.text, requestPermissions: ask, stale: false, distanceFilter: 0 },
       (location?: Location, error?: { code?: string; message?: string }) => {
         if (error) {
           listener({ failure: error.code ?? error.message ?? 'the watch failed' });
@@ -40,6 +43,16 @@ export class DeviceGeolocation extends CapacitorGeolocation {
         }
       },
     );
-    return { stop: () => this.background.removeWatcher({ id }) };
+    this.running.add(id);
+    return { stop: () => this.remove(id) };
+  }
+
+  override async endWatches(): Promise<void> {
+    await Promise.all([...this.running].map((id) => this.remove(id).catch(() => undefined)));
+  }
+
+  private async remove(id: string): Promise<void> {
+    if (!this.running.delete(id)) return;
+    await this.background.removeWatcher({ id });
   }
 }

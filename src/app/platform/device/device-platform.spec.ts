@@ -12,6 +12,7 @@ describe('the device platform adapters', () => {
         }),
         getInfo: vi.fn(async () => ({ name: 'Zentaro Rider', id: 'com.zentaro.rider', build: '1', version: '1.0.0' })),
         exitApp: vi.fn(async () => undefined),
+        minimizeApp: vi.fn(async () => undefined),
       },
       resume: () => listeners.get('resume')?.(),
       state: (isActive: boolean) => listeners.get('appStateChange')?.({ isActive }),
@@ -50,6 +51,18 @@ describe('the device platform adapters', () => {
     await expect(device.ready()).resolves.toBeUndefined();
     device.exitApp();
     expect(plugin.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ])('on %s puts the app in the background through the app plugin %i time(s)', (platform, calls) => {
+    const { plugin } = app();
+    TestBed.configureTestingModule({
+      providers: [CapacitorDevicePlatform, { provide: APP_PLUGIN, useValue: plugin }, { provide: CAPACITOR_PLATFORM, useValue: platform }],
+    });
+    TestBed.inject(CapacitorDevicePlatform).minimizeApp();
+    expect(plugin.minimizeApp).toHaveBeenCalledTimes(calls);
   });
 
   it('tells whether the app is in front: in front at first, then each change the plugin reports', () => {

@@ -12,7 +12,9 @@ import { TrackingStatus, type TrackingTransparency } from '../tracking-transpare
 // The plugins behind the adapters of this file, as tokens so that tests can answer their calls.
 /** The platform Capacitor runs on: "android", "ios" (or "web"). */
 export const CAPACITOR_PLATFORM = new InjectionToken<string>('CAPACITOR_PLATFORM', { factory: () => Capacitor.getPlatform() });
-export const APP_PLUGIN = new InjectionToken<Pick<AppPlugin, 'addListener' | 'getInfo' | 'exitApp'>>('APP_PLUGIN', { factory: () => App });
+export const APP_PLUGIN = new InjectionToken<Pick<AppPlugin, 'addListener' | 'getInfo' | 'exitApp' | 'minimizeApp'>>('APP_PLUGIN', {
+  factory: () => App,
+});
 export const APP_LAUNCHER = new InjectionToken<Pick<AppLauncherPlugin, 'openUrl'>>('APP_LAUNCHER', { factory: () => AppLauncher });
 export const BROWSER = new InjectionToken<Pick<BrowserPlugin, 'open'>>('BROWSER', { factory: () => Browser });
 export const TRACKING_PLUGIN = new InjectionToken<AppTrackingTransparencyPlugin>('TRACKING_PLUGIN', {
@@ -63,6 +65,11 @@ export class CapacitorDevicePlatform implements DevicePlatform {
 
   exitApp(): void {
     void this.app.exitApp();
+  }
+
+  minimizeApp(): void {
+    // The plugin minimizes on Android only; iOS has no back button that would ask for it.
+    if (this.isAndroid()) void this.app.minimizeApp().catch(() => undefined);
   }
 }
 

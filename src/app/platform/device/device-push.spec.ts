@@ -146,6 +146,17 @@ describe('DevicePushPort', () => {
   });
 
   it.each([
+    ['the send time Firebase gives a tapped notification', '1767225600000', 1767225600000],
+    ['no send time when it is not a count of milliseconds', '2026-12-31T12:00:00Z', undefined],
+    ['no send time when it is a number rather than text', 1767225600000, undefined],
+    ['no send time when there is none', undefined, undefined],
+  ])('a notification carries %s', (_case, sent, sentAt) => {
+    const data = { title: 'request', order_id: 'A', ...(sent === undefined ? {} : { 'google.sent_time': sent }) };
+    const schema = { id: '1', data } as unknown as PushNotificationSchema;
+    expect(toNotification(schema)).toEqual({ title: 'request', additionalData: data, ...(sentAt === undefined ? {} : { sentAt }) });
+  });
+
+  it.each([
     ['granted', true],
     ['denied', false],
     ['prompt', false],

@@ -9,16 +9,26 @@ export const PUSH_NOTIFICATIONS = new InjectionToken<
   Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register' | 'createChannel'>
 >('PUSH_NOTIFICATIONS', { factory: () => PushNotifications });
 
+/** Where Firebase puts the time a message was sent (ms since the epoch, as text) in a tapped notification's data. */
+const SENT_TIME = 'google.sent_time';
+
 /**
  * The app's notification record. A notification tapped in Android's tray reaches the app with its
  * data payload only (the title stays in the tray), and so does a data message: the title is then
- * the payload's own `title`, which the backend sends along for this reason.
+ * the payload's own `title`, which the backend sends along for this reason. The payload of a tapped
+ * one also says when it was sent, so that its lifetime counts from then, however long it waited.
  */
 export function toNotification(notification: PushNotificationSchema): PushNotification {
   const data: unknown = notification.data;
   const own = notification.title;
-  const fromData = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['title'] : undefined;
-  return { title: typeof own === 'string' && own !== '' ? own : fromData, additionalData: data };
+  const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const sent = fields[SENT_TIME];
+  const sentAt = typeof sent === 'string' && /^\d{1,15}$/.test(sent) ? Number(sent) : undefined;
+  return {
+    title: typeof own === 'string' && own !== '' ? own : fields['title'],
+    additionalData: data,
+    ...(sentAt === undefined ? {} : { sentAt }),
+  };
 }
 
 /**

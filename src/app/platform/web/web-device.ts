@@ -37,6 +37,9 @@ export class WebDevicePlatform implements DevicePlatform {
   exitApp(): void {
     window.close();
   }
+  minimizeApp(): void {
+    // A browser page cannot put itself in the background.
+  }
 }
 
 @Injectable({ providedIn: 'root' })
