@@ -1,45 +1,35 @@
-import { BrowserContext, Locator, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Device } from './device/device';
-import { expect, Rider, riderAtSimulator, signedInOn, Simulator, test } from './device/fixtures';
+import { expect, riderAtSimulator, signedInOn, test } from './device/fixtures';
 import { PLATFORMS } from './device/native';
 import { TEST_IOS_MAPS_KEY } from './device/server';
 import { checkPluginTable } from './device/sources';
 import { SCREEN_CODE_ID } from '../src/app/configurations/first-screens';
 import { shot } from './fixtures';
+import {
+  accept,
+  answerBackgroundQuestion,
+  completeDelivery,
+  HOME,
+  INCOMING,
+  launched,
+  launchSignedIn,
+  LOGIN,
+  newRequest,
+  requestMessage,
+  screen,
+  settled,
+  signInOnScreen,
+  step,
+  toast,
+  TRACKING,
+} from './device/roads';
 
 // The phone's roads: the production build the phones get, run on Capacitor's own Android and iOS
 // bridge scripts against a scripted device (e2e/device), and the simulator as the backend. Each
 // road checks the plugin calls it makes as well as what the rider sees.
-
-const HOME = /\/riderdashboard\/riderhome$/;
-const LOGIN = /\/login$/;
-const INCOMING = /\/incomingrequest\/60000$/;
-const TRACKING = /\/trackingaccept$/;
-
-/** The screen of this tag on top of the stack (hidden pages stay in the DOM). */
-function screen(page: Page, tag: string): Locator {
-  return page.locator(`${tag}:not(.ion-page-hidden)`);
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-async function toast(page: Page, message: string): Promise<void> {
-  await expect(page.locator('ion-toast').getByText(message, { exact: true }).last()).toBeVisible();
-}
-
-/** Signs in on the login screen; the simulator sends no SMS, so the app proves its fixed code. */
-async function signInOnScreen(page: Page, number: string): Promise<void> {
-  await expect(page).toHaveURL(LOGIN);
-  const login = screen(page, 'app-login');
-  await login.getByTestId('cell-number').locator('input').fill(number);
-  await login.getByRole('button', { name: 'Continue' }).click();
-  await expect(page).toHaveURL(HOME);
-}
 
 /** The channel the Android manifest names as the push service's default one. */
 function manifestChannel(): string {
@@ -61,17 +51,6 @@ const PUSH_LISTENERS = ['registration', 'registrationError', 'pushNotificationRe
   (event) => `addListener(${event})`,
 );
 
-/** What the backend sends for an order request: the record, with the title in the data as well. */
-function requestMessage(request: Record<string, unknown>): Record<string, unknown> {
-  return { ...request, title: 'request' };
-}
-
-/** A new order request for the rider at the simulator (the phone gets it through the device). */
-async function newRequest(sim: Simulator, rider: Rider): Promise<Record<string, unknown>> {
-  const { request } = await sim.dispatch(rider.username);
-  return request;
-}
-
 /** The push service's registration record as the app sends it (`tokenObj` of updateToken). */
 function registrationRecord(device: Device): string {
   return JSON.stringify({ registrationId: device.pushToken, registrationType: device.platform === 'android' ? 'FCM' : 'APNS' });
@@ -89,57 +68,6 @@ async function expectTone(page: Page, device: Device, rings: number): Promise<vo
     isUrl: false,
   });
   expect(device.log('NativeAudio').slice(-4)).toEqual(['preload', 'play', 'stop', 'unload']);
-}
-
-/**
- * Waits until the launch has done its reads of the store (the root's user check, the home tab that
- * the first navigation creates) and gone where they lead. A request that arrived before would be
- * closed by the launch's own navigation home; a sign-in before would be undone by the home tab's
- * late "no user: log in". (On a phone those reads take milliseconds; here each is a round trip.)
- */
-async function launched(device: Device, page: Page, where = HOME): Promise<void> {
-  await expect(page).toHaveURL(where);
-  await device.idle();
-  await expect(page).toHaveURL(where);
-  await settled(page);
-}
-
-async function launchSignedIn(device: Device, context: BrowserContext, rider: Rider): Promise<Page> {
-  signedInOn(device, rider);
-  const page = await device.launch(context, { clock: true });
-  await launched(device, page);
-  return page;
-}
-
-async function accept(page: Page): Promise<void> {
-  await settled(page);
-  await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Accept Booking' }).click();
-  await expect(page).toHaveURL(TRACKING);
-  await expect(screen(page, 'app-trackingaccept').getByTestId('step-button')).toBeVisible();
-}
-
-async function step(page: Page, label: string): Promise<void> {
-  const button = screen(page, 'app-trackingaccept').getByTestId('step-button');
-  await expect(button).toHaveText(label);
-  await button.click();
-}
-
-async function completeDelivery(page: Page): Promise<void> {
-  await step(page, 'Reached Restaurant');
-  await step(page, 'Order Picked Up');
-  await step(page, 'Complete Delivery');
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByText('Do You want to Complete Delivery')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Yes' }).click();
-  await expect(page).toHaveURL(HOME);
-}
-
-/** Answers the short explanation the tracking screen gives before it asks for location in the background. */
-async function answerBackgroundQuestion(page: Page, answer: 'Continue' | 'Not now'): Promise<void> {
-  const question = page.locator('ion-alert');
-  await expect(question.getByText('Location during the delivery')).toBeVisible();
-  await question.getByRole('button', { name: answer }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** The navigation link each phone is handed for a stop at `lat`, `lng`. */
@@ -586,6 +514,8 @@ for (const platform of PLATFORMS) {
         await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
         await expect.poll(() => device.log('App')).toContain('exitApp');
         expect(device.exited).toBe(true);
+        // The app's page ends with it: nothing of it runs on.
+        await expect.poll(() => page.isClosed()).toBe(true);
       });
     }
 

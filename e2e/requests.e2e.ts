@@ -182,12 +182,12 @@ test.describe('requests during a delivery', () => {
     await expect(page.locator('app-incomingrequest')).toHaveCount(0);
     expect(await stored(page, 'notireqData')).toEqual(record);
 
-    // The location reports go on; the back button and the browser's back keep the delivery on screen.
+    // The location reports go on; the back button and the browser's back keep the delivery on screen
+    // (on a phone, back puts the app in the background), and nothing asks about closing the app.
     await advance(page, 30_000);
     await expect.poll(async () => (await sim.locations()).length).toBe(1);
-    // The back button asks, as on every screen, whether to close the app; "No" leaves the delivery in view.
     await pressBackButton(page);
-    await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+    await settled(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await settled(page);

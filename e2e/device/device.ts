@@ -3,7 +3,7 @@
 // page makes arrives here, is recorded, and is answered from the plugin table (plugins.ts) using the
 // state below: permissions and what the rider taps when asked, the push token, the position, the
 // stores, the audio player, the native maps. Tests change that state and raise the device's events.
-import { BrowserContext, Page } from '@playwright/test';
+import { BrowserContext, Page, Route } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NativeCall, NativeError, NativeResult, Platform } from './native';
@@ -198,6 +198,14 @@ export class Device {
 
   // ---- the running app (one process at a time) --------------------------------------------------
   page?: Page;
+  /** Whether the running page is under Playwright's clock (a relaunch starts the next one at its time). */
+  private clocked = false;
+  /** The clock's time when the last process ended: where the next one's clock starts. */
+  private clockTime?: number;
+  /** Whether the page's timers stand still (the app in the background, suspended by the OS). */
+  suspended = false;
+  /** The backend's requests are cut while the phone has no network (the route that cuts them). */
+  private offlineRoute?: { matches: (url: URL) => boolean; cut: (route: Route) => Promise<void> };
   preferencesGroup = 'CapacitorStorage';
   readonly audio = new Map<string, string>();
   readonly maps = new Map<string, NativeMap>();
@@ -225,34 +233,69 @@ export class Device {
 
   /**
    * Starts the app in a new page of `context`, as tapping its icon would; with `clock`, under
-   * Playwright's clock (installed before the app's first script, so that every timer follows it).
+   * Playwright's clock (installed before the app's first script, so that every timer follows it),
+   * which goes on from the time the last process ended.
    */
   async launch(context: BrowserContext, options: { clock?: boolean } = {}): Promise<Page> {
     const page = await context.newPage();
     page.on('pageerror', (error) => this.pageErrors.push(error));
-    if (options.clock) await page.clock.install();
+    if (options.clock) await page.clock.install(this.clockTime === undefined ? {} : { time: this.clockTime });
+    this.clocked = options.clock === true;
     this.page = page;
     this.active = true;
     this.exited = false;
+    this.suspended = false;
     await page.exposeBinding(BINDING, ({ page: from }, text: string) => this.receive(from, text));
     await page.addInitScript({ content: shellScript(this.platform, [...this.plugins.values()], BINDING) });
+    if (!this.network.connected) await this.cutBackend();
     await page.goto(this.options.appUrl);
     return page;
   }
 
   /** Ends the app's process (its page) and starts it again: only what a phone keeps survives. */
   async relaunch(context: BrowserContext, options: { clock?: boolean } = {}): Promise<Page> {
-    await this.page?.close();
+    await this.end();
+    return this.launch(context, options);
+  }
+
+  /**
+   * The OS ends the app's process (swiped away, memory reclaimed, the app closed): its page closes,
+   * and whatever lives only as long as the process goes with it. The phone's stores, its network,
+   * its permissions and the clock's time stay.
+   */
+  async end(): Promise<void> {
+    const page = this.page;
+    if (page && !page.isClosed() && this.clocked) this.clockTime = await page.evaluate(() => Date.now()).catch(() => this.clockTime);
     this.page = undefined;
+    await page?.close();
     this.listeners = new Map();
     this.retained = [];
     this.tokenWaiting = undefined;
+    this.offlineRoute = undefined;
     this.audio.clear();
     this.maps.clear();
     this.watchers.clear();
     this.keptAwake = false;
+    this.active = false;
     this.preferencesGroup = 'CapacitorStorage';
-    return this.launch(context, options);
+  }
+
+  /**
+   * A request notification in the tray is tapped while the app's process is not running: the app
+   * starts, and the push plugin hands the tap to the new process once it listens (as it keeps the
+   * launch intent). `sentAt` is the notification's send time (Android's `google.sent_time`).
+   */
+  async coldStartFromTap(
+    context: BrowserContext,
+    title: string,
+    data: Record<string, unknown>,
+    options: { clock?: boolean; sentAt?: number } = {},
+  ): Promise<Page> {
+    if (this.page) await this.end();
+    const tap = this.tapped(title, data, options.sentAt ?? this.clockTime ?? Date.now());
+    const page = await this.launch(context, options);
+    this.emit('PushNotifications', 'pushNotificationActionPerformed', tap, true);
+    return page;
   }
 
   // ---- scripting ----------------------------------------------------------------------------------
@@ -299,27 +342,67 @@ export class Device {
     }
   }
 
-  /** The app goes to the background (home button, another app). */
-  async toBackground(): Promise<void> {
+  /**
+   * The app goes to the background (home button, another app). With `suspend`, the OS stops the web
+   * view's timers meanwhile (iOS suspends the app; Android may): see `passTime`.
+   */
+  async toBackground(options: { suspend?: boolean } = {}): Promise<void> {
     this.active = false;
+    this.suspended = options.suspend === true;
     this.emit('App', 'appStateChange', { isActive: false });
     this.emit('App', 'pause', {});
     await this.settle();
   }
 
-  /** The app comes back to the foreground. */
+  /** The app comes back to the foreground; its timers run again. */
   async toForeground(): Promise<void> {
     this.active = true;
+    this.suspended = false;
     this.emit('App', 'appStateChange', { isActive: true });
     this.emit('App', 'resume', {});
     await this.settle();
   }
 
-  /** The phone loses or regains its network: the network plugin reports the change to its listeners. */
+  /**
+   * Time passes on the phone (needs the clock): the page's timers run, unless the app is suspended in
+   * the background, when only the time moves on and the timers fire late, once it is back in front.
+   */
+  async passTime(ms: number): Promise<void> {
+    if (!this.page || !this.clocked) throw new Error('passTime needs a running app under the clock');
+    if (this.suspended) {
+      const now = await this.page.evaluate(() => Date.now());
+      await this.page.clock.setSystemTime(now + ms);
+    } else {
+      await this.page.clock.runFor(ms);
+    }
+  }
+
+  /**
+   * The phone loses or regains its network: the network plugin reports the change to its listeners,
+   * and while it is down every request to the backend fails as a phone's would; the app's own files
+   * (served from the phone) still load.
+   */
   async setNetwork(connected: boolean): Promise<void> {
     this.network = { connected, connectionType: connected ? 'cellular' : 'none' };
+    if (connected) await this.restoreBackend();
+    else await this.cutBackend();
     this.emit('Network', 'networkStatusChange', { ...this.network });
     await this.settle();
+  }
+
+  private async cutBackend(): Promise<void> {
+    const page = this.page;
+    if (!page || this.offlineRoute) return;
+    const own = new URL(this.options.appUrl).origin;
+    const route = { matches: (url: URL) => url.origin !== own, cut: (cut: Route) => cut.abort('internetdisconnected') };
+    this.offlineRoute = route;
+    await page.route(route.matches, route.cut);
+  }
+
+  private async restoreBackend(): Promise<void> {
+    const route = this.offlineRoute;
+    this.offlineRoute = undefined;
+    if (route) await this.page?.unroute(route.matches, route.cut).catch(() => undefined);
   }
 
   /** The push service hands out a new token (the app learns it at its next registration). */
@@ -351,20 +434,30 @@ export class Device {
    * comes to the foreground and the push plugin reports the tap. Android hands on only the data
    * payload of a tapped notification (its title stays in the tray).
    */
-  async tapNotification(title: string, data: Record<string, unknown>): Promise<void> {
+  async tapNotification(title: string, data: Record<string, unknown>, options: { sentAt?: number } = {}): Promise<void> {
+    const sentAt = options.sentAt ?? (this.page ? await this.page.evaluate(() => Date.now()) : Date.now());
+    const tap = this.tapped(title, data, sentAt);
+    // Android delivers the tap (a new intent) before the activity resumes; iOS resumes first.
+    if (this.platform === 'ios') await this.toForeground();
+    this.emit('PushNotifications', 'pushNotificationActionPerformed', tap, true);
+    if (this.platform === 'android') await this.toForeground();
+    await this.settle();
+  }
+
+  /**
+   * A notification as the push plugin reports its tap: Android hands on the data payload only, with
+   * the time Firebase sent it (`google.sent_time`); iOS the payload as sent, which says no send time.
+   */
+  private tapped(title: string, data: Record<string, unknown>, sentAt: number): Record<string, unknown> {
     const notification = this.notification(title, data);
-    const tapped =
+    const shown =
       this.platform === 'android'
         ? {
             id: notification['id'],
-            data: { ...(notification['data'] as object), 'google.sent_time': String(Date.now()), from: '104729000012' },
+            data: { ...(notification['data'] as object), 'google.sent_time': String(sentAt), from: '104729000012' },
           }
         : notification;
-    // Android delivers the tap (a new intent) before the activity resumes; iOS resumes first.
-    if (this.platform === 'ios') await this.toForeground();
-    this.emit('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: tapped }, true);
-    if (this.platform === 'android') await this.toForeground();
-    await this.settle();
+    return { actionId: 'tap', notification: shown };
   }
 
   /** The hardware back button (Android): the app plugin hands it to the page when it listens. */

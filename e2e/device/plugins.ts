@@ -164,13 +164,16 @@ const app: PluginEntry = {
     getInfo: ({ device }) => ({ name: 'Zentaro Rider', id: 'com.zentaro.rider', build: '1', version: device.appVersion }),
     getState: ({ device }) => ({ isActive: device.active }),
     getLaunchUrl: () => undefined,
-    exitApp: ({ device }) => {
+    // Closing the app ends its web view: nothing of the page runs after it.
+    exitApp: ({ device, afterwards }) => {
       device.exited = true;
       device.active = false;
+      afterwards(() => void device.end());
       return undefined;
     },
-    minimizeApp: ({ device }) => {
-      device.active = false;
+    // The app goes to the background, as with the home button.
+    minimizeApp: ({ device, afterwards }) => {
+      afterwards(() => void device.toBackground());
       return undefined;
     },
   },

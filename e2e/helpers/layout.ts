@@ -96,19 +96,21 @@ export async function toastWith(page: Page, message: string): Promise<void> {
   await expect(page.locator('ion-toast').getByText(message, { exact: true }).last()).toBeVisible();
 }
 
-/** Presses the hardware back button as Ionic delivers it: the handler of the highest priority runs. */
+/**
+ * Presses the hardware back button as Ionic delivers it: the handler of the highest priority runs,
+ * and one that hands the press on runs the next.
+ */
 export async function pressBackButton(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const handlers: { priority: number; run: () => void }[] = [];
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
     document.dispatchEvent(
       new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: (next: () => void) => void) =>
-            handlers.push({ priority, run: () => handler(() => undefined) }),
-        },
+        detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) },
       }),
     );
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (at: number): void => handlers[at]?.handler(() => run(at + 1));
+    run(0);
   });
 }
 

@@ -1,0 +1,198 @@
+import { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  accept,
+  advance,
+  confirm,
+  HOME_URL,
+  homePanel,
+  look,
+  pageTime,
+  pass,
+  presetRider,
+  pushAfterTokenRead,
+  pushArrives,
+  requestByPush,
+  screen,
+  settled,
+  SignedIn,
+  signIn,
+  step,
+  stored,
+  text,
+  toastWith,
+  TRACKING_URL,
+  watchRequests,
+} from './support';
+
+// The browser build's life across reloads (its relaunch) and a lost connection: a delivery comes
+// back at its step, an offer with the time it has left, a signed-out browser takes no request, and
+// a step pressed offline is sent once the connection is back.
+
+const START = { latitude: 12.9716, longitude: 77.5946 };
+const OFFER_URL = /\/incomingrequest\/(\d+)$/;
+
+/** Opens the app as the signed-in rider, with the push channel registered at launch. */
+async function openApp(page: Page, context: BrowserContext, rider: SignedIn): Promise<void> {
+  await context.setGeolocation(START);
+  await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
+  await pushAfterTokenRead(page);
+  await watchRequests(page);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page).toHaveURL(HOME_URL);
+}
+
+/** The app's process ends and starts again: the browser reloads the page where it was. */
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await settled(page);
+}
+
+test.describe('a reload (the browser relaunch)', () => {
+  test('mid-delivery comes back on tracking at its step, and the delivery completes with each step sent once', async ({
+    page,
+    context,
+    request,
+    sim,
+  }) => {
+    const rider = await signIn(request, '9800000751');
+    await openApp(page, context, rider);
+    const offer = await requestByPush(page, sim, rider);
+    await accept(page);
+    const tracking = screen(page, 'app-trackingaccept');
+
+    await reload(page);
+    await expect(page).toHaveURL(TRACKING_URL);
+    await expect(tracking.getByTestId('step-button')).toHaveText('Reached Restaurant');
+    await step(page, 'Reached Restaurant');
+    await expect(tracking.getByTestId('step-button')).toHaveText('Order Picked Up');
+    await reload(page);
+    await expect(tracking.getByTestId('step-button')).toHaveText('Order Picked Up');
+    await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(offer['br_name']));
+    await step(page, 'Order Picked Up');
+    await reload(page);
+    await expect(tracking.getByTestId('state-chip')).toHaveText('Picked Up');
+    await look(page, 'relaunch-tracking-picked-up');
+    // The reports go on, every 30 s.
+    const reported = (await sim.locations()).length;
+    await advance(page, 30_000);
+    await expect.poll(async () => (await sim.locations()).length).toBe(reported + 1);
+    // Back in the browser keeps the delivery on screen.
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await settled(page);
+    await expect(page).toHaveURL(TRACKING_URL);
+
+    await step(page, 'Complete Delivery');
+    await confirm(page, 'Yes');
+    await expect(page).toHaveURL(HOME_URL);
+    expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual([
+      'Reached Restaurant',
+      'Order Picked Up',
+      'Complete Delivery',
+    ]);
+    expect(await sim.sent('updateDeliveries')).toHaveLength(1);
+    await expect.poll(() => stored(page, 'delivery')).toBeUndefined();
+    // Nothing is in progress any more: "Click To Navigate" says so.
+    await settled(page);
+    await homePanel(page).locator('button.navigate').click();
+    await toastWith(page, 'No Tracking Requests Available');
+  });
+
+  test('during an offer shows it again with the time it has left; once passed, it opens no tracking', async ({
+    page,
+    context,
+    request,
+    sim,
+  }) => {
+    const rider = await signIn(request, '9800000752');
+    await openApp(page, context, rider);
+    const pushedAt = await pageTime(page);
+    const offer = await requestByPush(page, sim, rider);
+    await advance(page, 20_000);
+
+    await page.reload();
+    // The reloaded address opens nothing by itself; the launch offers the request again, by the time it has left.
+    await expect(page).toHaveURL(/\/incomingrequest\/(?!60000$)\d+$/);
+    const routed = Number(OFFER_URL.exec(page.url())?.[1]);
+    expect(routed).toBeLessThanOrEqual(40_000);
+    expect(routed).toBeGreaterThanOrEqual(pushedAt + 60_000 - (await pageTime(page)));
+    const shown = screen(page, 'app-incomingrequest');
+    await expect(shown.getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
+    await settled(page);
+    await look(page, 'relaunch-offer');
+    // The browser's back does not close it: it is answered with its buttons.
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await settled(page);
+    await expect(page).toHaveURL(OFFER_URL);
+
+    await pass(page);
+    // The passed request is still the stored record, but no delivery: nothing to track.
+    expect(await stored(page, 'notireqData')).toMatchObject({ order_id: offer['order_id'] });
+    await homePanel(page).locator('button.navigate').click();
+    await toastWith(page, 'No Tracking Requests Available');
+    await reload(page);
+    await expect(page).toHaveURL(HOME_URL);
+    await homePanel(page).locator('button.navigate').click();
+    await toastWith(page, 'No Tracking Requests Available');
+    expect((await sim.sent('assignRequestResponse')).map((body) => body['requestStatus'])).toEqual(['pass']);
+  });
+});
+
+test('signed out, the browser takes no request pushed to it: nothing opens, is stored or logged', async ({
+  page,
+  context,
+  request,
+  sim,
+}) => {
+  const rider = await signIn(request, '9800000753');
+  await openApp(page, context, rider);
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.locator('app-more').getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await settled(page);
+  // The backend still knows this browser's push channel for the rider, and pushes to it.
+  await pushArrives(page, sim, rider);
+  await page.clock.runFor(1000);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: text('login.mobile') })).toBeVisible();
+  expect(await stored(page, 'notireqData')).toBeUndefined();
+  expect(await stored(page, 'dayLog')).toBeUndefined();
+  expect(await stored(page, 'offerTimes')).toBeUndefined();
+});
+
+test('a step pressed offline is kept, the rider told, and sent once when the connection is back', async ({
+  page,
+  context,
+  request,
+  sim,
+}) => {
+  const rider = await signIn(request, '9800000754');
+  await openApp(page, context, rider);
+  await requestByPush(page, sim, rider);
+  await accept(page);
+  const tracking = screen(page, 'app-trackingaccept');
+  await context.setOffline(true);
+  await expect(page.getByTestId('connection-banner')).toHaveText('No connection');
+  await step(page, 'Reached Restaurant');
+  // The screen says it (the notice's own code does not load in a browser without a connection; a phone has it).
+  await expect(tracking.getByTestId('step-button')).toHaveText('Order Picked Up');
+  await expect(tracking.getByTestId('step-waiting')).toHaveText('Saved on this phone: sent when the connection returns');
+  await settled(page);
+  await look(page, 'tracking-step-waiting');
+  // No report is tried while offline, so none fails with a notice.
+  await page.clock.runFor(60_000);
+  await expect(page.locator('ion-toast').getByText('Unable to update your location')).toHaveCount(0);
+  expect(await sim.sent('trackstatusupdate')).toEqual([]);
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await sim.sent('trackstatusupdate')).map((body) => body['tracking_status']))
+    .toEqual(['Reached Restaurant']);
+  await expect(tracking.getByTestId('step-waiting')).toHaveCount(0);
+  await expect(tracking.getByTestId('step-button')).toHaveText('Order Picked Up');
+  await reload(page);
+  await expect(tracking.getByTestId('step-button')).toHaveText('Order Picked Up');
+  expect(await sim.sent('trackstatusupdate')).toHaveLength(1);
+});
