@@ -4,7 +4,9 @@ import {
   accept,
   advance,
   confirm,
+  goOnline,
   HOME_URL,
+  INCOMING_URL,
   homePanel,
   look,
   pageTime,
@@ -32,15 +34,15 @@ import {
 const START = { latitude: 12.9716, longitude: 77.5946 };
 const OFFER_URL = /\/incomingrequest\/(\d+)$/;
 
-/** Opens the app as the signed-in rider, with the push channel registered at launch. */
-async function openApp(page: Page, context: BrowserContext, rider: SignedIn): Promise<void> {
+/** Opens the app as the signed-in rider, with the push channel registered at launch; it shows `where`. */
+async function openApp(page: Page, context: BrowserContext, rider: SignedIn, where = HOME_URL): Promise<void> {
   await context.setGeolocation(START);
   await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
   await pushAfterTokenRead(page);
   await watchRequests(page);
   await page.clock.install();
   await page.goto('/');
-  await expect(page).toHaveURL(HOME_URL);
+  await expect(page).toHaveURL(where);
 }
 
 /** The app's process ends and starts again: the browser reloads the page where it was. */
@@ -137,6 +139,47 @@ test.describe('a reload (the browser relaunch)', () => {
     await toastWith(page, 'No Tracking Requests Available');
     expect((await sim.sent('assignRequestResponse')).map((body) => body['requestStatus'])).toEqual(['pass']);
   });
+});
+
+test('a request too large for the browser store: tracking works; after a reload it says it cannot show it and lets the rider go home', async ({
+  page,
+  context,
+  request,
+  sim,
+}) => {
+  await sim.settings({ offerDelayMs: 0 });
+  const rider = await signIn(request, '9800000755');
+  await goOnline(request, rider);
+  // The backend's request carries 6 MB more than usual: more than the browser's store takes.
+  await page.route(
+    (url) => url.pathname.endsWith('/api/delivery/assignrequest'),
+    async (route) => {
+      const body = route.request().postDataJSON() as Record<string, unknown> | null;
+      if (body?.['op'] !== 'checkOrderAssign') return route.continue();
+      const response = await route.fetch();
+      const answer = (await response.json()) as { request?: Record<string, unknown>[] };
+      for (const each of answer.request ?? []) each['note'] = 'x'.repeat(6_000_000);
+      await route.fulfill({ response, json: answer });
+    },
+  );
+  await openApp(page, context, rider, INCOMING_URL.byCheck);
+  expect(await stored(page, 'notireqData')).toBeUndefined();
+  await accept(page);
+  const tracking = screen(page, 'app-trackingaccept');
+  await step(page, 'Reached Restaurant');
+  await expect(tracking.getByTestId('step-button')).toHaveText('Order Picked Up');
+
+  await reload(page);
+  await expect(page).toHaveURL(TRACKING_URL);
+  await expect(tracking.getByTestId('tracking-unavailable')).toHaveText('This delivery cannot be shown on this phone.');
+  await look(page, 'tracking-unavailable');
+  await tracking.getByTestId('back-home').click();
+  await expect(page).toHaveURL(HOME_URL);
+  await settled(page);
+  await expect.poll(() => stored(page, 'delivery')).toBeUndefined();
+  await reload(page);
+  await expect(page).toHaveURL(/\/riderdashboard\/riderhome$|\/incomingrequest\/25000$/);
+  expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual(['Reached Restaurant']);
 });
 
 test('signed out, the browser takes no request pushed to it: nothing opens, is stored or logged', async ({
