@@ -1,5 +1,6 @@
-import { Page } from '@playwright/test';
-import { expect, riderAtSimulator, signedInOn, test } from './device/fixtures';
+import { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { Device } from './device/device';
+import { expect, riderAtSimulator, signedInOn, Simulator, test } from './device/fixtures';
 import { PLATFORMS } from './device/native';
 import {
   accept,
@@ -28,6 +29,16 @@ import { shot } from './fixtures';
 const OFFER = /\/incomingrequest\/(\d+)$/;
 const STEPS = ['Reached Restaurant', 'Order Picked Up', 'Complete Delivery'] as const;
 
+/** A rider signed in on the phone, with a request pushed to it in the foreground and on screen. */
+async function offered(device: Device, context: BrowserContext, api: APIRequestContext, sim: Simulator, number: string) {
+  const rider = await riderAtSimulator(api, number);
+  const page = await launchSignedIn(device, context, rider);
+  const offer = await newRequest(sim, rider);
+  await device.pushInForeground('request', requestMessage(offer));
+  await expect(page).toHaveURL(INCOMING);
+  return { rider, page, offer };
+}
+
 /** The page clock's time now. */
 function pageTime(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
@@ -49,11 +60,9 @@ for (const platform of PLATFORMS) {
       request,
       sim,
     }) => {
-      const rider = await riderAtSimulator(request, '9800000741');
-      let page = await launchSignedIn(device, context, rider);
-      const offer = await newRequest(sim, rider);
-      await device.pushInForeground('request', requestMessage(offer));
-      await expect(page).toHaveURL(INCOMING);
+      const accepted = await offered(device, context, request, sim, '9800000741');
+      const { offer } = accepted;
+      let page = accepted.page;
       await accept(page);
       await answerBackgroundQuestion(page, 'Continue');
       await expect.poll(() => device.watchers.size).toBe(1);
@@ -216,10 +225,7 @@ for (const platform of PLATFORMS) {
       request,
       sim,
     }) => {
-      const rider = await riderAtSimulator(request, '9800000746');
-      const page = await launchSignedIn(device, context, rider);
-      const offer = await newRequest(sim, rider);
-      await device.pushInForeground('request', requestMessage(offer));
+      const { page } = await offered(device, context, request, sim, '9800000746');
       await accept(page);
       await answerBackgroundQuestion(page, 'Not now');
       await device.idle();
@@ -264,10 +270,7 @@ for (const platform of PLATFORMS) {
       request,
       sim,
     }) => {
-      const rider = await riderAtSimulator(request, '9800000747');
-      const page = await launchSignedIn(device, context, rider);
-      const offer = await newRequest(sim, rider);
-      await device.pushInForeground('request', requestMessage(offer));
+      const { page } = await offered(device, context, request, sim, '9800000747');
       await accept(page);
       await answerBackgroundQuestion(page, 'Continue');
       await expect.poll(() => device.watchers.size).toBe(1);
@@ -290,11 +293,7 @@ for (const platform of PLATFORMS) {
         request,
         sim,
       }) => {
-        const rider = await riderAtSimulator(request, '9800000748');
-        const page = await launchSignedIn(device, context, rider);
-        const offer = await newRequest(sim, rider);
-        await device.pushInForeground('request', requestMessage(offer));
-        await expect(page).toHaveURL(INCOMING);
+        const { page } = await offered(device, context, request, sim, '9800000748');
         await settled(page);
         await device.pressBack();
         await device.idle();

@@ -351,7 +351,10 @@ export class RequestIntakeService {
     this.held = { offer, timer };
   }
 
-  /** Stores `offer` and opens its screen, named by the time it has left (`leftMs`, by default as of now). */
+  /**
+   * Stores `offer` and opens its screen, named by the time it has left (`leftMs`, by default as of
+   * now) in whole seconds, as its countdown shows it.
+   */
   private open(offer: Offer, leftMs = timeLeft(offer.endsAt, Date.now())): void {
     this.shown = offer;
     void this.storage.set('notireqData', offer.record).catch(ignore);
@@ -363,7 +366,8 @@ export class RequestIntakeService {
       this.keepTimes();
       this.tell('missed', offer);
     };
-    void this.router.navigateByUrl(incomingRequestPath(String(Math.round(leftMs)))).then((done) => done || lost(), lost);
+    const lifetime = String(Math.ceil(leftMs / 1000) * 1000);
+    void this.router.navigateByUrl(incomingRequestPath(lifetime)).then((done) => done || lost(), lost);
   }
 
   /** The held request, with the time it has left, once the rider is free. */

@@ -31,6 +31,11 @@ export class SignOutService {
   /** The session a 210 is about to end, while its notice shows. */
   private refusedVersion?: number;
 
+  /** True while the session is ending: a sign-out under way, or a 210 whose notice shows. */
+  get ending(): boolean {
+    return this.signingOut || this.refusedVersion === this.session.version;
+  }
+
   /**
    * Adds a step that a sign-out runs before the session ends (the shift's going offline); answers
    * the step's removal, for the part that added it to call when it ends.

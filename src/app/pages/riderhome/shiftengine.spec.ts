@@ -378,6 +378,16 @@ describe('ShiftEngine', () => {
       expect(count('getonoff')).toBe(restart ? 2 : 1);
     });
 
+    it('loads nothing more while the notice of a 210 shows, however the tab is entered meanwhile', async () => {
+      tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', failure('210'));
+      const panel = await createPanel();
+      // Ionic's enter hook of a busy phone, late after the first load.
+      panel.loadOnEntry();
+      await settle(2500);
+      expect([count('getonoff'), count('getriderprofile')]).toEqual([1, 1]);
+      expect(navigations).toEqual(['/login']);
+    });
+
     it('shows two notices and ends the session once, when both reads answer 210', async () => {
       tb.backend.answer('getriderprofile', failure('210')).answer('getonoff', failure('210'));
       await createPanel();

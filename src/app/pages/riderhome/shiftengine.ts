@@ -208,7 +208,8 @@ export class ShiftEngine {
    * at a time; a failed load restarts once, after a pause that grows with each restart in a row.
    */
   async load(): Promise<void> {
-    if (this.loadInFlight || this.destroyRef.destroyed) return;
+    // A session that is ending (a 210's notice shows) is not loaded again.
+    if (this.loadInFlight || this.destroyRef.destroyed || this.signOut.ending) return;
     this.restarts.cancel();
     this.loadInFlight = true;
     let ends: ReadEnd[] = [];
