@@ -218,6 +218,25 @@ describe('IncomingrequestPage', () => {
       expect(Number(ring.getAttribute('stroke-dashoffset'))).toBeCloseTo(length * (1 - left / 60), 1);
     });
 
+    it('opened 20 s into a pushed request (held, or offered again at a launch) counts down what is left of its 60 s', async () => {
+      const { fixture, text, navigations } = await setup({
+        banexpiry: '40000',
+        before: async () => {
+          TestBed.inject(RequestIntakeService).notified({ title: 'request', additionalData: RECORD });
+          await settle(20_000);
+        },
+      });
+      await settle();
+      fixture.detectChanges();
+      expect(text('.request-expiry')).toBe('Expires in 40 Sec');
+      const ring = (fixture.nativeElement as HTMLElement).querySelector('.ring-left')!;
+      expect(Number(ring.getAttribute('stroke-dashoffset'))).toBeCloseTo(Number(ring.getAttribute('stroke-dasharray')) / 3, 1);
+      await settle(39_999);
+      expect(navigations).toEqual(['/incomingrequest/60000']);
+      await settle(1);
+      expect(navigations).toEqual(['/incomingrequest/60000', HOME]);
+    });
+
     it('keeps counting down after a press, but leads nowhere at 0', async () => {
       const { fixture, page, text, navigations, tb } = await setup({ banexpiry: '25000', record: RECORD });
       tb.backend.answer('assignRequestResponse', { statusCode: 500, message: 'exception' });

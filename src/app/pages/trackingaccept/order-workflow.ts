@@ -274,9 +274,14 @@ export class OrderWorkflow {
         const delivery = this.state.delivery();
         const next = delivery?.waiting[0];
         if (delivery === undefined || next === undefined || this.state.closed) return;
+        // Steps that do not follow on from the one acknowledged cannot go.
+        if (next !== delivery.step) {
+          this.deliveries.update({ waiting: [] });
+          return;
+        }
         // Taken off first: a step is never sent twice, whatever becomes of its request.
-        this.deliveries.update({ waiting: next === delivery.step ? delivery.waiting.slice(1) : [] });
-        if (next !== delivery.step || !(await this.sendStep(next, order))) {
+        this.deliveries.update({ waiting: delivery.waiting.slice(1) });
+        if (!(await this.sendStep(next, order))) {
           this.deliveries.update({ waiting: [] });
           return;
         }
