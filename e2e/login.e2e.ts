@@ -226,8 +226,14 @@ test.describe('sign-in', () => {
     await expect(screen.code).toHaveValue(wrong);
     await expect.poll(async () => (await sim.exceptions()).length).toBe(1);
     const [report] = await sim.exceptions();
-    expect(report['userId']).toBe('+919812345671');
-    expect(JSON.parse(String(report['exception']))).toMatchObject({ statusCode: 200, message: 'invalid verification code' });
+    // The number is masked but for its prefix and last two digits; the answer told by its status and message.
+    expect(report['userId']).toBe('+91********71');
+    expect(JSON.parse(String(report['exception']))).toEqual({
+      op: 'verifyOTP',
+      endpoint: 'usersignin',
+      statusCode: 200,
+      message: 'invalid verification code',
+    });
     await expectCodeKeptSecret(page, sim, wrong);
 
     // The notice's route is the login screen itself: the code step stays, and the right code signs in.
@@ -235,6 +241,28 @@ test.describe('sign-in', () => {
     await expect(screen.code).toHaveValue(wrong);
     await screen.code.fill(code);
     await screen.submit.click();
+    await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
+  });
+
+  test('a wrong code and the right one before its notice has gone: the rider stays on the home tab', async ({ page, sim }) => {
+    await sim.settings({ sms: '1' });
+    await page.clock.install();
+    await page.goto('/login');
+    const screen = login(page);
+    await screen.number.fill('9812345672');
+    await screen.continue.click();
+    await expect(screen.code).toBeVisible();
+    const code = await sim.otp('+919812345672');
+    // The page's timers stand still from here, so that the right code surely comes within the notice's 2.5 s.
+    await page.clock.pauseAt((await pageTime(page)) + 500);
+    await screen.code.fill(code === '000000' ? '111111' : '000000');
+    await screen.submit.click();
+    await expect.poll(async () => (await sim.exceptions()).length).toBe(1);
+    await screen.code.fill(code);
+    await screen.submit.click();
+    await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
+    // The wrong code's notice would have led to login 2.5 s after it: that navigation is dropped.
+    await page.clock.runFor(5_000);
     await expect(page).toHaveURL(/\/riderdashboard\/riderhome$/);
   });
 

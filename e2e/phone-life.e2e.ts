@@ -216,7 +216,7 @@ for (const platform of PLATFORMS) {
       await settled(page);
       await page.getByRole('tab', { name: 'Notifications' }).click();
       await expect(page.getByTestId('requests-empty')).toBeVisible();
-      expect(device.stored()['notireqData']).toBeUndefined();
+      expect(device.secured()['notireqData']).toBeUndefined();
     });
 
     test('a step pressed with no network is kept and sent once when it returns; no report is tried meanwhile', async ({

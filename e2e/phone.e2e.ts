@@ -138,7 +138,8 @@ for (const platform of PLATFORMS) {
       await shot(page, `phone-${platform}-first-launch`);
 
       // Sign-in: the token goes to the backend with the number, the rider's keys to Preferences
-      // (group "zentaro", JSON texts), the credentials to the secure store only.
+      // (group "zentaro", JSON texts), the credentials and the number to the secure store only, as
+      // items that stay on this phone (iOS: readable while unlocked, never moved by a backup).
       await signInOnScreen(page, '9800000701');
       await expect.poll(() => device.stored()['deviceToken']).toBe(device.pushToken);
       const [registered] = await sim.sent('updateToken');
@@ -148,8 +149,11 @@ for (const platform of PLATFORMS) {
       expect(stored['userInfo']).toEqual([expect.objectContaining({ userId: stored['userId'], driverP: 1 })]);
       expect(stored['langId']).toBe('en');
       expect(Object.keys(stored)).not.toContain('userTokens');
-      expect([...device.secure.keys()]).toEqual(['capacitor-storage_userTokens']);
-      expect(JSON.parse(device.secure.get('capacitor-storage_userTokens') ?? 'null')).toBeTruthy();
+      expect(Object.keys(stored)).not.toContain('userPhone');
+      await expect.poll(() => Object.keys(device.secured()).sort()).toEqual(['userPhone', 'userTokens']);
+      expect(device.secured()['userPhone']).toBe('+919800000701');
+      expect(device.secured()['userTokens']).toBeTruthy();
+      expect(device.optionsOf('SecureStorage', 'internalSetItem').map((options) => options['access'])).toEqual([1, 1]);
       expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
       expect(device.optionsOf('Preferences', 'configure')).toEqual([{ group: 'zentaro' }]);
       await settled(page);
@@ -200,7 +204,7 @@ for (const platform of PLATFORMS) {
       // The offer draws the rider's eye with one short vibration as it arrives.
       await expect.poll(() => device.vibrations).toEqual([{ method: 'vibrate', duration: 400 }]);
       // The record is stored whole, as the push service handed it on.
-      expect(device.stored()['notireqData']).toMatchObject({ order_id: first['order_id'], br_name: first['br_name'] });
+      expect(device.secured()['notireqData']).toMatchObject({ order_id: first['order_id'], br_name: first['br_name'] });
       await settled(page);
       await shot(page, `phone-${platform}-push-foreground`);
       await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Pass this order' }).click();
@@ -213,7 +217,7 @@ for (const platform of PLATFORMS) {
       await device.tapNotification('request', requestMessage(second));
       await expect(page).toHaveURL(INCOMING);
       await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(second['br_name']));
-      expect(device.stored()['notireqData']).toMatchObject({ order_id: second['order_id'] });
+      expect(device.secured()['notireqData']).toMatchObject({ order_id: second['order_id'] });
       await expectTone(page, device, 2);
       await expect.poll(() => device.vibrations).toHaveLength(2);
       await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Accept Booking' }).click();
@@ -337,7 +341,7 @@ for (const platform of PLATFORMS) {
         'Complete Delivery',
       ]);
       expect(await sim.sent('updateDeliveries')).toHaveLength(1);
-      expect(device.stored()['notireqData']).toBe('');
+      expect(device.secured()['notireqData']).toBe('');
       // The tracking map goes with its screen; nothing more is reported.
       await expect.poll(() => device.maps.has('map_canvas')).toBe(false);
       const reported = (await sim.locations()).length;

@@ -9,6 +9,9 @@ import {
   homePanel,
   look,
   openSignedIn,
+  pushAfterTokenRead,
+  pushChannelOpen,
+  pushReady,
   screen,
   signIn,
   stored,
@@ -105,6 +108,42 @@ test.describe('the end of a session', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('heading', { name: text('login.mobile') })).toBeVisible();
     await expectCspKept(page);
+  });
+
+  test('signing out gives the push channel up; signing in again in the same run registers it again, and a pushed request opens', async ({
+    page,
+    request,
+    sim,
+  }) => {
+    const number = '9800000402';
+    const rider = await signIn(request, number);
+    await pushAfterTokenRead(page);
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await signInOnScreen(page, number);
+    const id = await pushChannelOpen(page);
+    await pushReady(page, sim, rider);
+
+    await page.getByRole('tab', { name: 'More' }).click();
+    await moreTab(page).getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    // The backend is told the phone holds no token, and the channel is closed.
+    await expect
+      .poll(async () => (await sim.sent('updateToken')).at(-1))
+      .toEqual({ op: 'updateToken', userId: rider.userId, tokenObj: '""' });
+    await expect.poll(async () => (await sim.pushStreams())[id] ?? 0).toBe(0);
+    expect((await sim.dispatch(rider.username)).sent).toBe(0);
+
+    await signInOnScreen(page, number);
+    await expect
+      .poll(async () => (await sim.sent('updateToken')).at(-1))
+      .toEqual({ op: 'updateToken', userId: `+91${number}`, tokenObj: JSON.stringify({ registrationId: id, registrationType: 'web' }) });
+    await pushReady(page, sim, rider);
+    const { request: pushed } = await sim.dispatch(rider.username);
+    await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
+    await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(pushed['br_name']));
   });
 
   test('going offline fails at sign-out: the rider is signed out all the same', async ({ page, request, sim }) => {

@@ -25,6 +25,7 @@ describe('the Content-Security-Policy', () => {
       contentSecurityPolicy({
         apiUrl: 'https://api.example.com/rider/v1/',
         devPushUrl: 'https://push.example.com:8443/push',
+        webMap: true,
         mapTilesUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
       }),
     );
@@ -46,11 +47,66 @@ describe('the Content-Security-Policy', () => {
       contentSecurityPolicy({
         apiUrl: 'http://127.0.0.1:3630/api/',
         devPushUrl: '',
+        webMap: true,
         mapTilesUrl: 'http://127.0.0.1:3630/tiles/{z}/{x}/{y}.png',
       }),
     );
     expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:3630']);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'http://127.0.0.1:3630']);
+  });
+
+  // The policies of whole builds, from their settings as the environment gives them.
+  it.each<[string, Record<string, string>, boolean, string[], string[]]>([
+    ['the development defaults', {}, false, ["'self'", 'http://127.0.0.1:3030'], ["'self'", 'data:', 'http://127.0.0.1:3030']],
+    [
+      'a production build given only the backend and the fixed code',
+      { RIDER_API_URL: 'https://api.example.com/v1/', RIDER_FIXED_OTP: '654321' },
+      true,
+      ["'self'", 'https://api.example.com'],
+      ["'self'", 'data:'],
+    ],
+    [
+      'a production build with its own push channel and tiles',
+      {
+        RIDER_API_URL: 'https://api.example.com/v1/',
+        RIDER_FIXED_OTP: '654321',
+        RIDER_DEV_PUSH_URL: 'https://push.example.com/push',
+        RIDER_MAP_TILES_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      },
+      true,
+      ["'self'", 'https://api.example.com', 'https://push.example.com'],
+      ["'self'", 'data:', 'https://*.tiles.example.org'],
+    ],
+    [
+      'a production build with tiles but the web map off',
+      {
+        RIDER_API_URL: 'https://api.example.com/v1/',
+        RIDER_FIXED_OTP: '654321',
+        RIDER_MAP_TILES_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+        RIDER_WEB_MAP: '0',
+      },
+      true,
+      ["'self'", 'https://api.example.com'],
+      ["'self'", 'data:'],
+    ],
+    [
+      "the phone tests' production build against the simulator",
+      {
+        RIDER_API_URL: 'http://127.0.0.1:3631/api/',
+        RIDER_FIXED_OTP: '123456',
+        RIDER_ALLOW_LOCAL_BACKEND: '1',
+        RIDER_DEV_PUSH_URL: '',
+        RIDER_WEB_MAP: '0',
+        RIDER_MAP_TILES_URL: 'http://127.0.0.1:3631/tiles/{z}/{x}/{y}.png',
+      },
+      true,
+      ["'self'", 'http://127.0.0.1:3631'],
+      ["'self'", 'data:'],
+    ],
+  ])('of %s connects to and shows images from exactly its origins', (_case, env, production, connect, images) => {
+    const policy = contentSecurityPolicy(readSettings(env, { ...build, production }));
+    expect(directives(policy)['connect-src']).toEqual(connect);
+    expect(directives(policy)['img-src']).toEqual(images);
   });
 
   it('allows exactly the stylesheet handler of the inlined critical CSS, by its hash', () => {
@@ -74,6 +130,7 @@ describe('the Content-Security-Policy', () => {
     const policy = contentSecurityPolicy({
       apiUrl: 'https://api.example.com/',
       devPushUrl: '',
+      webMap: true,
       mapTilesUrl: 'https://t.example.com/{z}/{x}/{y}.png',
     });
     const page = withPolicy(template, policy);

@@ -1,5 +1,6 @@
 // The app's Content-Security-Policy, made from the deployment settings: the page may load code and
-// styles from itself only, talk to the backend and the push channel, and show the map's tiles.
+// styles from itself only, talk to the backend and the push channel, and show the map's tiles (the
+// last two only when the build has them).
 import { createHash } from 'node:crypto';
 import type { AppSettings } from './settings';
 
@@ -25,10 +26,15 @@ function unique(sources: readonly string[]): string[] {
   return [...new Set(sources)];
 }
 
-/** The policy text for a build with `settings`. */
-export function contentSecurityPolicy(settings: Pick<AppSettings, 'apiUrl' | 'devPushUrl' | 'mapTilesUrl'>): string {
-  const connect = unique(["'self'", sourceOf(settings.apiUrl), ...(settings.devPushUrl === '' ? [] : [sourceOf(settings.devPushUrl)])]);
-  const images = unique(["'self'", 'data:', sourceOf(settings.mapTilesUrl)]);
+/**
+ * The policy text for a build with `settings`: the push channel's origin only when the build has one,
+ * the tiles' origin only when it draws the web map (the native map draws outside the page).
+ */
+export function contentSecurityPolicy(settings: Pick<AppSettings, 'apiUrl' | 'devPushUrl' | 'webMap' | 'mapTilesUrl'>): string {
+  const push = settings.devPushUrl === '' ? [] : [sourceOf(settings.devPushUrl)];
+  const tiles = settings.webMap && settings.mapTilesUrl !== '' ? [sourceOf(settings.mapTilesUrl)] : [];
+  const connect = unique(["'self'", sourceOf(settings.apiUrl), ...push]);
+  const images = unique(["'self'", 'data:', ...tiles]);
   return [
     "default-src 'self'",
     `script-src 'self' 'unsafe-hashes' ${STYLESHEET_HANDLER_HASH}`,

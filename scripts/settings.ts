@@ -1,5 +1,6 @@
 // Deployment settings of the app, read from the environment at build time.
-// Unset settings point at the local backend simulator; a malformed value is refused with its name.
+// Unset settings of a development build point at the local backend simulator; a production build
+// has no backend, push channel or tiles unless they are set. A malformed value is refused with its name.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +30,16 @@ export const SETTING_DEFAULTS = {
   RIDER_REQUEST_TIMEOUT_MS: '30000',
   RIDER_IOS_MAPS_KEY: '',
 } as const;
+
+/**
+ * What a production build takes for an unset setting: no local push channel and no tiles (so no web
+ * map), rather than the simulator's. RIDER_API_URL and RIDER_FIXED_OTP must be set (productionRules).
+ */
+export const PRODUCTION_DEFAULTS: Record<keyof typeof SETTING_DEFAULTS, string> = {
+  ...SETTING_DEFAULTS,
+  RIDER_DEV_PUSH_URL: '',
+  RIDER_MAP_TILES_URL: '',
+};
 
 export type SettingName = keyof typeof SETTING_DEFAULTS | 'RIDER_ALLOW_LOCAL_BACKEND';
 
@@ -101,13 +112,22 @@ function pushSender(value: string | undefined, googleServices: string | null): s
 /** A maps API key: letters, digits, "-" and "_" only. */
 const MAPS_KEY = /^[A-Za-z0-9_-]{30,100}$/;
 
-/** The setting that lets a production build talk to a backend on this machine or over plain http. */
+/**
+ * The setting that lets a production build talk to a backend, push channel and tile server on this
+ * machine or over plain http.
+ */
 export const ALLOW_LOCAL_BACKEND = 'RIDER_ALLOW_LOCAL_BACKEND';
+
+/** A tile URL template with its placeholders filled in, so that it parses as a URL. */
+function sampleTile(template: string): string {
+  return template.replace(/\{[a-z]\}/g, '0');
+}
 
 /**
  * A production build names its backend and its fixed code itself (the simulator's defaults are for
- * development only), and talks to its backend over https to a host that is not this machine, unless
- * `RIDER_ALLOW_LOCAL_BACKEND=1` says it is a build for testing against a local backend.
+ * development only), and talks to its backend, push channel and tile server over https to hosts that
+ * are not this machine, unless `RIDER_ALLOW_LOCAL_BACKEND=1` says it is a build for testing against a
+ * local backend. A URL that does not parse is left to the rules every build has, which name it.
  */
 function productionRules(env: Record<string, string | undefined>): void {
   for (const name of ['RIDER_API_URL', 'RIDER_FIXED_OTP'] as const) {
@@ -120,18 +140,26 @@ function productionRules(env: Record<string, string | undefined>): void {
     throw new SettingError(ALLOW_LOCAL_BACKEND, 'must be 1 or 0');
   }
   if (allowLocal === '1') return;
-  const apiUrl = (env['RIDER_API_URL'] ?? '').trim();
-  let url: URL | undefined;
-  try {
-    url = new URL(apiUrl);
-  } catch {
-    url = undefined;
-  }
-  if (url && (url.protocol !== 'https:' || isLoopbackHost(url.hostname))) {
-    throw new SettingError(
-      'RIDER_API_URL',
-      `"${apiUrl}" is refused for a production build: it must use https to a host that is not this machine (set ${ALLOW_LOCAL_BACKEND}=1 to build for testing against a local backend)`,
-    );
+  const urls = [
+    ['RIDER_API_URL', (value: string) => value],
+    ['RIDER_DEV_PUSH_URL', (value: string) => value],
+    ['RIDER_MAP_TILES_URL', sampleTile],
+  ] as const;
+  for (const [name, parseable] of urls) {
+    const value = (env[name] ?? '').trim();
+    if (value === '') continue;
+    let url: URL | undefined;
+    try {
+      url = new URL(parseable(value));
+    } catch {
+      url = undefined;
+    }
+    if (url && (url.protocol !== 'https:' || isLoopbackHost(url.hostname))) {
+      throw new SettingError(
+        name,
+        `"${value}" is refused for a production build: it must use https to a host that is not this machine (set ${ALLOW_LOCAL_BACKEND}=1 to build for testing against a local backend)`,
+      );
+    }
   }
 }
 
@@ -139,9 +167,10 @@ export function readSettings(
   env: Record<string, string | undefined>,
   options: { production: boolean; appVersion: string; googleServices?: string | null },
 ): AppSettings {
+  const defaults = options.production ? PRODUCTION_DEFAULTS : SETTING_DEFAULTS;
   const get = (name: keyof typeof SETTING_DEFAULTS): string => {
     const value = env[name];
-    return value === undefined ? SETTING_DEFAULTS[name] : value.trim();
+    return value === undefined ? defaults[name] : value.trim();
   };
 
   if (options.production) productionRules(env);
@@ -158,13 +187,22 @@ export function readSettings(
     throw new SettingError('RIDER_ANDROID_URL', 'must use https');
   }
 
-  const webMap = get('RIDER_WEB_MAP');
-  if (webMap !== '0' && webMap !== '1') throw new SettingError('RIDER_WEB_MAP', 'must be 1 or 0');
-
+  // An empty tile URL means no tiles, and so no web map: unset, RIDER_WEB_MAP follows it.
   const mapTilesUrl = get('RIDER_MAP_TILES_URL');
-  secureUrl('RIDER_MAP_TILES_URL', mapTilesUrl.replace(/\{[a-z]\}/g, '0'));
-  if (!/\{z\}/.test(mapTilesUrl) || !/\{x\}/.test(mapTilesUrl) || !/\{y\}/.test(mapTilesUrl)) {
-    throw new SettingError('RIDER_MAP_TILES_URL', 'must hold the placeholders {z}, {x} and {y}');
+  if (mapTilesUrl !== '') {
+    secureUrl('RIDER_MAP_TILES_URL', sampleTile(mapTilesUrl));
+    if (!/\{z\}/.test(mapTilesUrl) || !/\{x\}/.test(mapTilesUrl) || !/\{y\}/.test(mapTilesUrl)) {
+      throw new SettingError('RIDER_MAP_TILES_URL', 'must hold the placeholders {z}, {x} and {y}');
+    }
+  }
+
+  const webMap = env['RIDER_WEB_MAP'] === undefined ? (mapTilesUrl === '' ? '0' : defaults.RIDER_WEB_MAP) : get('RIDER_WEB_MAP');
+  if (webMap !== '0' && webMap !== '1') throw new SettingError('RIDER_WEB_MAP', 'must be 1 or 0');
+  if (webMap === '1' && mapTilesUrl === '') {
+    throw new SettingError(
+      'RIDER_MAP_TILES_URL',
+      `must be set when RIDER_WEB_MAP=1: the web map draws its tiles from it${options.production ? ' (a production build has no default)' : ''}`,
+    );
   }
 
   const timeout = get('RIDER_REQUEST_TIMEOUT_MS');

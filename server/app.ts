@@ -28,7 +28,8 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 /**
  * Builds the simulator; `listen` is the caller's (main.ts, or a test; tests mostly use `inject`).
  * The root holds what every route shares (body parsing, CORS, the answers to errors and unknown
- * paths); each section is a plugin: the protocol, the map tiles, the push channel, the dev endpoints.
+ * paths); each section is a plugin: the protocol, the map tiles, the push channel, the dev endpoints
+ * (unless SIM_DEV=0).
  */
 export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyInstance {
   const startSettings: Settings = { ...settings, appOrigins: [...settings.appOrigins] };
@@ -107,7 +108,8 @@ export function buildServer(settings: Settings, deps: ServerDeps = {}): FastifyI
   app.register(apiRoutes, { sim });
   app.register(tileRoutes);
   app.register(pushRoutes, { sim });
-  app.register(devRoutes, { sim, prefix: '/dev' });
+  // Switched off, /dev is not registered at all: its paths get the answer of any unknown path.
+  if (startSettings.dev) app.register(devRoutes, { sim, prefix: '/dev' });
 
   app.addHook('onClose', (_instance, done) => {
     releaseHanging(sim);

@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import { isJsonObject } from './contract';
 import type { Faults } from './faults';
 import { type Journal, type RequestEntry, bodyBytes } from './journal';
+import { parseJsonText } from './json';
 import type { PushHub } from './push';
 import type { Settings } from './settings';
 
@@ -42,13 +43,11 @@ export function redacted(body: unknown): unknown {
   return body;
 }
 
+/** Parses a request body (received as text), with the nesting limit of parseJsonText. */
 export function parseJson(raw: unknown): { ok: true; value: unknown } | { ok: false; fault: string } {
   if (typeof raw !== 'string' || raw.trim() === '') return { ok: false, fault: 'the body is empty' };
-  try {
-    return { ok: true, value: JSON.parse(raw) };
-  } catch (error) {
-    return { ok: false, fault: `the body is not JSON (${error instanceof Error ? error.message : String(error)})` };
-  }
+  const parsed = parseJsonText(raw);
+  return parsed.ok ? parsed : { ok: false, fault: `the body is ${parsed.fault}` };
 }
 
 /** Refuses an API request that breaks the protocol: 4xx, console line, violation record. */

@@ -4,6 +4,8 @@
  * with its table and names the first thing that differs.
  */
 
+import { parseJsonText } from './json';
+
 /**
  * `decimal`: a number, or a text holding a decimal number, for values the app sends back as it
  * stored them from a push notification (a phone's push payload carries text values only).
@@ -230,27 +232,20 @@ export function checkBody(path: ApiPath, body: unknown): CheckResult {
   return fault === undefined ? { ok: true, op, body } : { ok: false, op, fault };
 }
 
-function parsesAsJson(value: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(value) };
-  } catch {
-    return { ok: false };
-  }
-}
-
 /** Members that are texts holding JSON: the JSON inside must be of the agreed form. */
 function checkContent(op: OpName, body: JsonObject): string | undefined {
   if (op === 'updateToken') {
-    const parsed = parsesAsJson(String(body['tokenObj']));
-    if (!parsed.ok) return '"tokenObj" must be JSON text';
+    const parsed = parseJsonText(String(body['tokenObj']));
+    if (!parsed.ok) return parsed.tooDeep ? `"tokenObj" holds JSON ${parsed.fault}` : '"tokenObj" must be JSON text';
     if (parsed.value === '') return undefined;
     const record = parsed.value;
     if (!isJsonObject(record) || typeof record['registrationId'] !== 'string' || record['registrationId'] === '') {
       return '"tokenObj" must be the JSON text of a registration record {registrationId, ...} or of the empty text';
     }
   }
-  if (op === 'uiexception' && !parsesAsJson(String(body['exception'])).ok) {
-    return '"exception" must be JSON text';
+  if (op === 'uiexception') {
+    const parsed = parseJsonText(String(body['exception']));
+    if (!parsed.ok) return parsed.tooDeep ? `"exception" holds JSON ${parsed.fault}` : '"exception" must be JSON text';
   }
   return undefined;
 }

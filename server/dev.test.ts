@@ -2,28 +2,34 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isLoopback } from './app';
 import { Journal, JOURNAL_BYTES_LIMIT } from './journal';
 import { SettingsError, settingsFromEnv } from './settings';
-import { call, dev, post, signIn, testServer, type TestServer } from './testing';
+import { JSON_HEADERS, call, dev, post, signIn, testServer, type TestServer } from './testing';
 
 let server: TestServer;
 afterEach(async () => {
   await server.app.close();
 });
 
+/** Every dev route, with the method it answers. */
+const DEV_ROUTES = [
+  ['GET', 'health'],
+  ['POST', 'reset'],
+  ['GET', 'otp?username=%2B919800000001'],
+  ['GET', 'settings'],
+  ['POST', 'settings'],
+  ['GET', 'requests'],
+  ['GET', 'violations'],
+  ['GET', 'locations'],
+  ['GET', 'exceptions'],
+  ['GET', 'riders'],
+  ['GET', 'faults'],
+  ['POST', 'faults'],
+  ['DELETE', 'faults'],
+  ['POST', 'dispatch'],
+  ['GET', 'push'],
+] as const;
+
 describe('dev endpoints', () => {
-  it.each([
-    ['GET', 'health'],
-    ['POST', 'reset'],
-    ['GET', 'otp?username=%2B919800000001'],
-    ['POST', 'settings'],
-    ['GET', 'requests'],
-    ['GET', 'violations'],
-    ['GET', 'locations'],
-    ['GET', 'exceptions'],
-    ['GET', 'riders'],
-    ['POST', 'faults'],
-    ['DELETE', 'faults'],
-    ['POST', 'dispatch'],
-  ] as const)('%s /dev/%s answers 403 to a peer that is not loopback', async (method, path) => {
+  it.each(DEV_ROUTES)('%s /dev/%s answers 403 to a peer that is not loopback', async (method, path) => {
     server = testServer();
     const response = await server.app.inject({ method, url: `/dev/${path}`, remoteAddress: '192.168.1.20' });
     expect(response.statusCode).toBe(403);
@@ -77,6 +83,57 @@ describe('dev endpoints', () => {
     });
     expect(response.statusCode).toBe(status);
     expect((await dev(server.app, 'GET', 'faults')).json()).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it.each([
+    ['Forwarded', 'for=203.0.113.7;proto=https'],
+    ['X-Forwarded-For', '203.0.113.7'],
+    ['X-Forwarded-Host', 'rider.example'],
+    ['X-Forwarded-Proto', 'https'],
+    ['X-Forwarded-Port', '443'],
+    ['X-Forwarded-Prefix', '/sim'],
+    ['x-forwarded-server', 'proxy.local'],
+  ])('refuses a loopback request carrying %s (a reverse proxy on this machine) with 403', async (name, value) => {
+    server = testServer();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/dev/faults',
+      remoteAddress: '127.0.0.1',
+      headers: { host: '127.0.0.1:3030', 'content-type': 'application/json', [name]: value },
+      payload: JSON.stringify({ op: 'onoff', action: 'status', statusCode: 500 }),
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({
+      error: 'forbidden',
+      fault: `dev endpoints refuse requests passed on by a proxy (header ${name.toLowerCase()})`,
+    });
+    expect((await dev(server.app, 'GET', 'faults')).json()).toEqual([]);
+  });
+
+  it.each(DEV_ROUTES)('%s /dev/%s answers 403 to a request passed on by a proxy', async (method, path) => {
+    server = testServer();
+    await signIn(server.app, '9800000001');
+    const response = await server.app.inject({
+      method,
+      url: `/dev/${path}`,
+      headers: { 'x-forwarded-for': '203.0.113.7', 'content-type': 'application/json' },
+      payload: method === 'POST' ? '{}' : undefined,
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toMatchObject({ error: 'forbidden' });
+    // Nothing was reset or dispatched.
+    expect((await dev(server.app, 'GET', 'riders')).json()).toMatchObject([{ username: '+919800000001', request: null }]);
+  });
+
+  it('answers the protocol through a proxy as before', async () => {
+    server = testServer();
+    const response = await post(
+      server.app,
+      'appversion',
+      { op: 'getRiderVersion' },
+      { headers: { ...JSON_HEADERS, 'x-forwarded-for': '203.0.113.7' } },
+    );
+    expect(response.statusCode).toBe(200);
   });
 
   it('keeps the request journal within its byte limit however large the bodies, the newest first to stay', async () => {
@@ -197,6 +254,25 @@ describe('dev endpoints', () => {
   });
 });
 
+describe('dev endpoints switched off', () => {
+  it.each(DEV_ROUTES)('%s /dev/%s answers 404 as an unknown path', async (method, path) => {
+    server = testServer({ dev: false });
+    const response = await dev(server.app, method, path);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: 'path', fault: `nothing at ${method} /dev/${path.split('?')[0]}` });
+  });
+
+  it('answers 404 under /dev even to a loopback peer with a JSON body, and the protocol as before', async () => {
+    server = testServer({ dev: false, offerDelayMs: 0 });
+    const driverId = await signIn(server.app, '9800000070');
+    expect((await call(server.app, 'delivery/rider', { op: 'onoff', driverId, onoffStatus: 1 }))['statusCode']).toBe(200);
+    expect((await dev(server.app, 'POST', 'reset')).statusCode).toBe(404);
+    expect((await dev(server.app, 'POST', 'faults', { op: 'getonoff', action: 'drop' })).statusCode).toBe(404);
+    // Neither a reset nor a fault switch happened: the rider is still online and answered normally.
+    expect(await call(server.app, 'delivery/rider', { op: 'getonoff', driverId })).toMatchObject({ statusCode: 200 });
+  });
+});
+
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {
     expect(settingsFromEnv({})).toMatchObject({
@@ -209,7 +285,17 @@ describe('settings from the environment', () => {
       currency: '₹',
       languageId: 'en',
       stateFile: undefined,
+      dev: true,
     });
+  });
+
+  it.each([
+    ['0', false],
+    ['1', true],
+    [' 0 ', false],
+    ['', true],
+  ])('reads SIM_DEV "%s" as dev endpoints %s', (value, on) => {
+    expect(settingsFromEnv({ SIM_DEV: value }).dev).toBe(on);
   });
 
   it.each([
@@ -220,6 +306,8 @@ describe('settings from the environment', () => {
     ['SIM_OFFER_DELAY_MS', '-5'],
     ['SIM_APP_ORIGINS', 'localhost:8100'],
     ['SIM_LANGUAGE', 'de'],
+    ['SIM_DEV', 'off'],
+    ['SIM_DEV', 'true'],
   ])('stops on a malformed %s, naming it', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);

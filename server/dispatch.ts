@@ -30,6 +30,10 @@ async function main(): Promise<number> {
   if (!response.ok || typeof answer !== 'object' || answer === null) {
     const fault = typeof answer === 'object' && answer !== null && 'fault' in answer ? String(answer.fault) : response.statusText;
     console.error(`The simulator refused: ${fault}`);
+    // An unknown path rather than a refusal of the dispatch: this simulator runs without /dev.
+    if (typeof answer === 'object' && answer !== null && 'error' in answer && answer.error === 'path') {
+      console.error('Its dev endpoints are off (SIM_DEV=0).');
+    }
     return 1;
   }
   const { sent, request } = answer as { sent: number; request: Record<string, unknown> };

@@ -23,7 +23,10 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   console.log(`[sim] Zentaro Rider backend simulator on http://127.0.0.1:${port}/api/`);
-  console.log(`[sim] push channel http://127.0.0.1:${port}/push, dev endpoints http://127.0.0.1:${port}/dev/`);
+  console.log(
+    `[sim] push channel http://127.0.0.1:${port}/push, ` +
+      (settings.dev ? `dev endpoints http://127.0.0.1:${port}/dev/` : 'dev endpoints off (SIM_DEV=0)'),
+  );
   console.log(
     settings.sms === '1'
       ? '[sim] SMS mode: the code for each sign-in is printed here'

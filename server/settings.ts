@@ -26,6 +26,8 @@ export interface Settings {
   languageId: LanguageId;
   /** Optional JSON file the state is kept in across runs. */
   stateFile: string | undefined;
+  /** Whether the /dev endpoints exist at all; off for a simulator others can reach. */
+  dev: boolean;
 }
 
 /** The settings that /dev/settings may change while running. */
@@ -93,6 +95,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     currency: text(env, 'SIM_CURRENCY', '₹'),
     languageId: oneOf(env, 'SIM_LANGUAGE', 'en', LANGUAGES),
     stateFile: stateFile === undefined || stateFile === '' ? undefined : stateFile,
+    dev: oneOf(env, 'SIM_DEV', '1', ['0', '1'] as const) === '1',
   };
 }
 

@@ -323,6 +323,13 @@ export class Device {
     return Object.fromEntries(entries.map(([key, text]) => [key, JSON.parse(text) as unknown]));
   }
 
+  /** Values of the app's secure store (keychain / keystore), by the app's own key, each parsed from its JSON text. */
+  secured(): Record<string, unknown> {
+    const prefix = 'capacitor-storage_';
+    const entries = [...this.secure.entries()].filter(([key]) => key.startsWith(prefix));
+    return Object.fromEntries(entries.map(([key, text]) => [key.slice(prefix.length), JSON.parse(text) as unknown]));
+  }
+
   /** Whether the page has a listener for this event of this plugin. */
   listening(plugin: string, event: string): boolean {
     return [...this.listeners.values()].some((listener) => listener.plugin === plugin && listener.event === event);

@@ -20,6 +20,15 @@ export function isLoopbackHostHeader(host: string | undefined): boolean {
   return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
+/**
+ * The first header a proxy adds when it passes a request on (Forwarded, X-Forwarded-For, -Host,
+ * -Proto, ...), if any: behind a reverse proxy on this machine the peer is loopback, so only these
+ * tell a request from outside. Node gives header names in lower case.
+ */
+export function proxyHeader(headers: FastifyRequest['headers']): string | undefined {
+  return Object.keys(headers).find((name) => name === 'forwarded' || name.startsWith('x-forwarded-'));
+}
+
 /** True when a request declares a JSON body: a page elsewhere cannot send that without a preflight. */
 function declaresJson(request: FastifyRequest): boolean {
   return (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
@@ -31,17 +40,23 @@ function devBody(request: FastifyRequest): { ok: true; value: unknown } | { ok: 
 }
 
 /**
- * The dev endpoints (registered under /dev, loopback peers only): reset, the codes sent, settings,
- * what was received, fault switches, order requests dispatched by push.
+ * The dev endpoints (registered under /dev unless SIM_DEV=0, loopback peers only): reset, the codes
+ * sent, settings, what was received, fault switches, order requests dispatched by push.
  */
 export const devRoutes: FastifyPluginCallback<SimPluginOptions> = (dev, { sim }, done) => {
   const { backend, faults, journal, push, current, startSettings } = sim;
 
-  // Only this machine's own tools and pages: a loopback peer, a loopback Host name, and for a POST a
-  // declared JSON body (which a page of another origin cannot send without asking first).
+  // Only this machine's own tools and pages: a loopback peer, no proxy in between, a loopback Host
+  // name, and for a POST a declared JSON body (which a page of another origin cannot send without
+  // asking first).
   dev.addHook('onRequest', (request, reply, next) => {
     if (!isLoopback(request.ip)) {
       reply.code(403).send({ error: 'forbidden', fault: 'dev endpoints answer loopback peers only' });
+      return;
+    }
+    const forwarded = proxyHeader(request.headers);
+    if (forwarded !== undefined) {
+      reply.code(403).send({ error: 'forbidden', fault: `dev endpoints refuse requests passed on by a proxy (header ${forwarded})` });
       return;
     }
     if (!isLoopbackHostHeader(request.headers.host)) {

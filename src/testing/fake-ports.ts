@@ -51,12 +51,16 @@ export class FakeKeyValueStore extends KeyValueStore {
   }
 }
 
+/** The secret store: a browser's memory unless `persistent` is set (a phone's keychain or keystore). */
 export class FakeSecretStore extends SecretStore {
+  persistent = false;
+  failWrites = false;
   readonly texts = new Map<string, string>();
   async read(key: string): Promise<string | null> {
     return this.texts.get(key) ?? null;
   }
   async write(key: string, text: string): Promise<void> {
+    if (this.failWrites) throw new Error(`write ${key} failed`);
     this.texts.set(key, text);
   }
   async remove(key: string): Promise<void> {
@@ -74,6 +78,18 @@ export class FakePushPort extends PushPort {
   }
   hasPermission(): Promise<{ isEnabled: boolean }> {
     return this.permission;
+  }
+  /** Every unregister and register, in order. */
+  readonly log: string[] = [];
+  /** The record a registration after `register` brings (none: the push service does not answer). */
+  nextRegistration?: PushRegistration;
+  async unregister(): Promise<void> {
+    this.log.push('unregister');
+  }
+  register(): void {
+    this.log.push('register');
+    const record = this.nextRegistration;
+    if (record) queueMicrotask(() => this.registrations.next(record));
   }
 }
 

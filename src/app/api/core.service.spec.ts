@@ -7,6 +7,7 @@ import { TestBed as Bed, testProviders } from '../../testing/test-providers';
 import { CoreService, HttpFailure, RequestTimeoutError } from './core.service';
 import { UserdevicetokenService } from './userdevicetoken.service';
 import { ExceptionHandlingService } from './exception-handling.service';
+import { send } from '../utils/answer';
 
 describe('CoreService', () => {
   let tb: Bed;
@@ -109,53 +110,75 @@ describe('CoreService', () => {
   });
 
   const url = `${environment.API_URL}delivery/rider`;
-  const notJson = (() => {
-    try {
-      return JSON.parse('Service Unavailable') as never;
-    } catch (error) {
-      return (error as Error).message;
-    }
-  })();
 
-  it.each<[string, ScriptedAnswer, Record<string, unknown>]>([
+  it.each<[string, ScriptedAnswer, Record<string, unknown>, Record<string, unknown>]>([
     [
       'an HTTP failure with a JSON body',
-      { kind: 'http-error', status: 503, statusText: 'Service Unavailable', body: { statusCode: 503, message: 'down for maintenance' } },
+      {
+        kind: 'http-error',
+        status: 503,
+        statusText: 'Service Unavailable',
+        body: { statusCode: 503, message: 'down for maintenance', rider: { phone: '9800000001' } },
+      },
       {
         message: `Http failure response for ${url}: 503 Service Unavailable`,
         status: 503,
         statusText: 'Service Unavailable',
-        error: { statusCode: 503, message: 'down for maintenance' },
+        error: { statusCode: 503, message: 'down for maintenance', rider: { phone: '9800000001' } },
       },
+      { status: 503, statusCode: 503, message: 'down for maintenance' },
     ],
     [
       'an HTTP failure without a body',
       { kind: 'http-error', status: 502 },
       { message: `Http failure response for ${url}: 502 Error`, status: 502, statusText: 'Error', error: null },
+      { status: 502 },
     ],
     [
-      'a body that is not JSON',
-      { kind: 'text', text: 'Service Unavailable' },
+      'an HTTP failure with a body that is not JSON',
+      { kind: 'http-error', status: 502, body: '<html>bad gateway</html>' },
+      { message: `Http failure response for ${url}: 502 Error`, status: 502, statusText: 'Error', error: '<html>bad gateway</html>' },
+      { status: 502 },
+    ],
+    [
+      'a body that is not JSON (two answers run together)',
+      { kind: 'text', text: '{"statusCode":200}{"d_json":{"access":"secret-1"}}' },
       {
         message: `Http failure during parsing for ${url}`,
         status: 200,
         statusText: 'OK',
-        error: { error: notJson, text: 'Service Unavailable' },
+        error: { length: 50, contentType: 'text/plain' },
       },
+      { status: 200, length: 50, contentType: 'text/plain' },
     ],
     [
       'a dropped connection',
       DROP,
       { message: `Http failure response for ${url}: 0 Unknown Error`, status: 0, statusText: 'Unknown Error', error: 'Failed to fetch' },
+      { status: 0 },
     ],
-  ])('%s: the failure report carries what came back', async (_case, answer, described) => {
+  ])('%s: the failure keeps what came back, and its report tells its facts alone', async (_case, answer, described, facts) => {
     tb.backend.answer('getonoff', answer);
     const failure = await firstValueFrom(core.post(ENDPOINTS.riderprofile, { op: 'getonoff' })).catch((error: unknown) => error);
-    const expected = { name: 'HttpFailure', ...described, url, ok: false };
-    expect(JSON.parse(JSON.stringify(failure))).toEqual(expected);
+    expect(JSON.parse(JSON.stringify(failure))).toEqual({ name: 'HttpFailure', ...described, url, ok: false });
     TestBed.inject(ExceptionHandlingService).callExceptionService('R-100000001', failure);
     const [report] = tb.backend.sent('uiexception');
-    expect(JSON.parse(String(report.body['exception']))).toEqual(expected);
+    expect(JSON.parse(String(report.body['exception']))).toEqual({ endpoint: 'delivery/rider', error: 'HttpFailure', ...facts });
+  });
+
+  it('names its operation and endpoint, which a failure report of its answer carries', async () => {
+    tb.backend.answer('getonoff', { statusCode: 500, message: 'exception', onoffStatus: 1, driverId: 'R-100000001' });
+    const request = core.post(ENDPOINTS.riderprofile, { op: 'getonoff', driverId: 'R-100000001' });
+    expect(request.label).toEqual({ op: 'getonoff', endpoint: 'delivery/rider' });
+    const answer = await send(request);
+    TestBed.inject(ExceptionHandlingService).callExceptionService('R-100000001', answer.report);
+    const [report] = tb.backend.sent('uiexception');
+    expect(JSON.parse(String(report.body['exception']))).toEqual({
+      op: 'getonoff',
+      endpoint: 'delivery/rider',
+      statusCode: 500,
+      message: 'exception',
+    });
   });
 });
 
@@ -189,7 +212,7 @@ describe('request bodies', () => {
     ],
     ['without a known user id', undefined, '{"op":"uiexception","exception":"{\\"statusCode\\":500,\\"message\\":\\"exception\\"}"}'],
     ['without a valid user id', 'NA', '{"op":"uiexception","exception":"{\\"statusCode\\":500,\\"message\\":\\"exception\\"}"}'],
-  ])('uiexception %s carries the whole answer as escaped JSON text', async (_case, userId, text) => {
+  ])("uiexception %s carries the answer's status code and message as escaped JSON text", async (_case, userId, text) => {
     TestBed.inject(ExceptionHandlingService).callExceptionService(userId, { statusCode: 500, message: 'exception' });
     await Promise.resolve();
     const [sent] = tb.backend.sent('uiexception');
@@ -202,9 +225,7 @@ describe('request bodies', () => {
     const errors = vi.spyOn(console, 'error');
     TestBed.inject(ExceptionHandlingService).callExceptionService('R-100000001', new Error('store read failed'));
     await new Promise<void>((resolve) => queueMicrotask(resolve));
-    expect(tb.backend.sent('uiexception').map((sent) => sent.body['exception'])).toEqual([
-      '{"name":"Error","message":"store read failed"}',
-    ]);
+    expect(tb.backend.sent('uiexception').map((sent) => sent.body['exception'])).toEqual(['{"error":"Error"}']);
     expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Observable, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { LabelledRequest } from '../utils/answer';
 
 /** The transport every backend request goes through: the platform's fetch (unit tests script one). */
 export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
@@ -23,10 +24,17 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** An answer that is not one JSON document, as a failure keeps it: never its text, which may hold anything. */
+export interface UnreadableBody {
+  readonly length: number;
+  readonly contentType: string | null;
+}
+
 /**
  * The failure a request ends with when it got no usable answer: no connection (status 0), an HTTP
  * failure status, or a success whose body is not JSON. `error` is what came back: the answer's body
- * (parsed when it is JSON), `{ error, text }` for a body that is not JSON, or why the connection failed.
+ * (parsed when it is JSON), the length and content type of a body that is not JSON, or why the
+ * connection failed.
  */
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';
@@ -52,13 +60,18 @@ function messageOf(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason);
 }
 
-/** The body of a failure answer: null when empty, parsed when it is JSON, else its text. */
-function failureBody(text: string): unknown {
+/** A body that is not one JSON document, by its length and content type. */
+function unreadable(text: string, response: Response): UnreadableBody {
+  return { length: text.length, contentType: response.headers.get('content-type') };
+}
+
+/** The body of a failure answer: null when empty, parsed when it is JSON, else its length and content type. */
+function failureBody(text: string, response: Response): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return text;
+    return unreadable(text, response);
   }
 }
 
@@ -69,13 +82,20 @@ async function answerBody(response: Response, requestUrl: string): Promise<unkno
   const { status } = response;
   const statusText = response.statusText || 'OK';
   if (!response.ok) {
-    throw new HttpFailure(`Http failure response for ${url}: ${status} ${statusText}`, url, status, statusText, failureBody(text));
+    throw new HttpFailure(
+      `Http failure response for ${url}: ${status} ${statusText}`,
+      url,
+      status,
+      statusText,
+      failureBody(text, response),
+    );
   }
   if (text === '') return null;
   try {
     return JSON.parse(text) as unknown;
-  } catch (parseError) {
-    throw new HttpFailure(`Http failure during parsing for ${url}`, url, status, statusText, { error: messageOf(parseError), text });
+  } catch {
+    // The parser's own message quotes the text: neither is kept.
+    throw new HttpFailure(`Http failure during parsing for ${url}`, url, status, statusText, unreadable(text, response));
   }
 }
 
@@ -87,13 +107,14 @@ function connectionFailure(url: string, reason: unknown): HttpFailure {
 /**
  * The backend client: a JSON POST to the base URL plus an endpoint path. Emits the parsed answer body
  * once, or errors with the transport failure (including a body that is not JSON and the time limit).
- * Each subscription sends the request; unsubscribing before the answer aborts it.
+ * Each subscription sends the request; unsubscribing before the answer aborts it. The request names
+ * its operation and endpoint (`label`), which is all a failure report tells of it.
  */
 @Injectable({ providedIn: 'root' })
 export class CoreService {
   private readonly transport = inject(FETCH);
 
-  post(endpoint: string, postBody: object, token?: string): Observable<unknown> {
+  post(endpoint: string, postBody: object, token?: string): LabelledRequest {
     const url = environment.API_URL + endpoint;
     const limit = environment.requestTimeoutMs;
     const headers = this.generateHeaders(token);
@@ -128,7 +149,11 @@ export class CoreService {
         if (!settled) controller.abort();
       };
     });
-    return request.pipe(timeout({ first: limit, with: () => throwError(() => new RequestTimeoutError(url, limit)) }));
+    const op: unknown = (postBody as Record<string, unknown>)['op'];
+    const label = { endpoint, ...(typeof op === 'string' ? { op } : {}) };
+    return Object.assign(request.pipe(timeout({ first: limit, with: () => throwError(() => new RequestTimeoutError(url, limit)) })), {
+      label,
+    });
   }
 
   generateHeaders(token?: string): Record<string, string> {

@@ -24,12 +24,19 @@ export interface PushInitOptions {
   ios: { alert: string; badge: boolean; sound: string };
 }
 
-/** Push messaging: one initialisation, a permission query and the two event streams. */
+/**
+ * Push messaging: one initialisation, a permission query and the two event streams; the device can
+ * give its registration up (a sign-out) and register again (the next sign-in).
+ */
 @Injectable({ providedIn: 'root', useFactory: () => (onDevice() ? inject(DevicePushPort) : inject(WebPushPort)) })
 export abstract class PushPort {
   /** Starts push messaging; registrations and notifications arrive on the streams afterwards. */
   abstract init(options: PushInitOptions): void;
   abstract hasPermission(): Promise<{ isEnabled: boolean }>;
+  /** Stops push to this device: the token is given up (phones) or the channel closed (the browser). */
+  abstract unregister(): Promise<void>;
+  /** Registers again after `unregister`: a registration record follows on `registrations`. Before `init`, nothing. */
+  abstract register(): void;
   abstract readonly registrations: Observable<PushRegistration>;
   abstract readonly notifications: Observable<PushNotification>;
 }

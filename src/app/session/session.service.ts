@@ -2,6 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { UserRecord } from '../models/records';
 import { isRecord } from '../utils/answer';
+import { NoticeService } from '../utils/notice.service';
 import { TextService } from '../utils/text.service';
 import { isValid } from '../utils/validity';
 import { StorageService, StoreKey } from './storage.service';
@@ -46,6 +47,7 @@ export function languageOf(languageId: unknown): 'en' | 'sp' {
 export class SessionService {
   private readonly storage = inject(StorageService);
   private readonly texts = inject(TextService);
+  private readonly notice = inject(NoticeService);
 
   private readonly storedUserId = signal<string | undefined>(undefined);
   private readonly storedUsers = signal<readonly unknown[] | undefined>(undefined);
@@ -112,6 +114,8 @@ export class SessionService {
       return user;
     }
     this.changes++;
+    // A notice of the attempts before (a wrong code) must not take the rider back to login.
+    this.notice.dropPendingNavigations();
     this.write('userInfo', users);
     this.write('userTokens', tokens);
     this.write('userId', user.userId);

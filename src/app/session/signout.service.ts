@@ -53,6 +53,7 @@ export class SignOutService {
   async signOut(): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
+    this.notice.dropPendingNavigations();
     try {
       const text = await this.notice.text(SIGNING_OUT.key, SIGNING_OUT.english);
       void this.loading.showLoading(text);

@@ -81,6 +81,37 @@ describe('StorageService', () => {
     await expect(storage.get('userTokens')).resolves.toEqual(tokens);
   });
 
+  describe('on a phone, whose secret store lasts across launches', () => {
+    beforeEach(() => (tb.ports.secrets.persistent = true));
+
+    it.each(['userPhone', 'notireqData', 'dayLog'] as const)('keeps %s in the secret store, never in the plain one', async (key) => {
+      await storage.set(key, { personal: '+919800000001' });
+      expect(tb.ports.store.texts.has(key)).toBe(false);
+      await expect(storage.get(key)).resolves.toEqual({ personal: '+919800000001' });
+      await storage.remove(key);
+      expect(tb.ports.secrets.texts.has(key)).toBe(false);
+    });
+
+    it('moves what an earlier version kept in the plain store at its first read, and keeps it where it was when that fails', async () => {
+      tb.ports.store.put('dayLog', { deliveries: [], requests: [] });
+      tb.ports.store.put('userPhone', '+919800000001');
+      tb.ports.secrets.failWrites = true;
+      await expect(storage.get('userPhone')).resolves.toBe('+919800000001');
+      expect(tb.ports.store.value('userPhone')).toBe('+919800000001');
+      tb.ports.secrets.failWrites = false;
+      await expect(storage.get('dayLog')).resolves.toEqual({ deliveries: [], requests: [] });
+      await expect(storage.get('userPhone')).resolves.toBe('+919800000001');
+      expect([tb.ports.store.texts.has('dayLog'), tb.ports.store.texts.has('userPhone')]).toEqual([false, false]);
+      expect(JSON.parse(tb.ports.secrets.texts.get('dayLog') ?? 'null')).toEqual({ deliveries: [], requests: [] });
+    });
+
+    it('keeps the other keys where they were: the rider, the delivery, the token', async () => {
+      await storage.set('userId', 'R-1');
+      await storage.set('delivery', { step: '2' });
+      expect([...tb.ports.store.texts.keys()].sort()).toEqual(['delivery', 'userId']);
+    });
+  });
+
   it('reads back any JSON value it was given, and loses nothing stored under other keys', async () => {
     await storage.set('userId', 'R-100000001');
     await fc.assert(

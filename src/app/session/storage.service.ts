@@ -14,6 +14,13 @@ export type StoreKey =
 
 /** Credentials are kept in the secret store, never in the plain one. */
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['userTokens']);
+/**
+ * What is personal (the rider's number, the request record with the customer's address, the day
+ * log) is kept in the secret store where that lasts across launches (a phone's keychain or
+ * keystore); a browser keeps it in its plain store. A phone that kept one of them in its plain store
+ * before moves it over at its first read.
+ */
+const PERSONAL_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['userPhone', 'notireqData', 'dayLog']);
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -37,7 +44,7 @@ export class StorageService {
 
   get(key: StoreKey): Promise<unknown> {
     return this.enqueue(async () => {
-      const text = await this.backend(key).read(key);
+      const text = await this.read(key);
       if (text === null) return undefined;
       try {
         const value: unknown = JSON.parse(text);
@@ -52,13 +59,36 @@ export class StorageService {
     return this.enqueue(() => this.backend(key).write(key, jsonText(isEmpty(value) ? '' : value) ?? '""'));
   }
 
-  /** Removes the key, in turn with every other operation. */
+  /** Removes the key, in turn with every other operation (from both stores, for a key that moved). */
   remove(key: StoreKey): Promise<void> {
-    return this.enqueue(() => this.backend(key).remove(key));
+    return this.enqueue(async () => {
+      if (this.moved(key)) await this.plain.remove(key);
+      await this.backend(key).remove(key);
+    });
+  }
+
+  /** Whether `key` is kept in the secret store, though earlier versions kept it in the plain one. */
+  private moved(key: StoreKey): boolean {
+    return PERSONAL_KEYS.has(key) && this.secrets.persistent;
   }
 
   private backend(key: StoreKey): KeyValueStore | SecretStore {
-    return SECRET_KEYS.has(key) ? this.secrets : this.plain;
+    return SECRET_KEYS.has(key) || this.moved(key) ? this.secrets : this.plain;
+  }
+
+  /** The stored text of `key`; one still in the plain store of an earlier version moves to the secret store. */
+  private async read(key: StoreKey): Promise<string | null> {
+    const text = await this.backend(key).read(key);
+    if (text !== null || !this.moved(key)) return text;
+    const earlier = await this.plain.read(key);
+    if (earlier === null) return null;
+    try {
+      await this.secrets.write(key, earlier);
+      await this.plain.remove(key);
+    } catch {
+      // Moved at a later read: the value stays where it was meanwhile.
+    }
+    return earlier;
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

@@ -4,12 +4,18 @@ import { launchWith, ScreenTest, screenTest, settle } from '../../testing/harnes
 import { DROP, HANG, ScriptedAnswer } from '../../testing/scripted-backend';
 import { PushRegistration } from '../platform/push.port';
 import { SessionService } from './session.service';
-import { TOKEN_RETRY_FIRST_PAUSE_MS, TOKEN_RETRY_LIMIT, TokenRegistrationService } from './tokenregistration.service';
+import { SignOutService } from './signout.service';
+import { REGISTRATION_WAIT_MS, TOKEN_RETRY_FIRST_PAUSE_MS, TOKEN_RETRY_LIMIT, TokenRegistrationService } from './tokenregistration.service';
 
 const RIDER = '+919876543210';
 const PHONE = '+919876501234';
 const registration = (registrationId: string): PushRegistration => ({ registrationId, registrationType: 'web' });
 const NEW = registration('tok-new');
+/** A phone number as a report carries it: masked but for its prefix and its last two digits. */
+const masked = (phone: string): string => `${phone.slice(0, 3)}********${phone.slice(-2)}`;
+/** What a report tells of an updateToken answer: its request, its status code and message alone. */
+const facts = (answer: Record<string, unknown>): string =>
+  JSON.stringify({ op: 'updateToken', endpoint: 'userprofile', statusCode: answer['statusCode'], message: answer['message'] });
 
 describe('TokenRegistrationService', () => {
   let tb: ScreenTest;
@@ -138,9 +144,9 @@ describe('TokenRegistrationService', () => {
       await take();
       expect(tb.ports.store.value('deviceToken')).toBe(stored);
       const reports = tb.reports();
-      expect(reports.map((report) => report['userId'])).toEqual(reported ? [RIDER] : []);
+      expect(reports.map((report) => report['userId'])).toEqual(reported ? [masked(RIDER)] : []);
       if (reported && answer !== DROP && !('kind' in answer)) {
-        expect(reports[0]['exception']).toBe(JSON.stringify(answer));
+        expect(reports[0]['exception']).toBe(facts(answer));
       }
       await settle(TOKEN_RETRY_FIRST_PAUSE_MS - 1);
       expect(tb.backend.sent('updateToken')).toHaveLength(1);
@@ -195,7 +201,9 @@ describe('TokenRegistrationService', () => {
         `{"op":"updateToken","userId":"${PHONE}","tokenObj":${JSON.stringify(JSON.stringify({ registrationId: 'web-abc' }))}}`,
       );
       expect(tb.ports.store.value('deviceToken')).toBe(stored);
-      expect(tb.reports()).toEqual(reported ? [{ op: 'uiexception', userId: PHONE, exception: JSON.stringify(answer) }] : []);
+      expect(tb.reports()).toEqual(
+        reported ? [{ op: 'uiexception', userId: masked(PHONE), exception: facts(answer as Record<string, unknown>) }] : [],
+      );
       // No retry after a sign-in, whatever the answer.
       await settle(10 * 60_000);
       expect(tb.backend.sent('updateToken')).toHaveLength(1);
@@ -225,5 +233,49 @@ describe('TokenRegistrationService', () => {
     expect(tb.ports.store.texts.has('deviceToken')).toBe(false);
     await settle(10 * 60_000);
     expect(tb.backend.sent('updateToken')).toHaveLength(1);
+  });
+
+  describe('a sign-out, and the next sign-in', () => {
+    const signOut = (): Promise<void> => TestBed.inject(SignOutService).signOut();
+
+    it('gives the registration up without holding the sign-out up; the next sign-in registers the device again and sends its record', async () => {
+      await launched('tok-old');
+      await take();
+      tb.backend.answer('updateToken', HANG);
+      await signOut();
+      expect(TestBed.inject(SessionService).userId()).toBeUndefined();
+      expect(tb.backend.sent('updateToken').map((request) => request.text)).toEqual([
+        `{"op":"updateToken","userId":"${RIDER}","tokenObj":"{\\"registrationId\\":\\"tok-new\\",\\"registrationType\\":\\"web\\"}"}`,
+        `{"op":"updateToken","userId":"${RIDER}","tokenObj":"\\"\\""}`,
+      ]);
+      expect(tb.ports.push.log).toEqual(['unregister']);
+
+      tb.ports.push.nextRegistration = registration('tok-again');
+      tb.backend.answer('updateToken', { statusCode: 200, message: 'success', info: 'Token Updated' });
+      TestBed.inject(SessionService).signIn([{ userId: RIDER, driverP: 1 }], {});
+      await tokens().registerAfterSignIn(PHONE);
+      expect(tb.ports.push.log).toEqual(['unregister', 'register']);
+      expect(tb.backend.sent('updateToken').at(-1)?.body).toEqual({
+        op: 'updateToken',
+        userId: PHONE,
+        tokenObj: JSON.stringify(registration('tok-again')),
+      });
+      expect(tb.ports.store.value('deviceToken')).toBe('tok-again');
+      // A later sign-in registers as usual, without asking push again.
+      await tokens().registerAfterSignIn(PHONE);
+      expect(tb.ports.push.log).toEqual(['unregister', 'register']);
+    });
+
+    it('registers what it holds once the push service has not answered for a while', async () => {
+      await launched('tok-old');
+      await signOut();
+      TestBed.inject(SessionService).signIn([{ userId: RIDER, driverP: 1 }], {});
+      const registering = tokens().registerAfterSignIn(PHONE);
+      await settle(REGISTRATION_WAIT_MS - 1);
+      expect(tb.backend.sent('updateToken').map((request) => request.body['userId'])).toEqual([RIDER]);
+      await settle(1);
+      await registering;
+      expect(tb.backend.sent('updateToken').at(-1)?.body).toEqual({ op: 'updateToken', userId: PHONE, tokenObj: '""' });
+    });
   });
 });

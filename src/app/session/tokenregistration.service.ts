@@ -1,20 +1,25 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import { firstValueFrom, timeout } from 'rxjs';
 import { ExceptionHandlingService } from '../api/exception-handling.service';
 import { UserdevicetokenService } from '../api/userdevicetoken.service';
 import { PATHS } from '../configurations/paths';
-import { PushRegistration } from '../platform/push.port';
+import { PushPort, PushRegistration } from '../platform/push.port';
 import { Answer, Outcome, reactionTable, send } from '../utils/answer';
 import { PacedRetry } from '../utils/paced-retry';
 import { isValid } from '../utils/validity';
 import { SessionService } from './session.service';
+import { SignOutService } from './signout.service';
 import { StorageService } from './storage.service';
 
 /** A failed registration for the stored rider is taken over again at most this many times per run... */
 export const TOKEN_RETRY_LIMIT = 5;
 /** ...after a pause that doubles each time, starting here. */
 export const TOKEN_RETRY_FIRST_PAUSE_MS = 2000;
+
+/** How long a sign-in after a sign-out waits for the push service's new registration before it registers what it holds. */
+export const REGISTRATION_WAIT_MS = 10_000;
 
 /** The only `info` of an `updateToken` success that means the backend has the token. */
 const TOKEN_UPDATED = 'Token Updated';
@@ -32,11 +37,14 @@ export class TokenRegistrationService {
   private readonly requests = inject(UserdevicetokenService);
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly router = inject(Router);
+  private readonly push = inject(PushPort);
 
   private readonly heldRecord = signal<PushRegistration | ''>('');
   private readonly launchToken = signal<string | undefined>(undefined);
   /** A record push delivered while the stored token was still being read: taken over once it is. */
   private early?: PushRegistration;
+  /** True from a sign-out, which gave the device's registration up, until the next sign-in registers it again. */
+  private unregistered = false;
   private readonly retries = new PacedRetry({
     firstPauseMs: TOKEN_RETRY_FIRST_PAUSE_MS,
     growth: 2,
@@ -58,6 +66,8 @@ export class TokenRegistrationService {
       this.retries.cancel();
       this.launchToken.set('NA');
     });
+    // A rider who signs out takes the device's registration along, without holding the sign-out up.
+    inject(SignOutService).beforeSignOut(async () => this.unregister());
   }
 
   /**
@@ -99,6 +109,8 @@ export class TokenRegistrationService {
    */
   async registerAfterSignIn(phone: string): Promise<void> {
     const session = this.session.version;
+    if (this.unregistered) await this.registerAgain();
+    if (session !== this.session.version) return;
     const answer = await send(this.requests.updateDeviceToken(phone, this.heldRecord()), { looseStatus: true });
     // Answered after the session ended: nothing is kept for a rider who has gone.
     if (session !== this.session.version) return;
@@ -149,6 +161,27 @@ export class TokenRegistrationService {
       },
     };
     reactions[answer.outcome](answer);
+  }
+
+  /**
+   * The sign-out gives the device's registration up, best effort: the backend is told the device
+   * holds no token (the body of a registration without a record), and push stops for the device.
+   */
+  private unregister(): void {
+    const userId = this.session.userId();
+    this.unregistered = true;
+    this.heldRecord.set('');
+    if (isValid(userId)) void send(this.requests.updateDeviceToken(userId, ''), { looseStatus: true });
+    void this.push.unregister().catch(() => undefined);
+  }
+
+  /** Registers the device with push again and holds the record it gets (waited for a bounded time). */
+  private async registerAgain(): Promise<void> {
+    this.unregistered = false;
+    const next = firstValueFrom(this.push.registrations.pipe(timeout(REGISTRATION_WAIT_MS))).catch(() => undefined);
+    this.push.register();
+    const record = await next;
+    if (record !== undefined) this.heldRecord.set(record);
   }
 
   private heldRegistrationId(): string {

@@ -1,5 +1,5 @@
 import { of, throwError } from 'rxjs';
-import { classify, send } from './answer';
+import { classify, RequestReport, send } from './answer';
 
 describe('classify', () => {
   it.each([
@@ -26,13 +26,22 @@ describe('classify', () => {
 });
 
 describe('send', () => {
-  it('hands back the body and reports it whole', async () => {
+  it('hands back the body, and for a report the request it answered with the body whole', async () => {
     const body = { statusCode: 500, message: 'exception', detail: [1] };
-    await expect(send(of(body))).resolves.toEqual({ outcome: 'server', body, report: body });
+    const label = { op: 'getonoff', endpoint: 'delivery/rider' };
+    await expect(send(Object.assign(of(body), { label }))).resolves.toEqual({
+      outcome: 'server',
+      body,
+      report: new RequestReport(label, { answer: body }),
+    });
   });
 
   it('turns a failed request into the transport outcome without throwing', async () => {
     const failure = new Error('offline');
-    await expect(send(throwError(() => failure))).resolves.toEqual({ outcome: 'transport', body: {}, report: failure });
+    await expect(send(throwError(() => failure))).resolves.toEqual({
+      outcome: 'transport',
+      body: {},
+      report: new RequestReport(undefined, { failure }),
+    });
   });
 });

@@ -16,12 +16,29 @@ export interface Envelope {
   [member: string]: unknown;
 }
 
+/** What a request was, as a failure report names it: its operation and its endpoint path. */
+export interface RequestLabel {
+  readonly op?: string;
+  readonly endpoint: string;
+}
+
+/** A request of the backend client, which names itself (`CoreService.post`). */
+export type LabelledRequest = Observable<unknown> & { readonly label?: RequestLabel };
+
+/** A request's answer, or its failure, as a failure report takes it (see `ExceptionHandlingService`). */
+export class RequestReport {
+  constructor(
+    readonly label: RequestLabel | undefined,
+    readonly outcome: { answer: unknown } | { failure: unknown },
+  ) {}
+}
+
 export interface Answer {
   outcome: Outcome;
   /** The answer's members; an empty record when the body was not a JSON object or there was no answer. */
   body: Envelope;
-  /** What a failure report carries: the whole answer body as received, or the transport failure. */
-  report: unknown;
+  /** What a failure report is made of: the request, with the answer as received or the transport failure. */
+  report: RequestReport;
 }
 
 /** What a caller does with one classified answer. */
@@ -73,11 +90,11 @@ export function classify(body: unknown, options: ClassifyOptions = {}): Exclude<
 }
 
 /** Sends a request and settles with its classified answer; never rejects. */
-export async function send(request: Observable<unknown>, options: ClassifyOptions = {}): Promise<Answer> {
+export async function send(request: LabelledRequest, options: ClassifyOptions = {}): Promise<Answer> {
   try {
     const raw = await firstValueFrom(request);
-    return { outcome: classify(raw, options), body: isRecord(raw) ? raw : {}, report: raw };
+    return { outcome: classify(raw, options), body: isRecord(raw) ? raw : {}, report: new RequestReport(request.label, { answer: raw }) };
   } catch (error) {
-    return { outcome: 'transport', body: {}, report: error };
+    return { outcome: 'transport', body: {}, report: new RequestReport(request.label, { failure: error }) };
   }
 }

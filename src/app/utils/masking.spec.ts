@@ -58,6 +58,33 @@ describe('masking', () => {
     expect(maskedJsonText(value, { code: '654321' })).toBe(masked);
   });
 
+  it.each<[string, unknown, string]>([
+    [
+      'members named like tokens',
+      { accessToken: 'a-1', refresh_token: 'r-1', tokenObj: '{}', other: 'x' },
+      `{"accessToken":"${MASK}","refresh_token":"${MASK}","tokenObj":"${MASK}","other":"x"}`,
+    ],
+    [
+      'passwords, keys and authorization',
+      { password: 'p', api_key: 'k', Authorization: 'Basic x' },
+      `{"password":"${MASK}","api_key":"${MASK}","Authorization":"${MASK}"}`,
+    ],
+    ['a bearer credential in a text', { note: 'sent Bearer eyJ0.eyJ1.sig-_ ok' }, `{"note":"sent Bearer ${MASK} ok"}`],
+    [
+      'a bare long number, but for its last two digits',
+      { note: 'call 9800000001 or 12345678901234' },
+      '{"note":"call ********01 or ************34"}',
+    ],
+    [
+      'no digits of an id, a date or a short number',
+      { note: 'RID919800000001 on 2026-03-01 at 10:15, order 100001' },
+      '{"note":"RID919800000001 on 2026-03-01 at 10:15, order 100001"}',
+    ],
+    ['an e-mail address', { note: 'mail asha.rao+x@example.co.in now' }, `{"note":"mail ${MASK} now"}`],
+  ])('masks %s', (_case, value, masked) => {
+    expect(maskedJsonText(value)).toBe(masked);
+  });
+
   it('leaves digits without a dialling prefix, and too few digits after one, as they are', () => {
     expect(maskPhoneNumbers('order 9800000001, +91 98000 at 12:00')).toBe('order 9800000001, +91 98000 at 12:00');
   });

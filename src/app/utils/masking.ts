@@ -8,8 +8,12 @@
 /** What a masked value shows in place of a secret: the verification code, the sign-in credential. */
 export const MASK = '******';
 
-/** Members whose whole value is a secret wherever they occur: the typed code and the sign-in credential. */
-const SECRET_MEMBERS: ReadonlySet<string> = new Set(['otp_code', 'd_json']);
+/**
+ * Members whose whole value is a secret wherever they occur: the typed code, the sign-in credential,
+ * and anything named like a token, a password or a key (`accessToken`, `refresh_token`, `tokenObj`,
+ * `Authorization`, …).
+ */
+const SECRET_MEMBER = /^(otp_code|d_json)$|token|secret|passw|authori[sz]ation|credential|jwt|api_?key/i;
 
 /**
  * A phone number as the backend knows it: a dialling prefix ("+91", "+1 684", "+ 345") immediately
@@ -23,15 +27,30 @@ export interface Secrets {
   code?: string;
 }
 
+/** A run of ten or more digits that stands alone (not part of a word or an id): a number without its prefix, a card. */
+const LONG_NUMBER = /(?<![\w+])\d{10,}(?!\w)/g;
+
+/** A bearer credential in a text, as an Authorization header carries it. */
+const BEARER = /\bBearer\s+[\w.~+/=-]+/gi;
+
+/** An e-mail address. */
+const EMAIL = /[\w.+-]+@[\w-]+(\.[\w-]+)+/g;
+
 /** `text` with each phone number in it masked: the dialling prefix and the last two digits stay. */
 export function maskPhoneNumbers(text: string): string {
   return text.replace(PHONE_NUMBER, (phone) => phone.slice(0, -10) + '********' + phone.slice(-2));
 }
 
-/** A plain text as a console line or a report may carry it: the code of `secrets` and phone numbers masked. */
+/**
+ * A plain text as a console line or a report may carry it: the code of `secrets`, phone numbers and
+ * long numbers (all but their last two digits), bearer credentials and e-mail addresses masked.
+ */
 export function maskedText(plain: string, secrets: Secrets = {}): string {
   const code = secrets.code ?? '';
-  return maskPhoneNumbers(code === '' ? plain : plain.split(code).join(MASK));
+  return maskPhoneNumbers(code === '' ? plain : plain.split(code).join(MASK))
+    .replace(LONG_NUMBER, (digits) => '*'.repeat(digits.length - 2) + digits.slice(-2))
+    .replace(BEARER, `Bearer ${MASK}`)
+    .replace(EMAIL, MASK);
 }
 
 /**
@@ -44,9 +63,10 @@ export function jsonText(value: unknown): string | undefined {
 
 /**
  * The JSON text of `value` as a console line or a failure report may carry it: the members
- * `otp_code` and `d_json` show `MASK` whatever they hold, phone numbers keep only their prefix and
- * last two digits, and the code of `secrets` is masked wherever it occurs (in texts, member names,
- * and as a number). Throws where `jsonText` throws.
+ * `otp_code` and `d_json`, and every member named like a token, a password or a key, show `MASK`
+ * whatever they hold; texts are masked as `maskedText` masks them (phone numbers and long numbers
+ * keep only their last two digits); the code of `secrets` is masked wherever it occurs (in texts,
+ * member names, and as a number). Throws where `jsonText` throws.
  */
 export function maskedJsonText(value: unknown, secrets: Secrets = {}): string | undefined {
   const code = secrets.code ?? '';
@@ -156,7 +176,7 @@ function write(root: unknown, masking: Masking | undefined): string | undefined 
       continue;
     }
     const key = frame.keys[frame.next++];
-    const prepared = prepare(frame.record[key], key, masking !== undefined && SECRET_MEMBERS.has(key));
+    const prepared = prepare(frame.record[key], key, masking !== undefined && SECRET_MEMBER.test(key));
     if (prepared === undefined) continue;
     if (frame.written++ > 0) out.push(',');
     out.push(JSON.stringify(masking ? masking.text(key) : key), ':');

@@ -100,6 +100,18 @@ describe('NoticeService', () => {
       expect(shown).toEqual([text]);
     });
 
+    it('drops the navigations still to come, and only those, when asked (a sign-in, a sign-out)', async () => {
+      await router.navigateByUrl('/trackingaccept');
+      notices().translatedToast('errormsgs.serverError', 'Server Error Occured, Please Login Again!', 2000, 'login');
+      await vi.advanceTimersByTimeAsync(2000);
+      notices().dropPendingNavigations();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(router.url).toBe('/trackingaccept');
+      notices().translatedToast('errormsgs.serverError', 'Server Error Occured, Please Login Again!', 2000, 'login');
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(router.url).toBe('/login');
+    });
+
     it('navigates on time even while the lookup is still waiting for its catalogue', async () => {
       tb.catalogues.delayMs = 4000;
       void TestBed.inject(TextService)

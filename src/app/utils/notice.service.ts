@@ -44,6 +44,8 @@ export class NoticeService {
   private readonly injector = inject(Injector);
   private readonly texts = inject(TextService);
   private readonly router = inject(Router);
+  /** The navigations of notices still to come. */
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
   /** Shows `message` as a danger toast for `duration` ms. Failures to show it are ignored. */
   async toast(message: string, duration: number): Promise<void> {
@@ -76,7 +78,20 @@ export class NoticeService {
 
   /** Navigates to `path` 2500 ms from now: the pause that lets a notice be read first. */
   navigateLater(path: string): void {
-    setTimeout(() => void this.router.navigateByUrl(path), NOTICE_NAVIGATION_DELAY_MS);
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
+      void this.router.navigateByUrl(path);
+    }, NOTICE_NAVIGATION_DELAY_MS);
+    this.pending.add(timer);
+  }
+
+  /**
+   * Drops the navigations of notices still to come: the session they were raised in has given way to
+   * another (a sign-in, a sign-out), and they would take its rider elsewhere.
+   */
+  dropPendingNavigations(): void {
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
   }
 
   /** Opens a modal dialog; pressing a button runs its action and closes the dialog. */

@@ -388,7 +388,10 @@ describe('IncomingrequestPage', () => {
       expect(reports).toHaveLength(reported ? 1 : 0);
       if (reported) expect(reports[0].body['userId']).toBe('R123456789');
       if (answer !== DROP && reported && 'statusCode' in answer) {
-        expect(reports[0].body['exception']).toBe(JSON.stringify(answer));
+        const { statusCode, message } = answer as Record<string, unknown>;
+        const op = { op: 'assignRequestResponse', endpoint: 'delivery/assignrequest' };
+        const text = typeof message === 'string' ? { message } : {};
+        expect(reports[0].body['exception']).toBe(JSON.stringify({ ...op, statusCode, ...text }));
       }
     });
 
@@ -480,7 +483,7 @@ describe('IncomingrequestPage', () => {
       await settle();
       await settle(REREAD_PAUSE_MS);
       expect(tb.backend.sent('uiexception').length).toBeGreaterThan(0);
-      expect(tb.backend.sent('uiexception')[0].body['exception']).toContain('read notireqData failed');
+      expect(JSON.parse(String(tb.backend.sent('uiexception')[0].body['exception']))).toEqual({ error: 'Error' });
       tb.ports.store.failReads = false;
       await settle(REREAD_PAUSE_MS * 2);
       fixture.detectChanges();

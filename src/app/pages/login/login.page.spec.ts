@@ -18,6 +18,8 @@ class BlankPage {}
 
 const NUMBER = '9876501234';
 const PHONE = `+91${NUMBER}`;
+/** The number as failure reports carry it: the prefix and the last two digits. */
+const REPORTED_PHONE = `+91********${NUMBER.slice(-2)}`;
 const TYPED_CODE = '482913';
 const RIDER = { userId: 'RIDER-0001-7788', driverP: 1, languageId: 'en', fName: 'Asha' };
 const SMS_SENT = { statusCode: 200, message: 'success', smsEnable: '1' };
@@ -246,9 +248,10 @@ describe('LoginPage', () => {
       await continueWith(answer);
       expect(page.codeRequested()).toBe(false);
       expect(notices).toEqual([notice]);
-      expect(uiexceptions().map((body) => body['userId'])).toEqual([PHONE]);
+      expect(uiexceptions().map((body) => body['userId'])).toEqual([REPORTED_PHONE]);
       if (notice === SERVER_ERROR && 'statusCode' in answer) {
-        expect(uiexceptions()[0]['exception']).toBe(JSON.stringify(answer));
+        const { statusCode, message } = answer as Record<string, unknown>;
+        expect(uiexceptions()[0]['exception']).toBe(JSON.stringify({ op: 'signin', endpoint: 'usersignin', statusCode, message }));
       }
       await settle(2500);
       expect(TestBed.inject(Router).url).toBe('/login');
@@ -386,12 +389,31 @@ describe('LoginPage', () => {
       expect(page.codeRequested()).toBe(true);
       expect(page.otp()).toBe(TYPED_CODE);
       expect(notices).toEqual([notice]);
-      expect(uiexceptions().map((body) => body['userId'])).toEqual([PHONE]);
+      expect(uiexceptions().map((body) => body['userId'])).toEqual([REPORTED_PHONE]);
       expect(ports.store.value('userId')).toBeUndefined();
       // Submit can be pressed again at once.
       await page.verifyOtp();
       expect(backend.sent('verifyOTP').length).toBe(2);
     });
+
+    it('a wrong code and then the right one within the notice: home stays, the notice does not take the rider back', async () => {
+      await codeStep();
+      backend.answer(
+        'verifyOTP',
+        { statusCode: 200, message: 'invalid otp' },
+        { statusCode: 200, message: 'success', userInfo: [RIDER], d_json: {} },
+      );
+      page.otp.set('111111');
+      await page.verifyOtp();
+      await settle(1000);
+      expect(notices).toEqual([SERVER_ERROR]);
+      page.otp.set(TYPED_CODE);
+      await page.verifyOtp();
+      await settle();
+      expect(TestBed.inject(Router).url).toBe('/riderdashboard/riderhome');
+      await settle(5000);
+      expect(TestBed.inject(Router).url).toBe('/riderdashboard/riderhome');
+    }, 30_000);
 
     it('Edit goes back to the number step keeping the number, the code and the countdown', async () => {
       page.otp.set('4829');
@@ -456,7 +478,7 @@ describe('LoginPage', () => {
       await page.resendCode();
       await settle();
       expect(notices).toEqual([SERVICE_ERROR]);
-      expect(uiexceptions().map((body) => body['userId'])).toEqual([PHONE]);
+      expect(uiexceptions().map((body) => body['userId'])).toEqual([REPORTED_PHONE]);
     });
 
     it('stops ticking when the screen is destroyed', async () => {
@@ -536,7 +558,7 @@ describe('LoginPage', () => {
       ['a refused message', { statusCode: 200, message: 'failed', d_json: TOKEN, userInfo: [RIDER] }],
       ['a body without a status', { message: 'success', d_json: TOKEN }],
     ])(
-      'a code check answered %s: the report and the console carry the credential masked, the number masked in the console',
+      'a code check answered %s: neither the report nor the console carries the credential, the console the number masked',
       async (_case, answer) => {
         const lines = await consoleLines(async () => {
           await codeStep();
@@ -548,7 +570,7 @@ describe('LoginPage', () => {
         const reports = backend.sent('uiexception').map((request) => request.text);
         expect(reports).toHaveLength(1);
         expect([...reports, ...lines].filter((text) => text.includes(TOKEN))).toEqual([]);
-        expect(reports[0]).toContain('\\"d_json\\":\\"******\\"');
+        expect(reports[0]).not.toContain('d_json');
         expect(lines.filter((line) => line.includes(NUMBER))).toEqual([]);
         expect(lines.some((line) => line.includes('+91********34'))).toBe(true);
       },

@@ -6,7 +6,7 @@ import { CAPACITOR_PLATFORM } from './device-platform';
 
 /** The push-notifications plugin, as a token so that tests can answer its calls. */
 export const PUSH_NOTIFICATIONS = new InjectionToken<
-  Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register' | 'createChannel'>
+  Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register' | 'unregister' | 'createChannel'>
 >('PUSH_NOTIFICATIONS', { factory: () => PushNotifications });
 
 /** Where Firebase puts the time a message was sent (ms since the epoch, as text) in a tapped notification's data. */
@@ -64,6 +64,14 @@ export class DevicePushPort implements PushPort {
   async hasPermission(): Promise<{ isEnabled: boolean }> {
     const status = await this.plugin.checkPermissions();
     return { isEnabled: status.receive === 'granted' };
+  }
+
+  async unregister(): Promise<void> {
+    if (this.started) await this.plugin.unregister();
+  }
+
+  register(): void {
+    if (this.started) void this.plugin.register().catch((error: unknown) => console.warn('push register failed', error));
   }
 
   private async start(options: PushInitOptions): Promise<void> {

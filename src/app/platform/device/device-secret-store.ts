@@ -1,22 +1,32 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { SecretStore } from '../secret-store';
 
 /** The secure storage plugin, as a token so that tests can answer its calls. */
-export const SECURE_STORAGE = new InjectionToken<Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>>('SECURE_STORAGE', {
+export const SECURE_STORAGE = new InjectionToken<
+  Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'>
+>('SECURE_STORAGE', {
   factory: () => SecureStorage,
 });
 
-/** Credentials in the device keychain (iOS) or keystore-backed storage (Android). */
+/**
+ * What needs guarding in the device keychain (iOS) or keystore-backed storage (Android). On iOS the
+ * items are readable only while the phone is unlocked and stay on this phone: a backup restored on
+ * another phone does not bring them.
+ */
 @Injectable({ providedIn: 'root' })
 export class DeviceSecretStore implements SecretStore {
   private readonly secure = inject(SECURE_STORAGE);
+  private readonly access = this.secure.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly).catch(() => undefined);
+
+  readonly persistent = true;
 
   read(key: string): Promise<string | null> {
     return this.secure.getItem(key);
   }
-  write(key: string, text: string): Promise<void> {
-    return this.secure.setItem(key, text);
+  async write(key: string, text: string): Promise<void> {
+    await this.access;
+    await this.secure.setItem(key, text);
   }
   async remove(key: string): Promise<void> {
     await this.secure.removeItem(key);

@@ -58,6 +58,8 @@ export class WebPushPort implements PushPort, OnDestroy {
   private readonly registration$ = new ReplaySubject<PushRegistration>(1);
   private readonly notification$ = new Subject<PushNotification>();
   private source?: EventSource;
+  /** Whether `init` has run: `register` opens the channel again after `unregister`. */
+  private initialised = false;
 
   readonly registrations: Observable<PushRegistration> = this.registration$.asObservable();
   readonly notifications: Observable<PushNotification> = this.notification$.asObservable();
@@ -67,6 +69,21 @@ export class WebPushPort implements PushPort, OnDestroy {
   }
 
   init(_options: PushInitOptions): void {
+    this.initialised = true;
+    this.open();
+  }
+
+  async unregister(): Promise<void> {
+    this.source?.close();
+    this.source = undefined;
+  }
+
+  register(): void {
+    if (this.initialised) this.open();
+  }
+
+  /** Opens the channel (once at a time); its registration record is handed on when it has opened. */
+  private open(): void {
     if (!this.available || this.source) return;
     const registrationId = webRegistrationId();
     const address = new URL(this.url, document.baseURI);

@@ -72,6 +72,7 @@ function stored(key: string): string {
 /** Browsers have no keychain: credentials live in memory for the run only. */
 @Injectable({ providedIn: 'root' })
 export class MemorySecretStore implements SecretStore {
+  readonly persistent = false;
   private readonly values = new Map<string, string>();
   async read(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
