@@ -30,13 +30,8 @@ import {
 
 /** How the backend fails: the connection dropped, or no answer until the app's time limit ends it. */
 const FAILURES = [
-  { name: 'a dropped connection', action: 'drop', waitMs: 0, report: { status: 0 } },
-  {
-    name: 'a backend that hangs',
-    action: 'hang',
-    waitMs: REQUEST_TIMEOUT_MS,
-    report: { name: 'RequestTimeoutError', timeoutMs: REQUEST_TIMEOUT_MS },
-  },
+  { name: 'a dropped connection', action: 'drop', waitMs: 0, report: { status: 0, error: 'HttpFailure' } },
+  { name: 'a backend that hangs', action: 'hang', waitMs: REQUEST_TIMEOUT_MS, report: { error: 'RequestTimeoutError' } },
 ] as const;
 
 type Failure = (typeof FAILURES)[number];
@@ -59,7 +54,7 @@ async function sufferFailure(page: Page, failure: Failure, op: string): Promise<
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-async function expectOneReport(sim: Simulator, userId: string, report: Failure['report']): Promise<void> {
+async function expectOneReport(sim: Simulator, userId: string, report: Record<string, unknown>): Promise<void> {
   await expect.poll(async () => (await sim.exceptions()).length).toBe(1);
   expect(await reports(sim)).toEqual([{ userId, exception: expect.objectContaining(report) }]);
 }
@@ -85,7 +80,8 @@ test.describe('failures a rider meets', () => {
       await expect(await toast(page)).toContainText(text('errormsgs.serviceerr_msg'));
       await expectUsable(page, `sign-in notice after ${failure.name}`);
       await shot(page, `failure-${failure.action}-sign-in`);
-      await expectOneReport(sim, '+919800000101', failure.report);
+      // The number the rider typed is masked but for its prefix and last two digits.
+      await expectOneReport(sim, '+91********01', { op: 'signin', endpoint: 'usersignin', ...failure.report });
 
       // The notice leads to the login screen it is on: the number stays, and Continue goes through.
       await page.clock.runFor(2500);
@@ -116,7 +112,7 @@ test.describe('failures a rider meets', () => {
       await expect(await toast(page)).toContainText(text('errormsgs.unableonoffstatus'));
       await expect(online).toHaveAttribute('aria-pressed', 'false');
       await shot(page, `failure-${failure.action}-online`);
-      await expectOneReport(sim, rider.userId, failure.report);
+      await expectOneReport(sim, rider.userId, { op: 'onoff', endpoint: 'delivery/rider', ...failure.report });
       expect(await riderStatus(sim, rider.userId)).toBe('offline');
 
       await online.click();
@@ -193,7 +189,7 @@ test.describe('failures on the way to a delivery', () => {
     const chain = [
       { op: 'trackstatusupdate', action: 'drop', notice: 'errormsgs.unableonoffstatus', report: { status: 0 } },
       { op: 'orderStatusUpdate', action: 'drop', notice: 'errormsgs.unableorderstatus', report: { status: 0 } },
-      { op: 'updateDeliveries', action: 'hang', notice: 'errormsgs.unabledeliverystatus', report: { name: 'RequestTimeoutError' } },
+      { op: 'updateDeliveries', action: 'hang', notice: 'errormsgs.unabledeliverystatus', report: { error: 'RequestTimeoutError' } },
     ] as const;
     for (const [index, link] of chain.entries()) {
       await sim.fault({ op: link.op, action: link.action });
@@ -206,7 +202,10 @@ test.describe('failures on the way to a delivery', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(screen(page, 'app-trackingaccept').getByTestId('step-button')).toHaveText('Complete Delivery');
       await expect.poll(async () => (await sim.exceptions()).length).toBe(index + 1);
-      expect((await reports(sim))[index]).toEqual({ userId: rider.userId, exception: expect.objectContaining(link.report) });
+      expect((await reports(sim))[index]).toEqual({
+        userId: rider.userId,
+        exception: expect.objectContaining({ op: link.op, ...link.report }),
+      });
       await shot(page, `failure-delivery-${link.op}`);
       await advance(page, 2_500);
     }

@@ -219,6 +219,41 @@ for (const platform of PLATFORMS) {
       expect(device.secured()['notireqData']).toBeUndefined();
     });
 
+    test('signing out gives the push registration up; signing in again in the same run registers it again, and a push opens', async ({
+      context,
+      device,
+      request,
+      sim,
+    }) => {
+      const rider = await riderAtSimulator(request, '9800000749');
+      const page = await launchSignedIn(device, context, rider);
+      // The launch's own registration first (push is set up once the first screen is idle).
+      await expect.poll(() => device.log('PushNotifications')).toContain('register');
+      const registers = device.log('PushNotifications').filter((method) => method === 'register').length;
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.locator('app-more').getByRole('button', { name: 'Sign Out' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Sign Out' }).click();
+      await expect(page).toHaveURL(LOGIN);
+      await expect.poll(() => device.log('PushNotifications')).toContain('unregister');
+      await expect
+        .poll(async () => (await sim.sent('updateToken')).at(-1))
+        .toEqual({ op: 'updateToken', userId: rider.userId, tokenObj: '""' });
+      expect(Object.keys(device.secured())).toEqual([]);
+
+      await signInOnScreen(page, '9800000749');
+      await expect.poll(() => device.log('PushNotifications').filter((method) => method === 'register').length).toBe(registers + 1);
+      const record = JSON.stringify({ registrationId: device.pushToken, registrationType: platform === 'android' ? 'FCM' : 'APNS' });
+      await expect
+        .poll(async () => (await sim.sent('updateToken')).at(-1))
+        .toEqual({ op: 'updateToken', userId: '+919800000749', tokenObj: record });
+      await settled(page);
+      await device.idle();
+      const offer = await newRequest(sim, rider);
+      await device.pushInForeground('request', requestMessage(offer));
+      await expect(page).toHaveURL(INCOMING);
+      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
+    });
+
     test('a step pressed with no network is kept and sent once when it returns; no report is tried meanwhile', async ({
       context,
       device,

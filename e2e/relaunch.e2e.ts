@@ -13,7 +13,7 @@ import {
   pass,
   presetRider,
   pushAfterTokenRead,
-  pushArrives,
+  pushChannelOpen,
   requestByPush,
   screen,
   settled,
@@ -182,7 +182,7 @@ test('a request too large for the browser store: tracking works; after a reload 
   expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual(['Reached Restaurant']);
 });
 
-test('signed out, the browser takes no request pushed to it: nothing opens, is stored or logged', async ({
+test('signed out, the browser takes no request: its push channel is given up, nothing opens, is stored or logged', async ({
   page,
   context,
   request,
@@ -190,13 +190,15 @@ test('signed out, the browser takes no request pushed to it: nothing opens, is s
 }) => {
   const rider = await signIn(request, '9800000753');
   await openApp(page, context, rider);
+  const id = await pushChannelOpen(page);
   await page.getByRole('tab', { name: 'More' }).click();
   await page.locator('app-more').getByRole('button', { name: 'Sign Out' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Sign Out' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await settled(page);
-  // The backend still knows this browser's push channel for the rider, and pushes to it.
-  await pushArrives(page, sim, rider);
+  // The backend knows no channel of this browser for the rider any more, and the channel is closed.
+  await expect.poll(async () => (await sim.pushStreams())[id] ?? 0).toBe(0);
+  expect((await sim.dispatch(rider.username)).sent).toBe(0);
   await page.clock.runFor(1000);
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { name: text('login.mobile') })).toBeVisible();

@@ -85,6 +85,15 @@ describe('masking', () => {
     expect(maskedJsonText(value)).toBe(masked);
   });
 
+  it('masks a text of megabytes (a record far larger than any answer) in one pass over each of its runs', () => {
+    // A run of letters with no "@" after it, and one of digits: neither may be read again from each of its letters.
+    const letters = 'x'.repeat(2_000_000);
+    const digits = '9'.repeat(2_000_000);
+    expect(maskedJsonText({ note: `${letters} ${digits} end a@x.in` })).toBe(
+      `{"note":"${letters} ${'*'.repeat(1_999_998)}99 end ${MASK}"}`,
+    );
+  });
+
   it('leaves digits without a dialling prefix, and too few digits after one, as they are', () => {
     expect(maskPhoneNumbers('order 9800000001, +91 98000 at 12:00')).toBe('order 9800000001, +91 98000 at 12:00');
   });

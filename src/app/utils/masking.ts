@@ -33,8 +33,8 @@ const LONG_NUMBER = /(?<![\w+])\d{10,}(?!\w)/g;
 /** A bearer credential in a text, as an Authorization header carries it. */
 const BEARER = /\bBearer\s+[\w.~+/=-]+/gi;
 
-/** An e-mail address. */
-const EMAIL = /[\w.+-]+@[\w-]+(\.[\w-]+)+/g;
+/** An e-mail address. It starts where a run of its characters starts, so a long run is read once, not once a letter. */
+const EMAIL = /(?<![\w.+-])[\w.+-]+@[\w-]+(\.[\w-]+)+/g;
 
 /** `text` with each phone number in it masked: the dialling prefix and the last two digits stay. */
 export function maskPhoneNumbers(text: string): string {

@@ -172,6 +172,17 @@ describe('NativeMapPort', () => {
       expect(painted()).toEqual(['rgb(229, 227, 223)', 'rgb(255, 255, 255)', '#ffffff']);
     });
 
+    it('keeps the page see-through for a map created while another was shown, once that one has gone', async () => {
+      const { maps } = port('android');
+      // The tracking screen of a relaunched delivery, and the home tab that takes its place at booking.
+      const tracking = await maps.create('map_canvas', area, CAMERA);
+      const home = await maps.create('map_canvas1', area, CAMERA);
+      await tracking.destroy();
+      expect(painted()).toEqual(['transparent', 'transparent', 'transparent']);
+      await home.destroy();
+      expect(painted()).toEqual(['rgb(229, 227, 223)', 'rgb(255, 255, 255)', '#ffffff']);
+    });
+
     /** A ResizeObserver whose reports the test makes itself: `report()` calls the last one observing. */
     function scriptedResizes() {
       const observers: { callback: () => void; on: boolean }[] = [];

@@ -80,12 +80,17 @@ function restore(element: HTMLElement, property: string): void {
  */
 function seeThrough(host: HTMLElement): () => void {
   const changed: [HTMLElement, string, string][] = [];
+  // A layer another map has made see-through counts this map too: it must stay so while either shows.
+  const taken = (node: HTMLElement, property: string): boolean => replaced.get(node)?.has(property) === true;
   for (let node = host.parentElement; node; node = node.parentElement) {
     const style = getComputedStyle(node);
-    if (!isSeeThrough(style.backgroundColor)) changed.push([node, 'background-color', 'transparent']);
-    if (style.backgroundImage !== '' && style.backgroundImage !== 'none') changed.push([node, 'background-image', 'none']);
+    if (!isSeeThrough(style.backgroundColor) || taken(node, 'background-color')) changed.push([node, 'background-color', 'transparent']);
+    if ((style.backgroundImage !== '' && style.backgroundImage !== 'none') || taken(node, 'background-image')) {
+      changed.push([node, 'background-image', 'none']);
+    }
     const ionic = style.getPropertyValue('--background').trim();
-    if (ionic !== '' && ionic !== 'none' && !isSeeThrough(ionic)) changed.push([node, '--background', 'transparent']);
+    if ((ionic !== '' && ionic !== 'none' && !isSeeThrough(ionic)) || taken(node, '--background'))
+      changed.push([node, '--background', 'transparent']);
   }
   for (const [node, property, value] of changed) replace(node, property, value);
   return () => changed.forEach(([node, property]) => restore(node, property));
