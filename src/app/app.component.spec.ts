@@ -10,7 +10,7 @@ import { AppComponent } from './app.component';
 import { LaunchService } from './launch.service';
 import { IDLE_WAIT_MS } from './next-screens';
 import { PushRegistration } from './platform/push.port';
-import { TrackingStatus } from './platform/tracking-transparency';
+import { TrackingStatus } from './platform/tracking-transparency.port';
 import { SessionService } from './session/session.service';
 import { TokenRegistrationService } from './session/tokenregistration.service';
 

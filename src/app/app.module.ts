@@ -12,7 +12,8 @@ import { CoreService } from './api/core.service';
 import { ExceptionHandlingService } from './api/exception-handling.service';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
-import { provideIonic } from './platform/ionic';
+import { provideIonic } from './ionic/ionic';
+import { providePlatform } from './platform/provide-platform';
 import { CountryFlagDirective } from './utils/country-flag.directive';
 import { LoadingService } from './utils/loading.service';
 import { NoticeService } from './utils/notice.service';
@@ -39,6 +40,7 @@ const SCREEN_SERVICES = [CoreService, ExceptionHandlingService, NoticeService, L
     provideZonelessChangeDetection(),
     ...SCREEN_SERVICES,
     provideIonic({ mode: 'md' }),
+    providePlatform(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Backend requests go through the platform's fetch (api/core.service.ts): no HTTP client to provide.
   ],

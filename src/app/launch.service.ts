@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { RiderlocationService } from './api/riderlocation.service';
 import { environment } from '../environments/environment';
-import { DevicePlatform } from './platform/device-platform';
+import { AppPlatform } from './platform/app-platform.port';
 import { PushInitOptions, PushPort } from './platform/push.port';
-import { TrackingStatus, TrackingTransparency } from './platform/tracking-transparency';
+import { TrackingStatus, TrackingTransparency } from './platform/tracking-transparency.port';
 import { DayLogService } from './session/daylog.service';
 import { RequestIntakeService } from './session/requestintake.service';
 import { TokenRegistrationService } from './session/tokenregistration.service';
@@ -24,7 +24,7 @@ function ignore(): void {
 export class LaunchService {
   private readonly tokens = inject(TokenRegistrationService);
   private readonly intake = inject(RequestIntakeService);
-  private readonly device = inject(DevicePlatform);
+  private readonly device = inject(AppPlatform);
   private readonly push = inject(PushPort);
   private readonly tracking = inject(TrackingTransparency);
   private readonly riderLocation = inject(RiderlocationService);

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, Routes } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { TabsComponent } from './platform/ionic-tabs';
+import { TabsComponent } from './ionic/ionic-tabs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { testProviders } from '../testing/test-providers';
 

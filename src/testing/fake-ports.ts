@@ -1,17 +1,17 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { DevicePlatform } from '../app/platform/device-platform';
+import { AppPlatform } from '../app/platform/app-platform.port';
 import { HapticsPort } from '../app/platform/haptics.port';
 import { BackgroundNotice, GeolocationPort, Position, PositionWatch, WatchEvent } from '../app/platform/geolocation.port';
 import { KeepAwakePort } from '../app/platform/keep-awake.port';
-import { KeyValueStore } from '../app/platform/key-value-store';
-import { LinkOpener } from '../app/platform/link-opener';
+import { KeyValueStore } from '../app/platform/key-value-store.port';
+import { LinkOpener } from '../app/platform/link-opener.port';
 import { LatLng, LineOptions, MapCamera, MapLine, MapMarker, MapPort, MapView, MarkerOptions } from '../app/platform/map.port';
 import { NetworkPort } from '../app/platform/network.port';
 import { PushInitOptions, PushNotification, PushPort, PushRegistration } from '../app/platform/push.port';
-import { SecretStore } from '../app/platform/secret-store';
+import { SecretStore } from '../app/platform/secret-store.port';
 import { TonePort } from '../app/platform/tone.port';
-import { TrackingStatus, TrackingTransparency } from '../app/platform/tracking-transparency';
+import { TrackingStatus, TrackingTransparency } from '../app/platform/tracking-transparency.port';
 
 /** In-memory store; `failReads`/`failWrites` make the next operations fail. `log` lists every operation. */
 export class FakeKeyValueStore extends KeyValueStore {
@@ -68,7 +68,7 @@ export class FakeSecretStore extends SecretStore {
   }
 }
 
-export class FakePushPort extends PushPort {
+export class FakePush extends PushPort {
   readonly registrations = new Subject<PushRegistration>();
   readonly notifications = new Subject<PushNotification>();
   initOptions: PushInitOptions[] = [];
@@ -93,7 +93,7 @@ export class FakePushPort extends PushPort {
   }
 }
 
-export class FakeTonePort extends TonePort {
+export class FakeTone extends TonePort {
   readonly calls: string[] = [];
   failLoad = false;
   failPlay = false;
@@ -202,7 +202,7 @@ export class FakeMapView implements MapView {
   }
 }
 
-export class FakeMapPort extends MapPort {
+export class FakeMap extends MapPort {
   available = true;
   failCreate = false;
   /** Runs on each new view before the page gets it (to make its camera or lines fail, …). */
@@ -223,7 +223,7 @@ export class FakeNetwork extends NetworkPort {
   readonly connected = this.connection.asObservable();
 }
 
-export class FakeDevicePlatform extends DevicePlatform {
+export class FakeAppPlatform extends AppPlatform {
   readonly resume = new Subject<void>();
   /** In front at first; `next(false)` sends the app to the background. */
   readonly appActive = new BehaviorSubject(true);
@@ -268,7 +268,7 @@ export class FakeDevicePlatform extends DevicePlatform {
 }
 
 /** Counts vibrations; `failing` makes them reject, as on a device without a motor. */
-export class FakeHapticsPort extends HapticsPort {
+export class FakeHaptics extends HapticsPort {
   vibrations = 0;
   failing = false;
   async vibrate(): Promise<void> {
@@ -319,47 +319,50 @@ export class FakeTrackingTransparency extends TrackingTransparency {
 export interface FakePorts {
   store: FakeKeyValueStore;
   secrets: FakeSecretStore;
-  push: FakePushPort;
-  tone: FakeTonePort;
+  push: FakePush;
+  tone: FakeTone;
   geolocation: FakeGeolocation;
-  map: FakeMapPort;
-  device: FakeDevicePlatform;
+  map: FakeMap;
+  device: FakeAppPlatform;
   links: FakeLinkOpener;
   tracking: FakeTrackingTransparency;
-  haptics: FakeHapticsPort;
+  haptics: FakeHaptics;
   keepAwake: FakeKeepAwake;
   network: FakeNetwork;
 }
 
-/** A fresh fake of every port, and the providers that put them in place of the adapters. */
-export function fakePorts(): { ports: FakePorts; providers: Provider[] } {
-  const ports: FakePorts = {
+/** A fresh fake of every port. */
+export function fakePorts(): FakePorts {
+  return {
     store: new FakeKeyValueStore(),
     secrets: new FakeSecretStore(),
-    push: new FakePushPort(),
-    tone: new FakeTonePort(),
+    push: new FakePush(),
+    tone: new FakeTone(),
     geolocation: new FakeGeolocation(),
-    map: new FakeMapPort(),
-    device: new FakeDevicePlatform(),
+    map: new FakeMap(),
+    device: new FakeAppPlatform(),
     links: new FakeLinkOpener(),
     tracking: new FakeTrackingTransparency(),
-    haptics: new FakeHapticsPort(),
+    haptics: new FakeHaptics(),
     keepAwake: new FakeKeepAwake(),
     network: new FakeNetwork(),
   };
-  const providers: Provider[] = [
+}
+
+/** Binds every port to its fake in `ports`: what `providePlatform` is to the app, this is to a unit test. */
+export function provideFakePlatform(ports: FakePorts): EnvironmentProviders {
+  return makeEnvironmentProviders([
     { provide: KeyValueStore, useValue: ports.store },
     { provide: SecretStore, useValue: ports.secrets },
     { provide: PushPort, useValue: ports.push },
     { provide: TonePort, useValue: ports.tone },
     { provide: GeolocationPort, useValue: ports.geolocation },
     { provide: MapPort, useValue: ports.map },
-    { provide: DevicePlatform, useValue: ports.device },
+    { provide: AppPlatform, useValue: ports.device },
     { provide: LinkOpener, useValue: ports.links },
     { provide: TrackingTransparency, useValue: ports.tracking },
     { provide: HapticsPort, useValue: ports.haptics },
     { provide: KeepAwakePort, useValue: ports.keepAwake },
     { provide: NetworkPort, useValue: ports.network },
-  ];
-  return { ports, providers };
+  ]);
 }

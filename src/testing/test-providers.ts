@@ -2,11 +2,11 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 import { provideRouter, RouteReuseStrategy, Routes } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { FETCH } from '../app/api/core.service';
-import { provideIonic } from '../app/platform/ionic';
+import { provideIonic } from '../app/ionic/ionic';
 import { Catalogue, CatalogueLoader as AppCatalogueLoader } from '../app/utils/catalogue-loader';
 import en from '../assets/lang/en.json';
 import sp from '../assets/lang/sp.json';
-import { FakePorts, fakePorts } from './fake-ports';
+import { FakePorts, fakePorts, provideFakePlatform } from './fake-ports';
 import { ScriptedBackend } from './scripted-backend';
 
 const CATALOGUES: Record<string, Catalogue> = { en, sp };
@@ -40,7 +40,7 @@ export interface TestBed {
 
 /** Providers for a unit test: fakes of every port, a scripted backend, the real catalogues. */
 export function testProviders(routes: Routes = []): TestBed {
-  const { ports, providers } = fakePorts();
+  const ports = fakePorts();
   const backend = new ScriptedBackend();
   const catalogues = new CatalogueLoader();
   return {
@@ -56,7 +56,7 @@ export function testProviders(routes: Routes = []): TestBed {
       // As in the app: a screen is reused only for the same route with the same parameters.
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: AppCatalogueLoader, useValue: catalogues },
-      ...providers,
+      provideFakePlatform(ports),
     ],
   };
 }

@@ -1,8 +1,3 @@
-import { inject, Injectable } from '@angular/core';
-import { DeviceGeolocation } from './device/device-geolocation';
-import { CapacitorGeolocation } from './geolocation';
-import { onDevice } from './on-device';
-
 export interface Position {
   latitude: number;
   longitude: number;
@@ -24,7 +19,6 @@ export interface PositionWatch {
 }
 
 /** The device's position: one reading at a time, or a watch that goes on while the app is in the background. */
-@Injectable({ providedIn: 'root', useFactory: () => (onDevice() ? inject(DeviceGeolocation) : inject(CapacitorGeolocation)) })
 export abstract class GeolocationPort {
   /** One reading of the current position; rejects when there is none (no permission, no fix). */
   abstract getCurrentPosition(): Promise<Position>;

@@ -1,10 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { DeviceHapticsPort } from './device/device-haptics';
-import { WebHapticsPort } from './web/web-haptics';
-import { onDevice } from './on-device';
-
 /** The phone's vibration motor: one short vibration that draws the rider's eye to a new order request. */
-@Injectable({ providedIn: 'root', useFactory: () => (onDevice() ? inject(DeviceHapticsPort) : inject(WebHapticsPort)) })
 export abstract class HapticsPort {
   /** Vibrates once for an order request that has just come on screen; rejects where there is no motor. */
   abstract vibrate(): Promise<void>;

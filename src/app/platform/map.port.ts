@@ -1,9 +1,3 @@
-import { inject, Injectable } from '@angular/core';
-import { CAPACITOR_PLATFORM } from './device/device-platform';
-import { LazyMapPort, portLoader } from './lazy-map';
-import { onDevice } from './on-device';
-import { IOS_MAPS_KEY, nativeMapsAvailable, WEB_MAP_SETTINGS, webMapsAvailable } from './settings';
-
 export interface LatLng {
   lat: number;
   lng: number;
@@ -57,57 +51,9 @@ export interface MapView {
 }
 
 /** A map view with markers, drawn into a page element. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    onDevice()
-      ? new LazyMapPort(
-          nativeMapsAvailable(inject(CAPACITOR_PLATFORM), inject(IOS_MAPS_KEY)),
-          portLoader(() => import('./device/device-map').then((maps) => maps.NativeMapPort)),
-        )
-      : new LazyMapPort(
-          webMapsAvailable(inject(WEB_MAP_SETTINGS)),
-          portLoader(() => import('./web/web-map').then((maps) => maps.LeafletMapPort)),
-        ),
-})
 export abstract class MapPort {
   /** False where this build has no map view (a browser build with the web map turned off). */
   abstract readonly available: boolean;
   /** `id` names the map area (e.g. "map_canvas1"); the view fills `element`. */
   abstract create(id: string, element: HTMLElement, camera: MapCamera): Promise<MapView>;
-}
-
-/** Points closer together than this (in degrees, about 200 m) are shown as an area of this size. */
-export const MIN_SPAN_DEGREES = 0.002;
-
-export interface LatLngBox {
-  southwest: LatLng;
-  center: LatLng;
-  northeast: LatLng;
-}
-
-/**
- * The smallest box holding every point, widened about its centre to at least `minSpan` degrees
- * each way: a camera fitted to one point, or to points a few metres apart, would zoom in as far as
- * the map goes.
- */
-export function boxAround(points: readonly LatLng[], minSpan = MIN_SPAN_DEGREES): LatLngBox {
-  if (points.length === 0) throw new Error('no points to fit');
-  const lats = points.map((point) => point.lat);
-  const lngs = points.map((point) => point.lng);
-  const [south, north, west, east] = [Math.min(...lats), Math.max(...lats), Math.min(...lngs), Math.max(...lngs)];
-  const center = { lat: (south + north) / 2, lng: (west + east) / 2 };
-  // The corners are the extreme points themselves (a box computed from the centre could leave one
-  // outside by a rounding error), moved out only to reach the least span.
-  return {
-    southwest: {
-      lat: Math.max(Math.min(south, center.lat - minSpan / 2), -90),
-      lng: Math.max(Math.min(west, center.lng - minSpan / 2), -180),
-    },
-    center,
-    northeast: {
-      lat: Math.min(Math.max(north, center.lat + minSpan / 2), 90),
-      lng: Math.min(Math.max(east, center.lng + minSpan / 2), 180),
-    },
-  };
 }

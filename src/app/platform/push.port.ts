@@ -1,8 +1,4 @@
-import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { DevicePushPort } from './device/device-push';
-import { WebPushPort } from './web/web-push';
-import { onDevice } from './on-device';
 
 /** What push messaging delivers for the device's push token; sent to the backend whole. */
 export interface PushRegistration {
@@ -28,7 +24,6 @@ export interface PushInitOptions {
  * Push messaging: one initialisation, a permission query and the two event streams; the device can
  * give its registration up (a sign-out) and register again (the next sign-in).
  */
-@Injectable({ providedIn: 'root', useFactory: () => (onDevice() ? inject(DevicePushPort) : inject(WebPushPort)) })
 export abstract class PushPort {
   /** Starts push messaging; registrations and notifications arrive on the streams afterwards. */
   abstract init(options: PushInitOptions): void;

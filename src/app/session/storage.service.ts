@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { KeyValueStore } from '../platform/key-value-store';
-import { SecretStore } from '../platform/secret-store';
+import { KeyValueStore } from '../platform/key-value-store.port';
+import { SecretStore } from '../platform/secret-store.port';
 import { jsonText } from '../utils/masking';
 
 /**

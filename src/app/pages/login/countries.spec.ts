@@ -1,4 +1,4 @@
-import { COUNTRY_DIAL_CODE } from '../../configurations/app-config';
+import { COUNTRY_DIAL_CODE } from './dial-codes';
 import { COUNTRIES } from './countries';
 import { dialCode } from './login.page';
 

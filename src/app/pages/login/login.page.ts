@@ -22,7 +22,7 @@ import { TranslatePipe } from '../../utils/translate.pipe';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { COUNTRY_DIAL_CODE } from '../../configurations/app-config';
+import { COUNTRY_DIAL_CODE } from './dial-codes';
 import { SessionService } from '../../session/session.service';
 import { COUNTRIES } from './countries';
 import { Phone, SignInService } from './signin.service';

@@ -5,7 +5,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../utils/translate.pipe';
 import { shownText } from '../../models/records';
-import { DevicePlatform } from '../../platform/device-platform';
+import { AppPlatform } from '../../platform/app-platform.port';
 import { SessionService } from '../../session/session.service';
 import { SignOutService } from '../../session/signout.service';
 import { isRecord } from '../../utils/answer';
@@ -46,7 +46,7 @@ export class MorePage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly signOut = inject(SignOutService);
   private readonly notice = inject(NoticeService);
-  private readonly device = inject(DevicePlatform);
+  private readonly device = inject(AppPlatform);
 
   protected readonly languages = LANGUAGE_CHOICES;
   protected readonly language = this.session.language;

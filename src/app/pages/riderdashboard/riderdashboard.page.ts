@@ -5,9 +5,9 @@ import { TranslatePipe } from '../../utils/translate.pipe';
 import { environment } from '../../../environments/environment';
 import { DbversionService } from '../../api/dbversion.service';
 import { ExceptionHandlingService } from '../../api/exception-handling.service';
-import { DevicePlatform } from '../../platform/device-platform';
-import { TabsComponent } from '../../platform/ionic-tabs';
-import { LinkOpener } from '../../platform/link-opener';
+import { AppPlatform } from '../../platform/app-platform.port';
+import { TabsComponent } from '../../ionic/ionic-tabs';
+import { LinkOpener } from '../../platform/link-opener.port';
 import { Answer, Outcome, send } from '../../utils/answer';
 import { SessionService } from '../../session/session.service';
 import { logDiagnostic } from '../../utils/diagnostics';
@@ -54,7 +54,7 @@ export const UPDATE_DIALOG = {
   `,
 })
 export class RiderdashboardPage implements OnInit {
-  private readonly device = inject(DevicePlatform);
+  private readonly device = inject(AppPlatform);
   private readonly links = inject(LinkOpener);
   private readonly session = inject(SessionService);
   private readonly dbversion = inject(DbversionService);

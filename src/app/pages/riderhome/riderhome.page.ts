@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Platform } from '@ionic/angular/platform';
 import { filter, Subscription } from 'rxjs';
-import { DevicePlatform } from '../../platform/device-platform';
+import { AppPlatform } from '../../platform/app-platform.port';
 import { GeolocationPort } from '../../platform/geolocation.port';
 import { KeepAwakePort } from '../../platform/keep-awake.port';
 import { NoticeService } from '../../utils/notice.service';
@@ -40,7 +40,7 @@ export class RiderhomePage implements OnInit {
   private readonly shift = inject(ShiftEngine);
   private readonly notice = inject(NoticeService);
   private readonly platform = inject(Platform);
-  private readonly device = inject(DevicePlatform);
+  private readonly device = inject(AppPlatform);
   private readonly geolocation = inject(GeolocationPort);
   private readonly keepAwake = inject(KeepAwakePort);
   private readonly router = inject(Router);

@@ -2,9 +2,9 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
-import { DevicePlatform } from '../../platform/device-platform';
+import { AppPlatform } from '../../platform/app-platform.port';
 import { KeepAwakePort } from '../../platform/keep-awake.port';
-import { LinkOpener } from '../../platform/link-opener';
+import { LinkOpener } from '../../platform/link-opener.port';
 import { LatLng } from '../../platform/map.port';
 import { position } from './tracking-map';
 import { TEXT, TrackingNotices } from './tracking-notices';
@@ -30,7 +30,7 @@ export const TRACKING_BACK_PRIORITY = 30;
  */
 @Injectable()
 export class TrackingDevice {
-  private readonly device = inject(DevicePlatform);
+  private readonly device = inject(AppPlatform);
   private readonly keepAwakePort = inject(KeepAwakePort);
   private readonly links = inject(LinkOpener);
   private readonly notices = inject(TrackingNotices);

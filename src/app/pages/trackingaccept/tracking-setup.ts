@@ -2,7 +2,7 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { OrderdetailsService } from '../../api/orderdetails.service';
 import { PATHS } from '../../configurations/paths';
-import { DevicePlatform } from '../../platform/device-platform';
+import { AppPlatform } from '../../platform/app-platform.port';
 import { DeliveryService } from '../../session/delivery.service';
 import { SessionService } from '../../session/session.service';
 import { Answer, isRecord, Outcome, send } from '../../utils/answer';
@@ -21,7 +21,7 @@ export const RIDER_CHECK_DELAY_MS = 8;
  */
 @Injectable()
 export class TrackingSetup {
-  private readonly device = inject(DevicePlatform);
+  private readonly device = inject(AppPlatform);
   private readonly deliveries = inject(DeliveryService);
   private readonly session = inject(SessionService);
   private readonly orders = inject(OrderdetailsService);

@@ -12,7 +12,7 @@ import { TranslatePipe } from '../../utils/translate.pipe';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { RiderlocationService } from '../../api/riderlocation.service';
-import { LinkOpener } from '../../platform/link-opener';
+import { LinkOpener } from '../../platform/link-opener.port';
 import { shownText } from '../../models/records';
 import { LocationReports } from './location-reports';
 import { OrderWorkflow, STEPS } from './order-workflow';

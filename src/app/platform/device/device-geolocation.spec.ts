@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { Location } from '@capacitor-community/background-geolocation';
-import { GEOLOCATION } from '../geolocation';
+import { GEOLOCATION } from '../position-reading';
 import { WatchEvent } from '../geolocation.port';
 import { BACKGROUND_GEOLOCATION, DeviceGeolocation } from './device-geolocation';
 

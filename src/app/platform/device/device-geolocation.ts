@@ -1,8 +1,8 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
 import { registerPlugin } from '@capacitor/core';
-import { CapacitorGeolocation } from '../geolocation';
-import { BackgroundNotice, PositionWatch, WatchEvent } from '../geolocation.port';
+import type { BackgroundNotice, GeolocationPort, Position, PositionWatch, WatchEvent } from '../geolocation.port';
+import { GEOLOCATION, readPosition } from '../position-reading';
 
 // The package brings only its native sides and their types: the app registers the plugin itself.
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
@@ -24,15 +24,20 @@ function isCoordinate(value: unknown): value is number {
  * position the phone gets is handed on, fresh ones only and without a distance filter.
  */
 @Injectable({ providedIn: 'root' })
-export class DeviceGeolocation extends CapacitorGeolocation {
+export class DeviceGeolocation implements GeolocationPort {
+  private readonly plugin = inject(GEOLOCATION);
   private readonly background = inject(BACKGROUND_GEOLOCATION);
 
-  override readonly backgroundAvailable = true;
+  readonly backgroundAvailable = true;
 
   /** The watches running, by the plugin's id. */
   private readonly running = new Set<string>();
 
-  override async watchInBackground(notice: BackgroundNotice, listener: (event: WatchEvent) => void, ask = true): Promise<PositionWatch> {
+  getCurrentPosition(): Promise<Position> {
+    return readPosition(this.plugin);
+  }
+
+  async watchInBackground(notice: BackgroundNotice, listener: (event: WatchEvent) => void, ask = true): Promise<PositionWatch> {
     const id = await this.background.addWatcher(
       { backgroundTitle: notice.title, backgroundMessage: notice.text, requestPermissions: ask, stale: false, distanceFilter: 0 },
       (location?: Location, error?: { code?: string; message?: string }) => {
@@ -47,7 +52,7 @@ export class DeviceGeolocation extends CapacitorGeolocation {
     return { stop: () => this.remove(id) };
   }
 
-  override async endWatches(): Promise<void> {
+  async endWatches(): Promise<void> {
     await Promise.all([...this.running].map((id) => this.remove(id).catch(() => undefined)));
   }
 

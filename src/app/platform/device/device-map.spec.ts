@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { MapCamera } from '../map.port';
 import { IOS_MAPS_KEY } from '../settings';
-import { NativeMapPort, GOOGLE_MAPS } from './device-map';
-import { CAPACITOR_PLATFORM } from './device-platform';
+import { DeviceMap, GOOGLE_MAPS } from './device-map';
+import { CAPACITOR_PLATFORM } from '../capacitor-platform';
 
 const CAMERA: MapCamera = { target: { lat: 12.97, lng: 77.59 }, zoom: 10, tilt: 20 };
 const RIDER = { title: 'My Location', icon: './assets/images/rider.png', animation: 'DROP' as const, position: { lat: 12.97, lng: 77.59 } };
@@ -30,7 +30,7 @@ function fakeMaps(options: { failCreate?: boolean; failCamera?: boolean } = {}) 
   return { map, factory };
 }
 
-describe('NativeMapPort', () => {
+describe('DeviceMap', () => {
   let page: HTMLElement;
   let area: HTMLElement;
 
@@ -49,13 +49,13 @@ describe('NativeMapPort', () => {
   function port(platform: string, iosKey = '', maps = fakeMaps()) {
     TestBed.configureTestingModule({
       providers: [
-        NativeMapPort,
+        DeviceMap,
         { provide: CAPACITOR_PLATFORM, useValue: platform },
         { provide: IOS_MAPS_KEY, useValue: iosKey },
         { provide: GOOGLE_MAPS, useValue: async () => maps.factory },
       ],
     });
-    return { maps: TestBed.inject(NativeMapPort), ...maps };
+    return { maps: TestBed.inject(DeviceMap), ...maps };
   }
 
   it.each([
@@ -78,13 +78,13 @@ describe('NativeMapPort', () => {
     const load = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        NativeMapPort,
+        DeviceMap,
         { provide: CAPACITOR_PLATFORM, useValue: 'ios' },
         { provide: IOS_MAPS_KEY, useValue: '' },
         { provide: GOOGLE_MAPS, useValue: load },
       ],
     });
-    const maps = TestBed.inject(NativeMapPort);
+    const maps = TestBed.inject(DeviceMap);
     expect(maps.available).toBe(false);
     await expect(maps.create('map_canvas', area, CAMERA)).rejects.toThrow();
     expect(load).not.toHaveBeenCalled();

@@ -1,19 +1,9 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { GoogleMap } from '@capacitor/google-maps';
-import {
-  boxAround,
-  LatLng,
-  LatLngBox,
-  LineOptions,
-  MapCamera,
-  MapLine,
-  MapMarker,
-  type MapPort,
-  MapView,
-  MarkerOptions,
-} from '../map.port';
+import { boxAround, LatLngBox } from '../map-bounds';
+import { LatLng, LineOptions, MapCamera, MapLine, MapMarker, type MapPort, MapView, MarkerOptions } from '../map.port';
 import { IOS_MAPS_KEY, nativeMapsAvailable } from '../settings';
-import { CAPACITOR_PLATFORM } from './device-platform';
+import { CAPACITOR_PLATFORM } from '../capacitor-platform';
 
 type MapFactory = Pick<typeof GoogleMap, 'create'>;
 
@@ -318,7 +308,7 @@ class NativeMapView implements MapView {
  * native map on iOS, since the map would stay blank.
  */
 @Injectable({ providedIn: 'root' })
-export class NativeMapPort implements MapPort {
+export class DeviceMap implements MapPort {
   private readonly iosKey = inject(IOS_MAPS_KEY);
   private readonly platform = inject(CAPACITOR_PLATFORM);
   private readonly ios = this.platform === 'ios';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ConnectionStatus } from '@capacitor/network';
-import { CapacitorNetwork, NETWORK_PLUGIN } from './device-network';
+import { DeviceNetwork, NETWORK_PLUGIN } from './device-network';
 
 /** A network plugin whose status answer and change events the test hands out. */
 function fakePlugin() {
@@ -34,11 +34,11 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-describe('CapacitorNetwork', () => {
+describe('DeviceNetwork', () => {
   function network(fake = fakePlugin()) {
-    TestBed.configureTestingModule({ providers: [CapacitorNetwork, { provide: NETWORK_PLUGIN, useValue: fake.plugin }] });
+    TestBed.configureTestingModule({ providers: [DeviceNetwork, { provide: NETWORK_PLUGIN, useValue: fake.plugin }] });
     const seen: boolean[] = [];
-    const subscription = TestBed.inject(CapacitorNetwork).connected.subscribe((connected) => seen.push(connected));
+    const subscription = TestBed.inject(DeviceNetwork).connected.subscribe((connected) => seen.push(connected));
     return { fake, seen, subscription };
   }
 

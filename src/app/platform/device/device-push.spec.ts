@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { PushInitOptions, PushNotification, PushRegistration } from '../push.port';
-import { CAPACITOR_PLATFORM } from './device-platform';
-import { DevicePushPort, ORDER_REQUEST_CHANNEL, PUSH_NOTIFICATIONS, toNotification } from './device-push';
+import { CAPACITOR_PLATFORM } from '../capacitor-platform';
+import { DevicePush, ORDER_REQUEST_CHANNEL, PUSH_NOTIFICATIONS, toNotification } from './device-push';
 
 const OPTIONS: PushInitOptions = {
   android: { senderID: '104729000012', forceShow: false, sound: true, vibrate: true },
@@ -40,16 +40,12 @@ function fakePush(receive: string, failCheck = false) {
   return { plugin, calls, raise: (event: string, data: unknown) => listeners.get(event)?.(data) };
 }
 
-describe('DevicePushPort', () => {
+describe('DevicePush', () => {
   function port(platform: string, push = fakePush('granted')) {
     TestBed.configureTestingModule({
-      providers: [
-        DevicePushPort,
-        { provide: PUSH_NOTIFICATIONS, useValue: push.plugin },
-        { provide: CAPACITOR_PLATFORM, useValue: platform },
-      ],
+      providers: [DevicePush, { provide: PUSH_NOTIFICATIONS, useValue: push.plugin }, { provide: CAPACITOR_PLATFORM, useValue: platform }],
     });
-    return TestBed.inject(DevicePushPort);
+    return TestBed.inject(DevicePush);
   }
 
   /** Lets the port's start-up chain of awaited plugin calls run to its end. */

@@ -2,7 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { PushNotifications, PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { Observable, Subject } from 'rxjs';
 import { PushInitOptions, PushNotification, type PushPort, PushRegistration } from '../push.port';
-import { CAPACITOR_PLATFORM } from './device-platform';
+import { CAPACITOR_PLATFORM } from '../capacitor-platform';
 
 /** The push-notifications plugin, as a token so that tests can answer its calls. */
 export const PUSH_NOTIFICATIONS = new InjectionToken<
@@ -45,7 +45,7 @@ export const ORDER_REQUEST_CHANNEL = 'order_requests';
  * notification tapped in the tray is handed on like one received in the foreground.
  */
 @Injectable({ providedIn: 'root' })
-export class DevicePushPort implements PushPort {
+export class DevicePush implements PushPort {
   private readonly plugin = inject(PUSH_NOTIFICATIONS);
   private readonly platform = inject(CAPACITOR_PLATFORM);
   private readonly registration$ = new Subject<PushRegistration>();

@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { KeychainAccess, SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import type { SecretStore } from '../secret-store';
+import type { SecretStore } from '../secret-store.port';
 
 /** The secure storage plugin, as a token so that tests can answer its calls. */
 export const SECURE_STORAGE = new InjectionToken<

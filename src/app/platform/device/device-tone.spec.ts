@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { CapacitorException } from '@capacitor/core';
-import { DeviceTonePort, NATIVE_AUDIO } from './device-tone';
+import { DeviceTone, NATIVE_AUDIO } from './device-tone';
 
-describe('DeviceTonePort', () => {
+describe('DeviceTone', () => {
   function port(preload: () => Promise<unknown>) {
     const audio = {
       preload: vi.fn(preload),
@@ -10,8 +10,8 @@ describe('DeviceTonePort', () => {
       stop: vi.fn(async () => undefined),
       unload: vi.fn(async () => undefined),
     };
-    TestBed.configureTestingModule({ providers: [DeviceTonePort, { provide: NATIVE_AUDIO, useValue: audio }] });
-    return { tone: TestBed.inject(DeviceTonePort), audio };
+    TestBed.configureTestingModule({ providers: [DeviceTone, { provide: NATIVE_AUDIO, useValue: audio }] });
+    return { tone: TestBed.inject(DeviceTone), audio };
   }
 
   it.each(['assets/ringtones/ring1.mp3', './assets/ringtones/ring1.mp3', '/assets/ringtones/ring1.mp3'])(

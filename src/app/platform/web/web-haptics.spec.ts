@@ -1,6 +1,6 @@
-import { WebHapticsPort } from './web-haptics';
+import { WebHaptics } from './web-haptics';
 
-describe('WebHapticsPort', () => {
+describe('WebHaptics', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   function browser(activation: { hasBeenActive: boolean } | undefined) {
@@ -15,7 +15,7 @@ describe('WebHapticsPort', () => {
     ['in a browser that does not tell', undefined, [[400]]],
   ])('%s asks the browser to vibrate: %j', async (_case, activation, calls) => {
     const vibrate = browser(activation);
-    const done = new WebHapticsPort().vibrate();
+    const done = new WebHaptics().vibrate();
     if (calls.length === 0) await expect(done).rejects.toThrow();
     else await expect(done).resolves.toBeUndefined();
     expect(vibrate.mock.calls).toEqual(calls);

@@ -1,16 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { WEB_MAP_SETTINGS } from '../settings';
-import { LEAFLET_STYLESHEET, LeafletMapPort } from './web-map';
+import { LEAFLET_STYLESHEET, WebMap } from './web-map';
 
-describe('LeafletMapPort', () => {
-  function port(enabled: boolean): LeafletMapPort {
+describe('WebMap', () => {
+  function port(enabled: boolean): WebMap {
     TestBed.configureTestingModule({
-      providers: [
-        LeafletMapPort,
-        { provide: WEB_MAP_SETTINGS, useValue: { enabled, tilesUrl: 'http://127.0.0.1:3030/tiles/{z}/{x}/{y}.png' } },
-      ],
+      providers: [WebMap, { provide: WEB_MAP_SETTINGS, useValue: { enabled, tilesUrl: 'http://127.0.0.1:3030/tiles/{z}/{x}/{y}.png' } }],
     });
-    return TestBed.inject(LeafletMapPort);
+    return TestBed.inject(WebMap);
   }
 
   let element: HTMLElement;

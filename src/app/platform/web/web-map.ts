@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type * as Leaflet from 'leaflet';
-import { boxAround, LatLng, LineOptions, MapCamera, MapLine, MapMarker, type MapPort, MapView, MarkerOptions } from '../map.port';
+import { boxAround } from '../map-bounds';
+import { LatLng, LineOptions, MapCamera, MapLine, MapMarker, type MapPort, MapView, MarkerOptions } from '../map.port';
 import { WEB_MAP_SETTINGS, webMapsAvailable } from '../settings';
 
 type LeafletModule = typeof Leaflet;
@@ -154,7 +155,7 @@ function style(options: LineOptions): Leaflet.PathOptions {
  * when the web map setting is on. Tilt has no meaning on a flat web map and is ignored.
  */
 @Injectable({ providedIn: 'root' })
-export class LeafletMapPort implements MapPort {
+export class WebMap implements MapPort {
   private readonly settings = inject(WEB_MAP_SETTINGS);
 
   get available(): boolean {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { PushNotification, PushRegistration } from '../push.port';
 import { DEV_PUSH_URL } from '../settings';
-import { parsePushMessage, WEB_REGISTRATION_KEY, WebPushPort } from './web-push';
+import { parsePushMessage, WEB_REGISTRATION_KEY, WebPush } from './web-push';
 
 class FakeEventSource {
   static opened: FakeEventSource[] = [];
@@ -28,10 +28,10 @@ const OPTIONS = {
   ios: { alert: 'true', badge: true, sound: 'true' },
 };
 
-describe('WebPushPort', () => {
-  function port(url = 'http://127.0.0.1:3030/push'): WebPushPort {
-    TestBed.configureTestingModule({ providers: [WebPushPort, { provide: DEV_PUSH_URL, useValue: url }] });
-    return TestBed.inject(WebPushPort);
+describe('WebPush', () => {
+  function port(url = 'http://127.0.0.1:3030/push'): WebPush {
+    TestBed.configureTestingModule({ providers: [WebPush, { provide: DEV_PUSH_URL, useValue: url }] });
+    return TestBed.inject(WebPush);
   }
 
   beforeEach(() => {

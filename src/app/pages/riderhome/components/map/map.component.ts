@@ -8,7 +8,7 @@ import {
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { DevicePlatform } from '../../../../platform/device-platform';
+import { AppPlatform } from '../../../../platform/app-platform.port';
 import { GeolocationPort } from '../../../../platform/geolocation.port';
 import { LatLng, MapPort, MapView } from '../../../../platform/map.port';
 import { NoticeService } from '../../../../utils/notice.service';
@@ -44,7 +44,7 @@ export const MAP_TOAST_MS = 3000;
   `,
 })
 export class MapComponent implements AfterViewInit {
-  private readonly device = inject(DevicePlatform);
+  private readonly device = inject(AppPlatform);
   private readonly maps = inject(MapPort);
   private readonly geolocation = inject(GeolocationPort);
   private readonly notice = inject(NoticeService);

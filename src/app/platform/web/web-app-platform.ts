@@ -1,12 +1,11 @@
 import { Injectable } from '@angular/core';
 import { defer, distinctUntilChanged, fromEvent, map, Observable, filter, startWith } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import type { DevicePlatform } from '../device-platform';
-import type { LinkOpener } from '../link-opener';
-import { TrackingStatus, type TrackingTransparency } from '../tracking-transparency';
+import type { AppPlatform } from '../app-platform.port';
 
+/** A browser page's lifecycle: its visibility, and the version the build was made with. */
 @Injectable({ providedIn: 'root' })
-export class WebDevicePlatform implements DevicePlatform {
+export class WebAppPlatform implements AppPlatform {
   readonly resume: Observable<void> = fromEvent(document, 'visibilitychange').pipe(
     filter(() => document.visibilityState === 'visible'),
     map(() => undefined),
@@ -39,31 +38,5 @@ export class WebDevicePlatform implements DevicePlatform {
   }
   minimizeApp(): void {
     // A browser page cannot put itself in the background.
-  }
-}
-
-@Injectable({ providedIn: 'root' })
-export class WebLinkOpener implements LinkOpener {
-  async open(url: string): Promise<void> {
-    if (url.startsWith('tel:')) {
-      window.location.href = url;
-    } else {
-      window.open(url, '_blank', 'noopener');
-    }
-  }
-
-  async handOff(url: string): Promise<void> {
-    window.open(url, '_blank', 'noopener');
-  }
-}
-
-/** Browsers have no tracking prompt: tracking counts as not permitted. */
-@Injectable({ providedIn: 'root' })
-export class WebTrackingTransparency implements TrackingTransparency {
-  async getStatus(): Promise<TrackingStatus> {
-    return 'restricted';
-  }
-  async requestPermission(): Promise<TrackingStatus> {
-    return 'restricted';
   }
 }

@@ -1,12 +1,7 @@
-import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { CapacitorDevicePlatform } from './device/device-platform';
-import { WebDevicePlatform } from './web/web-device';
-import { onDevice } from './on-device';
 
 /** The app's lifecycle and identity on this device. */
-@Injectable({ providedIn: 'root', useFactory: () => (onDevice() ? inject(CapacitorDevicePlatform) : inject(WebDevicePlatform)) })
-export abstract class DevicePlatform {
+export abstract class AppPlatform {
   /** Resolves once the device layer is ready (at once in a browser). */
   abstract ready(): Promise<void>;
   /** Emits each time the app comes back to the foreground. */

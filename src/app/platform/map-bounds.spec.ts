@@ -1,4 +1,5 @@
-import { boxAround, LatLng } from './map.port';
+import type { LatLng } from './map.port';
+import { boxAround } from './map-bounds';
 
 describe('boxAround', () => {
   it.each<[string, LatLng[], LatLng, LatLng]>([

@@ -1,10 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { DeviceSecretStore } from './device/device-secret-store';
-import { MemorySecretStore } from './web/web-store';
-import { onDevice } from './on-device';
-
 /** Storage for credentials: the device keychain/keystore, or memory in a browser. */
-@Injectable({ providedIn: 'root', useFactory: () => (onDevice() ? inject(DeviceSecretStore) : inject(MemorySecretStore)) })
 export abstract class SecretStore {
   /** Whether what it keeps survives a relaunch (the phone's keychain/keystore; not a browser's memory). */
   abstract readonly persistent: boolean;

@@ -1,16 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { CapacitorException } from '@capacitor/core';
 import type { Position as PluginPosition } from '@capacitor/geolocation';
-import { CapacitorGeolocation, GEOLOCATION, POSITION_TIME_LIMIT_MS } from './geolocation';
+import { GEOLOCATION, POSITION_TIME_LIMIT_MS } from '../position-reading';
+import { WebGeolocation } from './web-geolocation';
 
-describe('CapacitorGeolocation', () => {
+describe('WebGeolocation', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   function geolocation(answer: () => Promise<PluginPosition>) {
     const plugin = { getCurrentPosition: vi.fn(answer) };
-    TestBed.configureTestingModule({ providers: [CapacitorGeolocation, { provide: GEOLOCATION, useValue: plugin }] });
-    return { port: TestBed.inject(CapacitorGeolocation), plugin };
+    TestBed.configureTestingModule({ providers: [WebGeolocation, { provide: GEOLOCATION, useValue: plugin }] });
+    return { port: TestBed.inject(WebGeolocation), plugin };
   }
 
   const reading = (latitude: number, longitude: number): PluginPosition => ({

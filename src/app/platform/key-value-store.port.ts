@@ -1,12 +1,13 @@
-import { inject, Injectable } from '@angular/core';
-import { PreferencesKeyValueStore, WebKeyValueStore } from './web/web-store';
-import { onDevice } from './on-device';
+/**
+ * The preferences group of the app's store. In a browser each key lives in localStorage as
+ * "<group>.<key>" (as the preferences plugin's web side keeps it), so `userId` is "zentaro.userId".
+ */
+export const STORE_GROUP = 'zentaro';
 
 /**
  * A persistent key-value store of JSON values. Adapters need not keep the order of concurrent
  * operations; `StorageService` does.
  */
-@Injectable({ providedIn: 'root', useFactory: () => (onDevice() ? inject(PreferencesKeyValueStore) : inject(WebKeyValueStore)) })
 export abstract class KeyValueStore {
   abstract open(): Promise<void>;
   /** The stored JSON text, or null when the key was never written. */

@@ -1,10 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { CapacitorLinkOpener } from './device/device-platform';
-import { WebLinkOpener } from './web/web-device';
-import { onDevice } from './on-device';
-
 /** Opens https links in a browser and tel: links in the phone's dialler. */
-@Injectable({ providedIn: 'root', useFactory: () => (onDevice() ? inject(CapacitorLinkOpener) : inject(WebLinkOpener)) })
 export abstract class LinkOpener {
   abstract open(url: string): Promise<void>;
   /**

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../../session/storage.service';
-import { KeyValueStore } from '../key-value-store';
-import { SecretStore } from '../secret-store';
-import { MemorySecretStore, WebKeyValueStore } from './web-store';
+import { KeyValueStore } from '../key-value-store.port';
+import { SecretStore } from '../secret-store.port';
+import { WebKeyValueStore } from './web-key-value-store';
+import { WebSecretStore } from './web-secret-store';
 
 describe('the browser store', () => {
   let storage: StorageService;
@@ -12,7 +13,7 @@ describe('the browser store', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: KeyValueStore, useClass: WebKeyValueStore },
-        { provide: SecretStore, useClass: MemorySecretStore },
+        { provide: SecretStore, useClass: WebSecretStore },
       ],
     });
     storage = TestBed.inject(StorageService);

@@ -1,0 +1,126 @@
+import { AbstractType, EnvironmentProviders, inject, makeEnvironmentProviders, Provider, Type } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AppPlatform } from './app-platform.port';
+import { CAPACITOR_PLATFORM, platformFacts } from './capacitor-platform';
+import { DeviceKeyValueStore } from './device/device-key-value-store';
+import { DeviceNetwork } from './device/device-network';
+import { DeviceSecretStore } from './device/device-secret-store';
+import { GeolocationPort } from './geolocation.port';
+import { HapticsPort } from './haptics.port';
+import { KeepAwakePort } from './keep-awake.port';
+import { KeyValueStore } from './key-value-store.port';
+import { adapterLoader, lazyPort, Waiting } from './lazy-port';
+import { LinkOpener } from './link-opener.port';
+import { MapPort } from './map.port';
+import { NetworkPort } from './network.port';
+import { PushPort } from './push.port';
+import { SecretStore } from './secret-store.port';
+import { IOS_MAPS_KEY, nativeMapsAvailable, WEB_MAP_SETTINGS, webMapsAvailable } from './settings';
+import { TonePort } from './tone.port';
+import { TrackingTransparency } from './tracking-transparency.port';
+import { WebKeyValueStore } from './web/web-key-value-store';
+import { WebNetwork } from './web/web-network';
+import { WebSecretStore } from './web/web-secret-store';
+
+/** Whether the app runs as the installed phone app (Capacitor's native bridge), rather than in a browser. */
+export function onDevice(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/**
+ * Binds every port to its adapter for the platform the app runs on, the phone's or the browser's: the
+ * one place that chooses. The stores and the network, which the first screen is chosen by, are bound
+ * to their adapter directly. Every other port is bound lazily (`lazyPort`): its adapter's code, with
+ * the plugin behind it, is fetched when the port is first used, so the first script carries neither
+ * platform's; what such a port tells at once is given here. Unit tests bind fakes instead, by
+ * `provideFakePlatform`.
+ */
+export function providePlatform(device = onDevice()): EnvironmentProviders {
+  const at = <T>(port: AbstractType<T>, onPhone: Type<T>, inBrowser: Type<T>): Provider => ({
+    provide: port,
+    useExisting: device ? onPhone : inBrowser,
+  });
+  const later = <T extends object, W extends Waiting<T>>(
+    port: AbstractType<T>,
+    onPhone: () => Promise<Type<T>>,
+    inBrowser: () => Promise<Type<T>>,
+    waiting: W,
+    known: () => Omit<T, keyof W>,
+  ): Provider => ({ provide: port, useFactory: () => lazyPort(adapterLoader(device ? onPhone : inBrowser), waiting, known()) });
+  const nothingElse = () => ({});
+
+  return makeEnvironmentProviders([
+    at(KeyValueStore, DeviceKeyValueStore, WebKeyValueStore),
+    at(SecretStore, DeviceSecretStore, WebSecretStore),
+    at(NetworkPort, DeviceNetwork, WebNetwork),
+    later(
+      AppPlatform,
+      () => import('./device/device-app-platform').then((file) => file.DeviceAppPlatform),
+      () => import('./web/web-app-platform').then((file) => file.WebAppPlatform),
+      { ready: 'call', appVersion: 'call', resume: 'stream', appActive: 'stream', exitApp: 'send', minimizeApp: 'send' },
+      () => platformFacts(inject(CAPACITOR_PLATFORM)),
+    ),
+    later(
+      PushPort,
+      () => import('./device/device-push').then((file) => file.DevicePush),
+      () => import('./web/web-push').then((file) => file.WebPush),
+      { init: 'send', register: 'send', hasPermission: 'call', unregister: 'call', registrations: 'stream', notifications: 'stream' },
+      nothingElse,
+    ),
+    later(
+      GeolocationPort,
+      () => import('./device/device-geolocation').then((file) => file.DeviceGeolocation),
+      () => import('./web/web-geolocation').then((file) => file.WebGeolocation),
+      { getCurrentPosition: 'call', watchInBackground: 'call', endWatches: 'call' },
+      // Only the installed app watches in the background.
+      () => ({ backgroundAvailable: device }),
+    ),
+    later(
+      TonePort,
+      () => import('./device/device-tone').then((file) => file.DeviceTone),
+      () => import('./web/web-tone').then((file) => file.WebTone),
+      { load: 'call', play: 'call', stop: 'call', unload: 'call' },
+      nothingElse,
+    ),
+    later(
+      HapticsPort,
+      () => import('./device/device-haptics').then((file) => file.DeviceHaptics),
+      () => import('./web/web-haptics').then((file) => file.WebHaptics),
+      { vibrate: 'call' },
+      nothingElse,
+    ),
+    later(
+      KeepAwakePort,
+      () => import('./device/device-keep-awake').then((file) => file.DeviceKeepAwake),
+      () => import('./web/web-keep-awake').then((file) => file.WebKeepAwake),
+      { keepAwake: 'call', allowSleep: 'call' },
+      nothingElse,
+    ),
+    later(
+      LinkOpener,
+      () => import('./device/device-link-opener').then((file) => file.DeviceLinkOpener),
+      () => import('./web/web-link-opener').then((file) => file.WebLinkOpener),
+      { open: 'call', handOff: 'call' },
+      nothingElse,
+    ),
+    later(
+      TrackingTransparency,
+      () => import('./device/device-tracking-transparency').then((file) => file.DeviceTrackingTransparency),
+      () => import('./web/web-tracking-transparency').then((file) => file.WebTrackingTransparency),
+      { getStatus: 'call', requestPermission: 'call' },
+      nothingElse,
+    ),
+    later(
+      MapPort,
+      () => import('./device/device-map').then((file) => file.DeviceMap),
+      () => import('./web/web-map').then((file) => file.WebMap),
+      { create: 'call' },
+      // Whether maps are drawn is known without their code (Leaflet or the maps plugin).
+      () => ({
+        available: device
+          ? nativeMapsAvailable(inject(CAPACITOR_PLATFORM), inject(IOS_MAPS_KEY))
+          : webMapsAvailable(inject(WEB_MAP_SETTINGS)),
+      }),
+    ),
+  ]);
+}
