@@ -6,11 +6,13 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 /**
- * Imports run one way through src/app: pages → session → api → models → utils → platform (the
- * configurations and environments are read by every layer). Each folder is kept from importing the
- * folders above it, so no two folders import each other; tests may reach across.
+ * Imports run one way through src/app: pages → session → api → models → utils → platform, with
+ * Ionic's shims (ionic/) beneath them all (the configurations and environments are read by every
+ * layer). Each folder is kept from importing the folders above it, so no two folders import each
+ * other; tests may reach across.
  */
 const LAYERS_ABOVE = {
+  ionic: ['platform', 'utils', 'models', 'api', 'session', 'pages'],
   platform: ['utils', 'models', 'api', 'session', 'pages'],
   utils: ['models', 'api', 'session', 'pages'],
   models: ['api', 'session', 'pages'],
