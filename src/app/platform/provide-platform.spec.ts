@@ -1,6 +1,7 @@
 import { AbstractType, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
+import { firstValueFrom, Observable, of } from 'rxjs';
 import { AppPlatform } from './app-platform.port';
 import { DeviceAppPlatform } from './device/device-app-platform';
 import { DeviceGeolocation } from './device/device-geolocation';
@@ -40,26 +41,23 @@ import { WebSecretStore } from './web/web-secret-store';
 import { WebTone } from './web/web-tone';
 import { WebTrackingTransparency } from './web/web-tracking-transparency';
 
-type Binding = [string, AbstractType<unknown>, Type<unknown>, Type<unknown>];
-
-/** The ports bound to their adapter directly: the port is the adapter. */
-const AT_ONCE: Binding[] = [
-  ['KeyValueStore', KeyValueStore, DeviceKeyValueStore, WebKeyValueStore],
-  ['SecretStore', SecretStore, DeviceSecretStore, WebSecretStore],
-  ['NetworkPort', NetworkPort, DeviceNetwork, WebNetwork],
-];
-
-/** The ports bound lazily, each with one of its methods and the arguments of a call. */
-const LATER: [...Binding, string, unknown[]][] = [
-  ['AppPlatform', AppPlatform, DeviceAppPlatform, WebAppPlatform, 'appVersion', []],
-  ['PushPort', PushPort, DevicePush, WebPush, 'hasPermission', []],
-  ['GeolocationPort', GeolocationPort, DeviceGeolocation, WebGeolocation, 'getCurrentPosition', []],
-  ['TonePort', TonePort, DeviceTone, WebTone, 'play', ['request']],
-  ['HapticsPort', HapticsPort, DeviceHaptics, WebHaptics, 'vibrate', []],
-  ['KeepAwakePort', KeepAwakePort, DeviceKeepAwake, WebKeepAwake, 'keepAwake', []],
-  ['LinkOpener', LinkOpener, DeviceLinkOpener, WebLinkOpener, 'open', ['tel:+919800000001']],
-  ['TrackingTransparency', TrackingTransparency, DeviceTrackingTransparency, WebTrackingTransparency, 'getStatus', []],
-  ['MapPort', MapPort, DeviceMap, WebMap, 'create', ['map_canvas1']],
+/**
+ * Each port, its adapters, one of its members with the arguments of a call (or "stream" for an
+ * observable), and whether a browser binds it to its adapter directly.
+ */
+const PORTS: [string, AbstractType<unknown>, Type<unknown>, Type<unknown>, string, unknown[] | 'stream', boolean][] = [
+  ['KeyValueStore', KeyValueStore, DeviceKeyValueStore, WebKeyValueStore, 'read', ['userId'], true],
+  ['SecretStore', SecretStore, DeviceSecretStore, WebSecretStore, 'read', ['userTokens'], true],
+  ['NetworkPort', NetworkPort, DeviceNetwork, WebNetwork, 'connected', 'stream', true],
+  ['AppPlatform', AppPlatform, DeviceAppPlatform, WebAppPlatform, 'appVersion', [], false],
+  ['PushPort', PushPort, DevicePush, WebPush, 'hasPermission', [], false],
+  ['GeolocationPort', GeolocationPort, DeviceGeolocation, WebGeolocation, 'getCurrentPosition', [], false],
+  ['TonePort', TonePort, DeviceTone, WebTone, 'play', ['request'], false],
+  ['HapticsPort', HapticsPort, DeviceHaptics, WebHaptics, 'vibrate', [], false],
+  ['KeepAwakePort', KeepAwakePort, DeviceKeepAwake, WebKeepAwake, 'keepAwake', [], false],
+  ['LinkOpener', LinkOpener, DeviceLinkOpener, WebLinkOpener, 'open', ['tel:+919800000001'], false],
+  ['TrackingTransparency', TrackingTransparency, DeviceTrackingTransparency, WebTrackingTransparency, 'getStatus', [], false],
+  ['MapPort', MapPort, DeviceMap, WebMap, 'create', ['map_canvas1'], false],
 ];
 
 const PLATFORMS = [
@@ -71,14 +69,17 @@ describe('providePlatform', () => {
   afterEach(() => vi.restoreAllMocks());
 
   /** Stands in for every adapter, so that none of them (nor its plugin) starts: only the binding is seen. */
-  function bind(device: boolean, method = 'unused'): void {
+  function bind(device: boolean): void {
     TestBed.configureTestingModule({
       providers: [
         providePlatform(device),
-        ...[...AT_ONCE, ...LATER].flatMap(([, , onPhone, inBrowser]) =>
+        ...PORTS.flatMap(([, , onPhone, inBrowser, member, args]) =>
           [onPhone, inBrowser].map((adapter) => ({
             provide: adapter,
-            useValue: { adapter: adapter.name, [method]: vi.fn(async (...args: unknown[]) => [adapter.name, ...args]) },
+            useValue: {
+              adapter: adapter.name,
+              [member]: args === 'stream' ? of([adapter.name]) : vi.fn(async (...given: unknown[]) => [adapter.name, ...given]),
+            },
           })),
         ),
       ],
@@ -91,18 +92,23 @@ describe('providePlatform', () => {
   });
 
   describe.each(PLATFORMS)('in %s', (_where, device) => {
-    it.each(AT_ONCE)('%s is the adapter of this platform', (_name, port, onPhone, inBrowser) => {
+    it.each(PORTS)('%s reaches the adapter of this platform', async (_name, port, onPhone, inBrowser, member, args, direct) => {
       bind(device);
-      expect(TestBed.inject(port)).toMatchObject({ adapter: (device ? onPhone : inBrowser).name });
-    });
-
-    it.each(LATER)('%s calls the adapter of this platform once it has come', async (_name, port, onPhone, inBrowser, method, args) => {
-      bind(device, method);
-      const bound = TestBed.inject(port) as Record<string, (...args: unknown[]) => Promise<unknown>>;
-      expect(bound).not.toMatchObject({ adapter: expect.anything() });
+      const bound = TestBed.inject(port) as Record<string, unknown>;
       const adapter = (device ? onPhone : inBrowser).name;
-      await expect(bound[method](...args)).resolves.toEqual([adapter, ...args]);
+      // Bound directly, the port is the adapter; bound lazily, it is not, and reaches the adapter once it has come.
+      expect(bound['adapter']).toBe(direct && !device ? adapter : undefined);
+      const answer =
+        args === 'stream'
+          ? firstValueFrom(bound[member] as Observable<unknown>)
+          : (bound[member] as (...args: unknown[]) => Promise<unknown>)(...args);
+      await expect(answer).resolves.toEqual([adapter, ...(args === 'stream' ? [] : args)]);
     });
+  });
+
+  it.each(PLATFORMS)('in %s, what the secret store keeps survives a relaunch only on the phone', (_where, device) => {
+    TestBed.configureTestingModule({ providers: [providePlatform(device)] });
+    expect(TestBed.inject(SecretStore).persistent).toBe(device);
   });
 
   it.each(PLATFORMS)('in %s, watching in the background is there only on the phone', (_where, device) => {

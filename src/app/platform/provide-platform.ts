@@ -2,9 +2,6 @@ import { AbstractType, EnvironmentProviders, inject, makeEnvironmentProviders, P
 import { Capacitor } from '@capacitor/core';
 import { AppPlatform } from './app-platform.port';
 import { CAPACITOR_PLATFORM, platformFacts } from './capacitor-platform';
-import { DeviceKeyValueStore } from './device/device-key-value-store';
-import { DeviceNetwork } from './device/device-network';
-import { DeviceSecretStore } from './device/device-secret-store';
 import { GeolocationPort } from './geolocation.port';
 import { HapticsPort } from './haptics.port';
 import { KeepAwakePort } from './keep-awake.port';
@@ -29,17 +26,14 @@ export function onDevice(): boolean {
 
 /**
  * Binds every port to its adapter for the platform the app runs on, the phone's or the browser's: the
- * one place that chooses. The stores and the network, which the first screen is chosen by, are bound
- * to their adapter directly. Every other port is bound lazily (`lazyPort`): its adapter's code, with
- * the plugin behind it, is fetched when the port is first used, so the first script carries neither
- * platform's; what such a port tells at once is given here. Unit tests bind fakes instead, by
- * `provideFakePlatform`.
+ * one place that chooses. Ports are bound lazily (`lazyPort`): the adapter's code, with the plugin
+ * behind it, is fetched when the port is first used, so the first script carries neither platform's;
+ * what such a port tells at once is given here. Only in a browser are the stores and the network
+ * bound to their adapter directly: the first screen is chosen by what the store holds, and a fetch
+ * over the network would hold it up (a phone's code comes from the app's own files). Unit tests bind
+ * fakes instead, by `provideFakePlatform`.
  */
 export function providePlatform(device = onDevice()): EnvironmentProviders {
-  const at = <T>(port: AbstractType<T>, onPhone: Type<T>, inBrowser: Type<T>): Provider => ({
-    provide: port,
-    useExisting: device ? onPhone : inBrowser,
-  });
   const later = <T extends object, W extends Waiting<T>>(
     port: AbstractType<T>,
     onPhone: () => Promise<Type<T>>,
@@ -47,12 +41,39 @@ export function providePlatform(device = onDevice()): EnvironmentProviders {
     waiting: W,
     known: () => Omit<T, keyof W>,
   ): Provider => ({ provide: port, useFactory: () => lazyPort(adapterLoader(device ? onPhone : inBrowser), waiting, known()) });
+  /** Lazily on the phone; directly in a browser (the browser's adapter is small and needed at once). */
+  const early = <T extends object, W extends Waiting<T>>(
+    port: AbstractType<T>,
+    onPhone: () => Promise<Type<T>>,
+    inBrowser: Type<T>,
+    waiting: W,
+    known: () => Omit<T, keyof W>,
+  ): Provider => (device ? later(port, onPhone, async () => inBrowser, waiting, known) : { provide: port, useExisting: inBrowser });
   const nothingElse = () => ({});
 
   return makeEnvironmentProviders([
-    at(KeyValueStore, DeviceKeyValueStore, WebKeyValueStore),
-    at(SecretStore, DeviceSecretStore, WebSecretStore),
-    at(NetworkPort, DeviceNetwork, WebNetwork),
+    early(
+      KeyValueStore,
+      () => import('./device/device-key-value-store').then((file) => file.DeviceKeyValueStore),
+      WebKeyValueStore,
+      { open: 'call', read: 'call', write: 'call', remove: 'call' },
+      nothingElse,
+    ),
+    early(
+      SecretStore,
+      () => import('./device/device-secret-store').then((file) => file.DeviceSecretStore),
+      WebSecretStore,
+      { read: 'call', write: 'call', remove: 'call' },
+      // The phone's keychain or keystore keeps its values across a relaunch; a browser's memory does not.
+      () => ({ persistent: device }),
+    ),
+    early(
+      NetworkPort,
+      () => import('./device/device-network').then((file) => file.DeviceNetwork),
+      WebNetwork,
+      { connected: 'stream' },
+      nothingElse,
+    ),
     later(
       AppPlatform,
       () => import('./device/device-app-platform').then((file) => file.DeviceAppPlatform),
