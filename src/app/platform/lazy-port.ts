@@ -53,8 +53,11 @@ export function lazyPort<T extends object, W extends Waiting<T>>(load: () => Pro
   return port as T;
 }
 
-/** Fetches an adapter's code and takes the adapter from the root injector (call it in an injection context). */
-export function adapterLoader<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+/** Fetches the file of an adapter, whose one class is its default export. */
+export type AdapterFile<T> = () => Promise<{ default: Type<T> }>;
+
+/** Fetches an adapter's file and takes the adapter from the root injector (call it in an injection context). */
+export function adapterLoader<T>(file: AdapterFile<T>): () => Promise<T> {
   const injector = inject(Injector);
-  return () => load().then((type) => injector.get(type));
+  return () => file().then((loaded) => injector.get(loaded.default));
 }

@@ -6,7 +6,7 @@ import { GeolocationPort } from './geolocation.port';
 import { HapticsPort } from './haptics.port';
 import { KeepAwakePort } from './keep-awake.port';
 import { KeyValueStore } from './key-value-store.port';
-import { adapterLoader, lazyPort, Waiting } from './lazy-port';
+import { AdapterFile, adapterLoader, lazyPort, Waiting } from './lazy-port';
 import { LinkOpener } from './link-opener.port';
 import { MapPort } from './map.port';
 import { NetworkPort } from './network.port';
@@ -15,9 +15,9 @@ import { SecretStore } from './secret-store.port';
 import { IOS_MAPS_KEY, nativeMapsAvailable, WEB_MAP_SETTINGS, webMapsAvailable } from './settings';
 import { TonePort } from './tone.port';
 import { TrackingTransparency } from './tracking-transparency.port';
-import { WebKeyValueStore } from './web/web-key-value-store';
-import { WebNetwork } from './web/web-network';
-import { WebSecretStore } from './web/web-secret-store';
+import WebKeyValueStore from './web/web-key-value-store';
+import WebNetwork from './web/web-network';
+import WebSecretStore from './web/web-secret-store';
 
 /** Whether the app runs as the installed phone app (Capacitor's native bridge), rather than in a browser. */
 export function onDevice(): boolean {
@@ -36,105 +36,100 @@ export function onDevice(): boolean {
 export function providePlatform(device = onDevice()): EnvironmentProviders {
   const later = <T extends object, W extends Waiting<T>>(
     port: AbstractType<T>,
-    onPhone: () => Promise<Type<T>>,
-    inBrowser: () => Promise<Type<T>>,
+    onPhone: AdapterFile<T>,
+    inBrowser: AdapterFile<T>,
     waiting: W,
     known: () => Omit<T, keyof W>,
   ): Provider => ({ provide: port, useFactory: () => lazyPort(adapterLoader(device ? onPhone : inBrowser), waiting, known()) });
   /** Lazily on the phone; directly in a browser (the browser's adapter is small and needed at once). */
   const early = <T extends object, W extends Waiting<T>>(
     port: AbstractType<T>,
-    onPhone: () => Promise<Type<T>>,
+    onPhone: AdapterFile<T>,
     inBrowser: Type<T>,
     waiting: W,
     known: () => Omit<T, keyof W>,
-  ): Provider => (device ? later(port, onPhone, async () => inBrowser, waiting, known) : { provide: port, useExisting: inBrowser });
+  ): Provider =>
+    device ? later(port, onPhone, async () => ({ default: inBrowser }), waiting, known) : { provide: port, useExisting: inBrowser };
   const nothingElse = () => ({});
 
   return makeEnvironmentProviders([
     early(
       KeyValueStore,
-      () => import('./device/device-key-value-store').then((file) => file.DeviceKeyValueStore),
+      () => import('./device/device-key-value-store'),
       WebKeyValueStore,
       { open: 'call', read: 'call', write: 'call', remove: 'call' },
       nothingElse,
     ),
     early(
       SecretStore,
-      () => import('./device/device-secret-store').then((file) => file.DeviceSecretStore),
+      () => import('./device/device-secret-store'),
       WebSecretStore,
       { read: 'call', write: 'call', remove: 'call' },
       // The phone's keychain or keystore keeps its values across a relaunch; a browser's memory does not.
       () => ({ persistent: device }),
     ),
-    early(
-      NetworkPort,
-      () => import('./device/device-network').then((file) => file.DeviceNetwork),
-      WebNetwork,
-      { connected: 'stream' },
-      nothingElse,
-    ),
+    early(NetworkPort, () => import('./device/device-network'), WebNetwork, { connected: 'stream' }, nothingElse),
     later(
       AppPlatform,
-      () => import('./device/device-app-platform').then((file) => file.DeviceAppPlatform),
-      () => import('./web/web-app-platform').then((file) => file.WebAppPlatform),
+      () => import('./device/device-app-platform'),
+      () => import('./web/web-app-platform'),
       { ready: 'call', appVersion: 'call', resume: 'stream', appActive: 'stream', exitApp: 'send', minimizeApp: 'send' },
       () => platformFacts(inject(CAPACITOR_PLATFORM)),
     ),
     later(
       PushPort,
-      () => import('./device/device-push').then((file) => file.DevicePush),
-      () => import('./web/web-push').then((file) => file.WebPush),
+      () => import('./device/device-push'),
+      () => import('./web/web-push'),
       { init: 'send', register: 'send', hasPermission: 'call', unregister: 'call', registrations: 'stream', notifications: 'stream' },
       nothingElse,
     ),
     later(
       GeolocationPort,
-      () => import('./device/device-geolocation').then((file) => file.DeviceGeolocation),
-      () => import('./web/web-geolocation').then((file) => file.WebGeolocation),
+      () => import('./device/device-geolocation'),
+      () => import('./web/web-geolocation'),
       { getCurrentPosition: 'call', watchInBackground: 'call', endWatches: 'call' },
       // Only the installed app watches in the background.
       () => ({ backgroundAvailable: device }),
     ),
     later(
       TonePort,
-      () => import('./device/device-tone').then((file) => file.DeviceTone),
-      () => import('./web/web-tone').then((file) => file.WebTone),
+      () => import('./device/device-tone'),
+      () => import('./web/web-tone'),
       { load: 'call', play: 'call', stop: 'call', unload: 'call' },
       nothingElse,
     ),
     later(
       HapticsPort,
-      () => import('./device/device-haptics').then((file) => file.DeviceHaptics),
-      () => import('./web/web-haptics').then((file) => file.WebHaptics),
+      () => import('./device/device-haptics'),
+      () => import('./web/web-haptics'),
       { vibrate: 'call' },
       nothingElse,
     ),
     later(
       KeepAwakePort,
-      () => import('./device/device-keep-awake').then((file) => file.DeviceKeepAwake),
-      () => import('./web/web-keep-awake').then((file) => file.WebKeepAwake),
+      () => import('./device/device-keep-awake'),
+      () => import('./web/web-keep-awake'),
       { keepAwake: 'call', allowSleep: 'call' },
       nothingElse,
     ),
     later(
       LinkOpener,
-      () => import('./device/device-link-opener').then((file) => file.DeviceLinkOpener),
-      () => import('./web/web-link-opener').then((file) => file.WebLinkOpener),
+      () => import('./device/device-link-opener'),
+      () => import('./web/web-link-opener'),
       { open: 'call', handOff: 'call' },
       nothingElse,
     ),
     later(
       TrackingTransparency,
-      () => import('./device/device-tracking-transparency').then((file) => file.DeviceTrackingTransparency),
-      () => import('./web/web-tracking-transparency').then((file) => file.WebTrackingTransparency),
+      () => import('./device/device-tracking-transparency'),
+      () => import('./web/web-tracking-transparency'),
       { getStatus: 'call', requestPermission: 'call' },
       nothingElse,
     ),
     later(
       MapPort,
-      () => import('./device/device-map').then((file) => file.DeviceMap),
-      () => import('./web/web-map').then((file) => file.WebMap),
+      () => import('./device/device-map'),
+      () => import('./web/web-map'),
       { create: 'call' },
       // Whether maps are drawn is known without their code (Leaflet or the maps plugin).
       () => ({

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CAPACITOR_PLATFORM } from '../capacitor-platform';
-import { APP_PLUGIN, DeviceAppPlatform } from './device-app-platform';
+import DeviceAppPlatform, { APP_PLUGIN } from './device-app-platform';
 
 describe('DeviceAppPlatform', () => {
   function app() {

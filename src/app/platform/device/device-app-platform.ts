@@ -11,7 +11,7 @@ export const APP_PLUGIN = new InjectionToken<Pick<AppPlugin, 'addListener' | 'ge
 
 /** The installed app's lifecycle and identity through the app plugin. */
 @Injectable({ providedIn: 'root' })
-export class DeviceAppPlatform implements AppPlatform {
+export default class DeviceAppPlatform implements AppPlatform {
   private readonly app = inject(APP_PLUGIN);
   private readonly facts = platformFacts(inject(CAPACITOR_PLATFORM));
   private readonly resume$ = new Subject<void>();

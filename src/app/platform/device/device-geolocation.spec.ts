@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Location } from '@capacitor-community/background-geolocation';
 import { GEOLOCATION } from '../position-reading';
 import { WatchEvent } from '../geolocation.port';
-import { BACKGROUND_GEOLOCATION, DeviceGeolocation } from './device-geolocation';
+import DeviceGeolocation, { BACKGROUND_GEOLOCATION } from './device-geolocation';
 
 type Callback = (location?: Location, error?: { code?: string; message?: string }) => void;
 

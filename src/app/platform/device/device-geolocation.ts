@@ -24,7 +24,7 @@ function isCoordinate(value: unknown): value is number {
  * position the phone gets is handed on, fresh ones only and without a distance filter.
  */
 @Injectable({ providedIn: 'root' })
-export class DeviceGeolocation implements GeolocationPort {
+export default class DeviceGeolocation implements GeolocationPort {
   private readonly plugin = inject(GEOLOCATION);
   private readonly background = inject(BACKGROUND_GEOLOCATION);
 

@@ -7,7 +7,7 @@ export const KEEP_AWAKE = new InjectionToken<Pick<KeepAwakePlugin, 'keepAwake' |
 
 /** The screen kept on through the keep-awake plugin (Android's keep-screen-on flag, iOS's idle timer). */
 @Injectable({ providedIn: 'root' })
-export class DeviceKeepAwake implements KeepAwakePort {
+export default class DeviceKeepAwake implements KeepAwakePort {
   private readonly plugin = inject(KEEP_AWAKE);
 
   keepAwake(): Promise<void> {

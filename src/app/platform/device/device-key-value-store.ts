@@ -7,7 +7,7 @@ import { type KeyValueStore, STORE_GROUP } from '../key-value-store.port';
  * before the first read or write.
  */
 @Injectable({ providedIn: 'root' })
-export class DeviceKeyValueStore implements KeyValueStore {
+export default class DeviceKeyValueStore implements KeyValueStore {
   private configured?: Promise<void>;
 
   open(): Promise<void> {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_LAUNCHER, BROWSER, DeviceLinkOpener } from './device-link-opener';
+import DeviceLinkOpener, { APP_LAUNCHER, BROWSER } from './device-link-opener';
 
 describe('DeviceLinkOpener', () => {
   it('hands a navigation link to the app of the phone that opens it', async () => {

@@ -9,7 +9,7 @@ export const BROWSER = new InjectionToken<Pick<BrowserPlugin, 'open'>>('BROWSER'
 
 /** https links in the in-app browser, tel: links in the phone's dialler. */
 @Injectable({ providedIn: 'root' })
-export class DeviceLinkOpener implements LinkOpener {
+export default class DeviceLinkOpener implements LinkOpener {
   private readonly launcher = inject(APP_LAUNCHER);
   private readonly browser = inject(BROWSER);
 

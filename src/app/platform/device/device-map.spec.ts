@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MapCamera } from '../map.port';
 import { IOS_MAPS_KEY } from '../settings';
-import { DeviceMap, GOOGLE_MAPS } from './device-map';
+import DeviceMap, { GOOGLE_MAPS } from './device-map';
 import { CAPACITOR_PLATFORM } from '../capacitor-platform';
 
 const CAMERA: MapCamera = { target: { lat: 12.97, lng: 77.59 }, zoom: 10, tilt: 20 };

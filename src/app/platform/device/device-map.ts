@@ -43,7 +43,7 @@ function quietGoneMaps(): void {
  * native map on iOS, since the map would stay blank.
  */
 @Injectable({ providedIn: 'root' })
-export class DeviceMap implements MapPort {
+export default class DeviceMap implements MapPort {
   private readonly iosKey = inject(IOS_MAPS_KEY);
   private readonly platform = inject(CAPACITOR_PLATFORM);
   private readonly ios = this.platform === 'ios';

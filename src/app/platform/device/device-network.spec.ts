@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ConnectionStatus } from '@capacitor/network';
-import { DeviceNetwork, NETWORK_PLUGIN } from './device-network';
+import DeviceNetwork, { NETWORK_PLUGIN } from './device-network';
 
 /** A network plugin whose status answer and change events the test hands out. */
 function fakePlugin() {

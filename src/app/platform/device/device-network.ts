@@ -14,7 +14,7 @@ export const NETWORK_PLUGIN = new InjectionToken<Pick<NetworkPlugin, 'getStatus'
  * change that arrives before the status answer wins over it (the answer may be older).
  */
 @Injectable({ providedIn: 'root' })
-export class DeviceNetwork implements NetworkPort {
+export default class DeviceNetwork implements NetworkPort {
   private readonly plugin = inject(NETWORK_PLUGIN);
 
   readonly connected: Observable<boolean> = new Observable<boolean>((subscriber) => {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { PushInitOptions, PushNotification, PushRegistration } from '../push.port';
 import { CAPACITOR_PLATFORM } from '../capacitor-platform';
-import { DevicePush, ORDER_REQUEST_CHANNEL, PUSH_NOTIFICATIONS, toNotification } from './device-push';
+import DevicePush, { ORDER_REQUEST_CHANNEL, PUSH_NOTIFICATIONS, toNotification } from './device-push';
 
 const OPTIONS: PushInitOptions = {
   android: { senderID: '104729000012', forceShow: false, sound: true, vibrate: true },

@@ -45,7 +45,7 @@ export const ORDER_REQUEST_CHANNEL = 'order_requests';
  * notification tapped in the tray is handed on like one received in the foreground.
  */
 @Injectable({ providedIn: 'root' })
-export class DevicePush implements PushPort {
+export default class DevicePush implements PushPort {
   private readonly plugin = inject(PUSH_NOTIFICATIONS);
   private readonly platform = inject(CAPACITOR_PLATFORM);
   private readonly registration$ = new Subject<PushRegistration>();

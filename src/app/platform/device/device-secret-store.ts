@@ -15,7 +15,7 @@ export const SECURE_STORAGE = new InjectionToken<
  * another phone does not bring them.
  */
 @Injectable({ providedIn: 'root' })
-export class DeviceSecretStore implements SecretStore {
+export default class DeviceSecretStore implements SecretStore {
   private readonly secure = inject(SECURE_STORAGE);
   private readonly access = this.secure.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly).catch(() => undefined);
 

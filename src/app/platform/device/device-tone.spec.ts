@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CapacitorException } from '@capacitor/core';
-import { DeviceTone, NATIVE_AUDIO } from './device-tone';
+import DeviceTone, { NATIVE_AUDIO } from './device-tone';
 
 describe('DeviceTone', () => {
   function port(preload: () => Promise<unknown>) {

@@ -14,7 +14,7 @@ function alreadyLoaded(error: unknown): boolean {
 
 /** Short sounds on the phone through native-audio; the web assets sit under "public/" in the app bundle. */
 @Injectable({ providedIn: 'root' })
-export class DeviceTone implements TonePort {
+export default class DeviceTone implements TonePort {
   private readonly audio = inject(NATIVE_AUDIO);
 
   async load(id: string, path: string): Promise<void> {

@@ -9,7 +9,7 @@ export const TRACKING_PLUGIN = new InjectionToken<AppTrackingTransparencyPlugin>
 
 /** The iOS tracking prompt through its plugin. */
 @Injectable({ providedIn: 'root' })
-export class DeviceTrackingTransparency implements TrackingTransparency {
+export default class DeviceTrackingTransparency implements TrackingTransparency {
   private readonly tracking = inject(TRACKING_PLUGIN);
 
   async getStatus(): Promise<TrackingStatus> {

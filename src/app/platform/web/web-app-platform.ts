@@ -5,7 +5,7 @@ import type { AppPlatform } from '../app-platform.port';
 
 /** A browser page's lifecycle: its visibility, and the version the build was made with. */
 @Injectable({ providedIn: 'root' })
-export class WebAppPlatform implements AppPlatform {
+export default class WebAppPlatform implements AppPlatform {
   readonly resume: Observable<void> = fromEvent(document, 'visibilitychange').pipe(
     filter(() => document.visibilityState === 'visible'),
     map(() => undefined),

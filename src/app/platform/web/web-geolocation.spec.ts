@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CapacitorException } from '@capacitor/core';
 import type { Position as PluginPosition } from '@capacitor/geolocation';
 import { GEOLOCATION, POSITION_TIME_LIMIT_MS } from '../position-reading';
-import { WebGeolocation } from './web-geolocation';
+import WebGeolocation from './web-geolocation';
 
 describe('WebGeolocation', () => {
   beforeEach(() => vi.useFakeTimers());

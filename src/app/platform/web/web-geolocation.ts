@@ -4,7 +4,7 @@ import { GEOLOCATION, readPosition } from '../position-reading';
 
 /** One position reading at a time. A browser has no background watch: a hidden tab is the browser's to throttle. */
 @Injectable({ providedIn: 'root' })
-export class WebGeolocation implements GeolocationPort {
+export default class WebGeolocation implements GeolocationPort {
   private readonly plugin = inject(GEOLOCATION);
 
   readonly backgroundAvailable: boolean = false;

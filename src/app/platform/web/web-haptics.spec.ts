@@ -1,4 +1,4 @@
-import { WebHaptics } from './web-haptics';
+import WebHaptics from './web-haptics';
 
 describe('WebHaptics', () => {
   afterEach(() => vi.unstubAllGlobals());

@@ -7,7 +7,7 @@ import { type HapticsPort, REQUEST_VIBRATION_MS } from '../haptics.port';
  * until the first tap there is no vibration.
  */
 @Injectable({ providedIn: 'root' })
-export class WebHaptics implements HapticsPort {
+export default class WebHaptics implements HapticsPort {
   async vibrate(): Promise<void> {
     if (typeof navigator.vibrate !== 'function') throw new Error('this browser cannot vibrate');
     if (navigator.userActivation?.hasBeenActive === false) throw new Error('not touched yet: the browser would refuse to vibrate');

@@ -1,4 +1,4 @@
-import { WebKeepAwake } from './web-keep-awake';
+import WebKeepAwake from './web-keep-awake';
 
 describe('WebKeepAwake', () => {
   const original = Object.getOwnPropertyDescriptor(navigator, 'wakeLock');

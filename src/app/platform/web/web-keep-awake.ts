@@ -7,7 +7,7 @@ import type { KeepAwakePort } from '../keep-awake.port';
  * refuses leaves the screen to its own settings.
  */
 @Injectable({ providedIn: 'root' })
-export class WebKeepAwake implements KeepAwakePort {
+export default class WebKeepAwake implements KeepAwakePort {
   private lock?: Promise<WakeLockSentinel | undefined>;
 
   async keepAwake(): Promise<void> {

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../../session/storage.service';
 import { KeyValueStore } from '../key-value-store.port';
 import { SecretStore } from '../secret-store.port';
-import { WebKeyValueStore } from './web-key-value-store';
-import { WebSecretStore } from './web-secret-store';
+import WebKeyValueStore from './web-key-value-store';
+import WebSecretStore from './web-secret-store';
 
 describe('the browser store', () => {
   let storage: StorageService;

@@ -7,7 +7,7 @@ import { type KeyValueStore, STORE_GROUP } from '../key-value-store.port';
  * screen is chosen.
  */
 @Injectable({ providedIn: 'root' })
-export class WebKeyValueStore implements KeyValueStore {
+export default class WebKeyValueStore implements KeyValueStore {
   async open(): Promise<void> {
     // localStorage needs no opening.
   }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { WEB_MAP_SETTINGS } from '../settings';
-import { LEAFLET_STYLESHEET, WebMap } from './web-map';
+import WebMap, { LEAFLET_STYLESHEET } from './web-map';
 
 describe('WebMap', () => {
   function port(enabled: boolean): WebMap {

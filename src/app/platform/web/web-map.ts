@@ -155,7 +155,7 @@ function style(options: LineOptions): Leaflet.PathOptions {
  * when the web map setting is on. Tilt has no meaning on a flat web map and is ignored.
  */
 @Injectable({ providedIn: 'root' })
-export class WebMap implements MapPort {
+export default class WebMap implements MapPort {
   private readonly settings = inject(WEB_MAP_SETTINGS);
 
   get available(): boolean {

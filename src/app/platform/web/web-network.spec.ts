@@ -1,4 +1,4 @@
-import { WebNetwork } from './web-network';
+import WebNetwork from './web-network';
 
 describe('WebNetwork', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { PushNotification, PushRegistration } from '../push.port';
 import { DEV_PUSH_URL } from '../settings';
-import { parsePushMessage, WEB_REGISTRATION_KEY, WebPush } from './web-push';
+import WebPush, { parsePushMessage, WEB_REGISTRATION_KEY } from './web-push';
 
 class FakeEventSource {
   static opened: FakeEventSource[] = [];

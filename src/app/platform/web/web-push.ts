@@ -53,7 +53,7 @@ export function parsePushMessage(data: unknown): PushNotification | undefined {
  * With no dev push URL there is no push in the browser: nothing is opened and nothing arrives.
  */
 @Injectable({ providedIn: 'root' })
-export class WebPush implements PushPort, OnDestroy {
+export default class WebPush implements PushPort, OnDestroy {
   private readonly url = inject(DEV_PUSH_URL);
   private readonly registration$ = new ReplaySubject<PushRegistration>(1);
   private readonly notification$ = new Subject<PushNotification>();

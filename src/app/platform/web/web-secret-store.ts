@@ -3,7 +3,7 @@ import type { SecretStore } from '../secret-store.port';
 
 /** Browsers have no keychain: credentials live in memory for the run only. */
 @Injectable({ providedIn: 'root' })
-export class WebSecretStore implements SecretStore {
+export default class WebSecretStore implements SecretStore {
   readonly persistent = false;
   private readonly values = new Map<string, string>();
   async read(key: string): Promise<string | null> {

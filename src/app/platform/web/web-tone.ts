@@ -6,7 +6,7 @@ export const TONE_LOAD_LIMIT_MS = 5000;
 
 /** Short sounds in a browser, one HTMLAudioElement per id. */
 @Injectable({ providedIn: 'root' })
-export class WebTone implements TonePort {
+export default class WebTone implements TonePort {
   private readonly tones = new Map<string, HTMLAudioElement>();
 
   load(id: string, path: string): Promise<void> {

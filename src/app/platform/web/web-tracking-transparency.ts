@@ -3,7 +3,7 @@ import type { TrackingStatus, TrackingTransparency } from '../tracking-transpare
 
 /** Browsers have no tracking prompt: tracking counts as not permitted. */
 @Injectable({ providedIn: 'root' })
-export class WebTrackingTransparency implements TrackingTransparency {
+export default class WebTrackingTransparency implements TrackingTransparency {
   async getStatus(): Promise<TrackingStatus> {
     return 'restricted';
   }
