@@ -4,7 +4,8 @@ import { REQUEST_LIFETIMES } from '../configurations/paths';
 import { RequestRecord, shownText } from '../models/records';
 import { isRecord } from '../utils/answer';
 import { DeliveryService } from './delivery.service';
-import { orderOf, RequestEvent, RequestIntakeService, RequestOutcome, RequestSource } from './requestintake.service';
+import { orderOf, RequestEvent, RequestOutcome, RequestSource } from './request-offer';
+import { RequestIntakeService } from './requestintake.service';
 import { SessionService } from './session.service';
 import { StorageService } from './storage.service';
 
@@ -124,6 +125,23 @@ export function asOf(log: DayLog, now: number): DayLog {
   return same(deliveries, log.deliveries) && same(requests, log.requests) ? log : { deliveries, requests };
 }
 
+/** What an entry tells of the order a request record names: the merchant, the address and the charge. */
+function placeOf(record: RequestRecord): Pick<LoggedDelivery, 'merchant' | 'address' | 'charge'> {
+  return { merchant: shownText(record.br_name), address: shownText(record.delivery_location), ...chargeOf(record.deliveryCharges) };
+}
+
+/** The entry of the request `event` is about, as of when it happened, with `outcome` once there is one. */
+function requestEntry(event: RequestEvent, outcome?: RequestOutcome): LoggedRequest {
+  const order = orderOf(event.record);
+  return {
+    at: event.at,
+    via: event.via,
+    ...placeOf(event.record),
+    ...(order === undefined ? {} : { order }),
+    ...(outcome === undefined ? {} : { outcome }),
+  };
+}
+
 function ignore(): void {
   // The log is the rider's own record: a store that cannot be written costs the rider nothing else.
 }
@@ -189,14 +207,7 @@ export class DayLogService {
 
   private heard(event: RequestEvent): void {
     if (event.kind === 'received') {
-      const entry: LoggedRequest = {
-        at: event.at,
-        via: event.via,
-        merchant: shownText(event.record.br_name),
-        address: shownText(event.record.delivery_location),
-        ...chargeOf(event.record.deliveryCharges),
-        ...(orderOf(event.record) === undefined ? {} : { order: orderOf(event.record) }),
-      };
+      const entry = requestEntry(event);
       this.entries.set(event.record, entry);
       this.change((log) => ({ ...log, requests: [entry, ...log.requests] }));
       return;
@@ -212,16 +223,7 @@ export class DayLogService {
       }
       if (index < 0) {
         // Taken in before a launch whose entry is gone: logged with its outcome now.
-        const entry: LoggedRequest = {
-          at: event.at,
-          via: event.via,
-          merchant: shownText(event.record.br_name),
-          address: shownText(event.record.delivery_location),
-          ...chargeOf(event.record.deliveryCharges),
-          ...(order === undefined ? {} : { order }),
-          outcome,
-        };
-        return { ...log, requests: [entry, ...log.requests] };
+        return { ...log, requests: [requestEntry(event, outcome), ...log.requests] };
       }
       const entry = { ...log.requests[index], outcome };
       this.entries.set(event.record, entry);
@@ -231,13 +233,7 @@ export class DayLogService {
 
   /** A delivery was booked: the delivery in progress, whose record the booking is about to clear. */
   private booked(): void {
-    const fields: RequestRecord = this.inProgress.current()?.record ?? {};
-    const entry: LoggedDelivery = {
-      at: Date.now(),
-      merchant: shownText(fields.br_name),
-      address: shownText(fields.delivery_location),
-      ...chargeOf(fields.deliveryCharges),
-    };
+    const entry: LoggedDelivery = { at: Date.now(), ...placeOf(this.inProgress.current()?.record ?? {}) };
     this.change((log) => ({ ...log, deliveries: [entry, ...log.deliveries] }));
   }
 

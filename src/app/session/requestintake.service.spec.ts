@@ -3,7 +3,9 @@ import { Router } from '@angular/router';
 import fc from 'fast-check';
 import { launchSignedIn, ScreenTest, screenTest, settle, signInNow } from '../../testing/harness';
 import { DeliveryService } from './delivery.service';
-import { LEAST_OFFER_MS, lifetimeStart, RequestEvent, RequestIntakeService, timeLeft } from './requestintake.service';
+import { LEAST_OFFER_MS } from './intake-queue';
+import { RequestEvent } from './request-offer';
+import { RequestIntakeService } from './requestintake.service';
 import { SessionService } from './session.service';
 
 const REQUEST = {
@@ -380,18 +382,6 @@ describe('RequestIntakeService', () => {
   });
 
   describe('the time a request has left', () => {
-    it.each<[string, number | undefined, number, number]>([
-      ['sent 20 s before it arrived', -20_000, 0, 40_000],
-      ['without a send time', undefined, 0, 60_000],
-      ['sent after it arrived (a clock ahead)', 5_000, 0, 60_000],
-      ['sent 20 s before, 10 s after its arrival', -20_000, 10_000, 30_000],
-      ['sent 61 s before it arrived', -61_000, 0, 0],
-    ])('a pushed request %s', (_case, sentOffset, elapsed, left) => {
-      const arrived = 1_767_225_600_000;
-      const start = lifetimeStart(sentOffset === undefined ? undefined : arrived + sentOffset, arrived);
-      expect(timeLeft(start + 60_000, arrived + elapsed)).toBe(left);
-    });
-
     it.each<[string, number | undefined, string[], string[]]>([
       ['counts from when it was sent', -20_000, ['/incomingrequest/40000'], ['received ORD-1 push']],
       ['counts from its arrival when it says nothing', undefined, ['/incomingrequest/60000'], ['received ORD-1 push']],

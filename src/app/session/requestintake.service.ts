@@ -7,38 +7,14 @@ import { RequestRecord } from '../models/records';
 import { PushNotification } from '../platform/push.port';
 import { TonePort } from '../platform/tone.port';
 import { isRecord } from '../utils/answer';
-import { isValid } from '../utils/validity';
 import { DeliveryService } from './delivery.service';
+import { decide, holdMs, isShown, QueueDecision, QueueState } from './intake-queue';
+import { OfferTimesStore } from './offer-times';
+import { Offer, OfferOnScreen, orderOf, RequestEvent, RequestOutcome, RequestSource } from './request-offer';
+import { lifetimeStart, requestOf } from './request-push';
+import { ring } from './request-tone';
 import { SessionService } from './session.service';
 import { StorageService } from './storage.service';
-
-/** The order request ring tone. */
-export const TONE_ID = 'ring1';
-export const TONE_PATH = 'assets/ringtones/ring1.mp3';
-/** The tone is stopped and unloaded this long after its notification arrived. */
-export const TONE_STOP_MS = 6000;
-/** A request with less than this left is not offered any more: nobody could answer it in time. */
-export const LEAST_OFFER_MS = 1000;
-
-/** How a request reached the app. */
-export type RequestSource = 'push' | 'check';
-
-/**
- * What became of a request the app took in: answered by the rider (accepted, passed), left on screen
- * until its lifetime ended (expired), never shown because the rider was busy with a delivery or
- * another request until it ran out or a newer one took its place (missed), or its screen closed
- * without an answer before its end (unanswered: the back button, a sign-in screen over it).
- */
-export type RequestOutcome = 'accepted' | 'passed' | 'expired' | 'missed' | 'unanswered';
-
-/** One step in the life of a request: it came in, then once, what became of it. */
-export interface RequestEvent {
-  readonly kind: 'received' | RequestOutcome;
-  readonly record: RequestRecord;
-  readonly via: RequestSource;
-  /** When it happened, by the device clock (ms since the epoch). */
-  readonly at: number;
-}
 
 /**
  * What became of a request handed to the intake: opened, held for later, already known (on screen,
@@ -48,78 +24,8 @@ export interface RequestEvent {
 export type TakeFinding = 'opened' | 'held' | 'known' | 'missed' | 'ignored';
 export type CheckFinding = TakeFinding | 'empty' | 'not-new' | 'no-list';
 
-/** The request on the incoming request screen: its record and when its lifetime ends. */
-export interface OfferOnScreen {
-  readonly record: RequestRecord;
-  /** The end of its lifetime, by the device clock. */
-  readonly endsAt: number;
-  /** Its whole lifetime in ms (60000 by push, 25000 by the check). */
-  readonly lifetimeMs: number;
-}
-
-/** The incoming request record of a notification titled "request" (any letter case); otherwise nothing. */
-export function requestOf(notification: PushNotification): Record<string, unknown> | undefined {
-  const { title, additionalData } = notification;
-  if (typeof title !== 'string' || title.toLowerCase() !== 'request') return undefined;
-  return isRecord(additionalData) ? additionalData : undefined;
-}
-
-/** The order a request names (its `order_id` with its `order_date`), when it names one. */
-export function orderOf(record: RequestRecord | undefined): string | undefined {
-  const id = record?.order_id;
-  if (!isValid(id) && typeof id !== 'number') return undefined;
-  return JSON.stringify([id, record?.order_date ?? null]);
-}
-
-/**
- * When a request's lifetime starts: when it was sent, where the notification says so and that is
- * not later than its arrival (`now`), else its arrival.
- */
-export function lifetimeStart(sentAt: number | undefined, now: number): number {
-  return sentAt !== undefined && Number.isFinite(sentAt) && sentAt <= now ? sentAt : now;
-}
-
-/** The milliseconds a request ending at `endsAt` has left at `now`; none once it has ended. */
-export function timeLeft(endsAt: number, now: number): number {
-  return Math.max(0, endsAt - now);
-}
-
-/** A request taken in, with the end of its lifetime. */
-interface Offer extends OfferOnScreen {
-  readonly via: RequestSource;
-  readonly order?: string;
-}
-
-/**
- * `offerTimes` as stored: the order on screen with the end of its lifetime (its record is
- * `notireqData`), and each order answered or expired with the end of its lifetime.
- */
-interface OfferTimes {
-  shown?: { order: string; via: RequestSource; endsAt: number; lifetimeMs: number };
-  settled: [order: string, until: number][];
-}
-
-function isTime(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-/** A stored value as offer times: what is malformed is left out. */
-export function offerTimesOf(value: unknown): OfferTimes {
-  if (!isRecord(value)) return { settled: [] };
-  const settled = Array.isArray(value['settled'])
-    ? value['settled'].filter(
-        (entry): entry is [string, number] => Array.isArray(entry) && typeof entry[0] === 'string' && isTime(entry[1]),
-      )
-    : [];
-  const shown = value['shown'];
-  if (!isRecord(shown)) return { settled };
-  const { order, via, endsAt, lifetimeMs } = shown;
-  if (typeof order !== 'string' || (via !== 'push' && via !== 'check') || !isTime(endsAt) || !isTime(lifetimeMs)) return { settled };
-  return { shown: { order, via, endsAt, lifetimeMs }, settled };
-}
-
 function ignore(): void {
-  // Tone and store failures must not disturb the handling of a request.
+  // Store and navigation failures must not disturb the handling of a request.
 }
 
 /**
@@ -149,6 +55,7 @@ export class RequestIntakeService {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly tone = inject(TonePort);
+  private readonly times = inject(OfferTimesStore);
 
   private readonly happenings = new Subject<RequestEvent>();
   /** The request on the incoming request screen (or on its way there). */
@@ -156,8 +63,6 @@ export class RequestIntakeService {
   private held?: { offer: Offer; timer: ReturnType<typeof setTimeout> };
   /** The request that was on screen when the app was last closed, until `resume` offers it again. */
   private pending?: Offer;
-  /** Orders answered or expired, with the end of their lifetime: not shown again before it. */
-  private readonly settled = new Map<string, number>();
   private reading?: Promise<void>;
 
   /** Every request received, then what became of it. */
@@ -179,7 +84,7 @@ export class RequestIntakeService {
     const request = requestOf(notification);
     void this.session.loaded().then(() => {
       if (request !== undefined && !this.session.isRider()) return;
-      this.ring();
+      ring(this.tone);
       if (request !== undefined) {
         void this.take(request, 'push', Number(REQUEST_LIFETIMES.push), arrivedAt, lifetimeStart(notification.sentAt, arrivedAt));
       }
@@ -216,7 +121,9 @@ export class RequestIntakeService {
    * (whose record must still be the stored one). Every request taken in waits for it.
    */
   restored(): Promise<void> {
-    this.reading ??= this.read();
+    this.reading ??= this.times.restore().then((offer) => {
+      if (offer !== undefined) this.pending = offer;
+    });
     return this.reading;
   }
 
@@ -229,14 +136,7 @@ export class RequestIntakeService {
     const offer = this.pending;
     this.pending = undefined;
     if (offer === undefined || !this.session.isRider()) return;
-    if (timeLeft(offer.endsAt, Date.now()) < LEAST_OFFER_MS) {
-      if (offer.order !== undefined) this.settled.set(offer.order, offer.endsAt);
-      this.keepTimes();
-      this.tell('expired', offer);
-      return;
-    }
-    if (this.busy()) this.hold(offer);
-    else this.open(offer);
+    this.apply(decide(this.state(), { kind: 'resumed', offer }, Date.now()));
   }
 
   /** The rider's accept of `record` was acknowledged: it is the delivery in progress until it ends. */
@@ -269,20 +169,6 @@ export class RequestIntakeService {
     this.goHome();
   }
 
-  private ring(): void {
-    void this.tone
-      .load(TONE_ID, TONE_PATH)
-      .then(() => this.tone.play(TONE_ID))
-      .catch(ignore);
-    setTimeout(() => {
-      void this.tone
-        .stop(TONE_ID)
-        .catch(ignore)
-        .then(() => this.tone.unload(TONE_ID))
-        .catch(ignore);
-    }, TONE_STOP_MS);
-  }
-
   /** Takes in a request that arrived at `arrivedAt` and lives `lifetimeMs` from `startedAt`. */
   private async take(
     record: RequestRecord,
@@ -295,75 +181,69 @@ export class RequestIntakeService {
     if (!this.session.isRider()) return 'ignored';
     const now = Date.now();
     const order = orderOf(record);
-    if (order !== undefined && this.isKnown(order, now)) return 'known';
+    // Orders whose lifetime is over are forgotten as a request naming an order is looked up.
+    if (order !== undefined) this.times.dropEnded(now);
     const offer: Offer = { record, via, order, endsAt: startedAt + lifetimeMs, lifetimeMs };
+    const decision = decide(this.state(), { kind: 'arrived', offer, arrivedAt }, now);
+    if (decision.kind === 'known') return 'known';
     this.tell('received', offer);
-    if (timeLeft(offer.endsAt, now) < LEAST_OFFER_MS) {
-      // Its lifetime was over before it came (a notification tapped late): nobody could answer it.
-      this.tell('missed', offer);
-      return 'missed';
-    }
-    if (this.busy()) {
-      this.hold(offer);
-      return 'held';
-    }
-    // Named by the time it had when it came: its whole lifetime, unless it was sent a while before.
-    this.open(offer, timeLeft(offer.endsAt, arrivedAt));
-    return 'opened';
+    this.apply(decision);
+    return decision.kind === 'open' ? 'opened' : decision.kind === 'hold' ? 'held' : 'missed';
   }
 
-  /** On a delivery, or looking at a request. */
-  private busy(): boolean {
-    return this.deliveries.current() !== undefined || this.shown !== undefined;
-  }
-
-  private isKnown(order: string, now: number): boolean {
-    for (const [each, until] of this.settled) if (until <= now) this.settled.delete(each);
+  /** What the queue decides from: what is on screen, held, pending, answered, and the delivery. */
+  private state(): QueueState {
     const delivery = this.deliveries.current();
-    const inDelivery = delivery !== undefined && order === JSON.stringify([delivery.order_id, delivery.order_date]);
-    return (
-      this.settled.has(order) ||
-      inDelivery ||
-      order === this.shown?.order ||
-      order === this.held?.offer.order ||
-      order === this.pending?.order
-    );
+    return {
+      shown: this.shown,
+      held: this.held?.offer,
+      pending: this.pending,
+      settled: this.times.settled,
+      delivery: delivery === undefined ? undefined : JSON.stringify([delivery.order_id, delivery.order_date]),
+    };
   }
 
-  /** Keeps `offer` until the rider is free, unless the request already held lives longer. */
-  private hold(offer: Offer): void {
+  /** Carries out what the queue decided. */
+  private apply(decision: QueueDecision): void {
+    if (decision.kind === 'missed') this.tell('missed', decision.offer);
+    else if (decision.kind === 'hold') this.hold(decision.held, decision.missed);
+    else if (decision.kind === 'open') this.open(decision.offer, decision.leftMs);
+    else if (decision.kind === 'expired') {
+      this.times.settle(decision.offer);
+      this.times.keep(this.shown);
+      this.tell('expired', decision.offer);
+    }
+  }
+
+  /**
+   * Keeps `offer` until the rider is free (or until its lifetime is all but over: then missed), in
+   * place of the request held before; `missed`, the request it won over, is told as missed.
+   */
+  private hold(offer: Offer, missed?: Offer): void {
     const held = this.held;
-    if (held !== undefined && held.offer.endsAt > offer.endsAt) {
-      this.tell('missed', offer);
-      return;
-    }
-    if (held !== undefined) {
-      clearTimeout(held.timer);
-      this.tell('missed', held.offer);
-    }
+    if (held !== undefined && held.offer !== offer) clearTimeout(held.timer);
+    if (missed !== undefined) this.tell('missed', missed);
+    if (held?.offer === offer) return;
     const timer = setTimeout(
       () => {
         this.held = undefined;
         this.tell('missed', offer);
       },
-      Math.max(0, offer.endsAt - LEAST_OFFER_MS - Date.now()),
+      holdMs(offer, Date.now()),
     );
     this.held = { offer, timer };
   }
 
-  /**
-   * Stores `offer` and opens its screen, named by the time it has left (`leftMs`, by default as of
-   * now) in whole seconds, as its countdown shows it.
-   */
-  private open(offer: Offer, leftMs = timeLeft(offer.endsAt, Date.now())): void {
+  /** Stores `offer` and opens its screen, named by the time it has left (`leftMs`) in whole seconds, as its countdown shows it. */
+  private open(offer: Offer, leftMs: number): void {
     this.shown = offer;
     void this.storage.set('notireqData', offer.record).catch(ignore);
-    this.keepTimes();
+    this.times.keep(offer);
     const lost = (): void => {
       // Another navigation took the rider elsewhere first: the request was never seen.
       if (this.shown !== offer) return;
       this.shown = undefined;
-      this.keepTimes();
+      this.times.keep(undefined);
       this.tell('missed', offer);
     };
     const lifetime = String(Math.ceil(leftMs / 1000) * 1000);
@@ -373,14 +253,11 @@ export class RequestIntakeService {
   /** The held request, with the time it has left, once the rider is free. */
   private offerHeld(): void {
     const held = this.held;
-    if (held === undefined || this.busy()) return;
+    const decision = decide(this.state(), { kind: 'free' }, Date.now());
+    if (held === undefined || decision.kind === 'none') return;
     clearTimeout(held.timer);
     this.held = undefined;
-    if (timeLeft(held.offer.endsAt, Date.now()) < LEAST_OFFER_MS) {
-      this.tell('missed', held.offer);
-      return;
-    }
-    this.open(held.offer);
+    this.apply(decision);
   }
 
   /** Back to the home tab, closing the screens above it (or in their place, when it is not open). */
@@ -395,10 +272,10 @@ export class RequestIntakeService {
   /** Ends the request on screen with `outcome`; false when `record` is not the one on screen. */
   private settle(record: RequestRecord, outcome: RequestOutcome): boolean {
     const offer = this.shown;
-    if (offer === undefined || (offer.record !== record && (offer.order === undefined || offer.order !== orderOf(record)))) return false;
+    if (!isShown(offer, record)) return false;
     this.shown = undefined;
-    if (offer.order !== undefined && outcome !== 'unanswered') this.settled.set(offer.order, offer.endsAt);
-    this.keepTimes();
+    if (outcome !== 'unanswered') this.times.settle(offer);
+    this.times.keep(undefined);
     this.tell(outcome, offer);
     return true;
   }
@@ -407,42 +284,13 @@ export class RequestIntakeService {
     this.happenings.next({ kind, record: offer.record, via: offer.via, at: Date.now() });
   }
 
-  private async read(): Promise<void> {
-    await this.session.loaded();
-    await this.deliveries.restored();
-    if (!this.session.isRider()) return;
-    const times = offerTimesOf(await this.storage.get('offerTimes').catch(() => undefined));
-    const now = Date.now();
-    for (const [order, until] of times.settled) if (until > now) this.settled.set(order, until);
-    const shown = times.shown;
-    if (shown === undefined || this.deliveries.current() !== undefined) return;
-    const record: unknown = await this.storage.get('notireqData').catch(() => undefined);
-    if (!isRecord(record) || orderOf(record) !== shown.order) return;
-    this.pending = { record, via: shown.via, order: shown.order, endsAt: shown.endsAt, lifetimeMs: shown.lifetimeMs };
-  }
-
-  /** Stores the end of the lifetime of the request on screen and of the orders answered lately. */
-  private keepTimes(): void {
-    if (this.session.userId() === undefined) return;
-    const now = Date.now();
-    for (const [order, until] of this.settled) if (until <= now) this.settled.delete(order);
-    const { shown } = this;
-    const times: OfferTimes = {
-      ...(shown?.order === undefined
-        ? {}
-        : { shown: { order: shown.order, via: shown.via, endsAt: shown.endsAt, lifetimeMs: shown.lifetimeMs } }),
-      settled: [...this.settled],
-    };
-    void this.storage.set('offerTimes', times).catch(ignore);
-  }
-
   /** The session ended: nothing on screen, held, pending or answered is remembered. */
   private forget(): void {
     if (this.held !== undefined) clearTimeout(this.held.timer);
     this.held = undefined;
     this.shown = undefined;
     this.pending = undefined;
-    this.settled.clear();
+    this.times.clear();
     this.reading = undefined;
   }
 }

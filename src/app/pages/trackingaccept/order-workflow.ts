@@ -13,6 +13,7 @@ import { TrackingDevice } from './tracking-device';
 import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingSetup } from './tracking-setup';
 import { TrackingState, TrackingStep } from './tracking-state';
+import { WaitingSteps } from './waiting-steps';
 
 /** Each step: the status text it sends (fixed English, whatever the catalogue), its label and colour. */
 export const STEPS: Readonly<Record<TrackingStep, { status: TrackStatus; label: string; colour: 'orange' | 'green' }>> = {
@@ -47,12 +48,8 @@ interface OrderAndRider {
  * confirmation) delivered, which sets the delivery status and books the delivery. Every transition
  * needs a successful answer; every failure leaves the step as it was, with a notice. While one chain
  * of requests runs, further presses are ignored. Each acknowledged step is kept with the delivery on
- * the phone, so that a relaunch carries on from it.
- *
- * While the connection is known to be down, a step pressed is kept with the delivery and the rider
- * told it will be sent when the connection returns; the screen goes on to the next step. The steps
- * kept are sent once, in order, when it returns (or at the next launch); one that fails drops those
- * after it, and the screen is back at the step it failed.
+ * the phone, so that a relaunch carries on from it. While the connection is known to be down, a step
+ * pressed waits for it (`WaitingSteps`), and the rider is told it will be sent when it returns.
  *
  * A request that failed (a time limit, a cut connection) may still have been carried out, so the
  * completion chain never sends again what the backend has acknowledged: after a failure, pressing
@@ -72,6 +69,7 @@ export class OrderWorkflow {
   private readonly setup = inject(TrackingSetup);
   private readonly notices = inject(TrackingNotices);
   private readonly state = inject(TrackingState);
+  private readonly waiting = new WaitingSteps(this.state, this.deliveries);
 
   private busy = false;
   private connected = true;
@@ -116,7 +114,7 @@ export class OrderWorkflow {
     const order = this.orderAndRider();
     if (!order) return;
     if (!this.connected) {
-      this.keepForLater(index);
+      if (this.waiting.keep(index)) this.notices.show(TEXT.stepQueued);
       return;
     }
     if (this.state.waiting()) {
@@ -252,16 +250,6 @@ export class OrderWorkflow {
     return true;
   }
 
-  /** No connection: the step shown waits with the delivery, and the rider is told when it will go. */
-  private keepForLater(index: TrackingStep): void {
-    const delivery = this.state.delivery();
-    if (delivery === undefined) return;
-    if (index === this.state.trackingStatus() && !delivery.waiting.includes(index)) {
-      this.deliveries.update({ waiting: [...delivery.waiting, index] });
-    }
-    this.notices.show(TEXT.stepQueued);
-  }
-
   /** Sends the steps kept while the connection was down, once each and in order; a failure drops the rest. */
   private async sendWaiting(): Promise<void> {
     await this.deliveries.restored();
@@ -270,22 +258,7 @@ export class OrderWorkflow {
     if (!order) return;
     this.busy = true;
     try {
-      for (;;) {
-        const delivery = this.state.delivery();
-        const next = delivery?.waiting[0];
-        if (delivery === undefined || next === undefined || this.state.closed) return;
-        // Steps that do not follow on from the one acknowledged cannot go.
-        if (next !== delivery.step) {
-          this.deliveries.update({ waiting: [] });
-          return;
-        }
-        // Taken off first: a step is never sent twice, whatever becomes of its request.
-        this.deliveries.update({ waiting: delivery.waiting.slice(1) });
-        if (!(await this.sendStep(next, order))) {
-          this.deliveries.update({ waiting: [] });
-          return;
-        }
-      }
+      await this.waiting.sendAll((step) => this.sendStep(step, order));
     } finally {
       this.busy = false;
     }
