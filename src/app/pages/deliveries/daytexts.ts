@@ -1,16 +1,5 @@
 import { amountOf, amountText } from '../../session/daylog.service';
 
-/** A device-clock time as the rider's local time of day, "14:05". */
-export function clockTime(at: number): string {
-  const time = new Date(at);
-  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
-}
-
-/** A device-clock time as a `<time datetime>` value. */
-export function isoTime(at: number): string {
-  return new Date(at).toISOString();
-}
-
 /** An amount with the rider's currency in front, as the home tab shows money ("₹ 45"); the amount alone while the currency is unknown. */
 export function money(currency: string, amount: string): string {
   return currency === '' ? amount : `${currency} ${amount}`;

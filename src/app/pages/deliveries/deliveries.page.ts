@@ -9,13 +9,14 @@ import { addIcons } from 'ionicons';
 import { bicycleOutline, phonePortraitOutline } from 'ionicons/icons';
 import { amountText, DayLogService } from '../../session/daylog.service';
 import { TodayFiguresService } from '../../session/todayfigures.service';
-import { chargeText, clockTime, isoTime, money } from './daytexts';
+import { DayEntryComponent } from '../day-entry/day-entry.component';
+import { chargeText, money } from './daytexts';
 
 /** The deliveries tab: the deliveries booked on this phone today, newest first, with today's total. */
 @Component({
   selector: 'app-deliveries',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, TranslatePipe, DayEntryComponent],
   styleUrl: './daylist.scss',
   template: `
     <ion-header>
@@ -39,23 +40,19 @@ import { chargeText, clockTime, isoTime, money } from './daytexts';
           </section>
           <ul class="entries">
             @for (entry of entries(); track $index) {
-              <li class="entry" data-testid="delivery-entry">
-                <div class="entry-text">
-                  @if (entry.merchant !== '') {
-                    <h2 class="entry-merchant">{{ entry.merchant }}</h2>
-                  }
-                  <p class="entry-address">{{ entry.address }}</p>
-                  <p class="entry-time">
-                    <time [attr.datetime]="entry.iso">{{ 'rider_dashboard.daybookedat' | translate: { time: entry.time } }}</time>
-                  </p>
-                </div>
-                <div class="entry-side">
-                  @if (entry.charge !== undefined) {
-                    <p class="entry-charge" data-testid="delivery-charge">{{ entry.charge }}</p>
-                  } @else {
-                    <p class="entry-charge none" data-testid="delivery-charge">{{ 'rider_dashboard.daynocharge' | translate }}</p>
-                  }
-                </div>
+              <li
+                app-day-entry
+                data-testid="delivery-entry"
+                [merchant]="entry.merchant"
+                [address]="entry.address"
+                [at]="entry.at"
+                [timeLabel]="'rider_dashboard.daybookedat'"
+              >
+                @if (entry.charge !== undefined) {
+                  <p class="entry-charge" data-testid="delivery-charge">{{ entry.charge }}</p>
+                } @else {
+                  <p class="entry-charge none" data-testid="delivery-charge">{{ 'rider_dashboard.daynocharge' | translate }}</p>
+                }
               </li>
             }
           </ul>
@@ -76,8 +73,7 @@ export class DeliveriesPage implements OnInit {
     this.log.deliveries().map((delivery) => ({
       merchant: delivery.merchant,
       address: delivery.address,
-      time: clockTime(delivery.at),
-      iso: isoTime(delivery.at),
+      at: delivery.at,
       charge: chargeText(this.figures.currency(), delivery.charge),
     })),
   );

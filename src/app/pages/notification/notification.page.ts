@@ -11,7 +11,8 @@ import { addIcons } from 'ionicons';
 import { notificationsOutline, phonePortraitOutline } from 'ionicons/icons';
 import { DayLogService, LoggedRequest } from '../../session/daylog.service';
 import { TodayFiguresService } from '../../session/todayfigures.service';
-import { chargeText, clockTime, isoTime } from '../deliveries/daytexts';
+import { DayEntryComponent } from '../day-entry/day-entry.component';
+import { chargeText } from '../deliveries/daytexts';
 
 /** What became of a request, as the list shows it: its outcome, or waiting while it is still open. */
 export type ShownOutcome = NonNullable<LoggedRequest['outcome']> | 'waiting';
@@ -33,7 +34,7 @@ export const OUTCOME_TEXTS: Readonly<Record<ShownOutcome, string>> = {
 @Component({
   selector: 'app-notification',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe, DayEntryComponent],
   styleUrl: '../deliveries/daylist.scss',
   template: `
     <ion-header>
@@ -58,23 +59,21 @@ export const OUTCOME_TEXTS: Readonly<Record<ShownOutcome, string>> = {
           </p>
           <ul class="entries">
             @for (entry of entries(); track $index) {
-              <li class="entry" data-testid="request-entry">
-                <div class="entry-text">
-                  @if (entry.merchant !== '') {
-                    <h2 class="entry-merchant">{{ entry.merchant }}</h2>
-                  }
-                  <p class="entry-address">{{ entry.address }}</p>
-                  <p class="entry-time">
-                    <time [attr.datetime]="entry.iso">{{ 'rider_dashboard.dayreceivedat' | translate: { time: entry.time } }}</time>
-                    · <span data-testid="request-via">{{ entry.via | translate }}</span>
-                  </p>
-                </div>
-                <div class="entry-side">
-                  <span class="outcome outcome-{{ entry.outcome }}" data-testid="request-outcome">{{ entry.outcomeText | translate }}</span>
-                  @if (entry.charge !== undefined) {
-                    <p class="entry-charge">{{ entry.charge }}</p>
-                  }
-                </div>
+              <li
+                app-day-entry
+                data-testid="request-entry"
+                [merchant]="entry.merchant"
+                [address]="entry.address"
+                [at]="entry.at"
+                [timeLabel]="'rider_dashboard.dayreceivedat'"
+              >
+                <ng-container ngProjectAs="[entryTimeNote]">
+                  · <span data-testid="request-via">{{ entry.via | translate }}</span>
+                </ng-container>
+                <span class="outcome outcome-{{ entry.outcome }}" data-testid="request-outcome">{{ entry.outcomeText | translate }}</span>
+                @if (entry.charge !== undefined) {
+                  <p class="entry-charge">{{ entry.charge }}</p>
+                }
               </li>
             }
           </ul>
@@ -97,8 +96,7 @@ export class NotificationPage implements OnInit {
       return {
         merchant: request.merchant,
         address: request.address,
-        time: clockTime(request.at),
-        iso: isoTime(request.at),
+        at: request.at,
         via: request.via === 'push' ? 'rider_dashboard.daybypush' : 'rider_dashboard.daybycheck',
         outcome,
         outcomeText: OUTCOME_TEXTS[outcome],

@@ -11,7 +11,7 @@ import { KeepAwakePort } from '../../platform/keep-awake.port';
 import { NoticeService } from '../../utils/notice.service';
 import { MapComponent } from './components/map/map.component';
 import { SalesinfoComponent } from './components/salesinfo/salesinfo.component';
-import { ShiftEngine } from './shiftengine';
+import { provideShift, ShiftEngine } from './shiftengine';
 
 /** The exit confirmation takes the hardware back button with this priority. */
 export const BACK_BUTTON_PRIORITY = 20;
@@ -26,7 +26,7 @@ export const BACK_BUTTON_PRIORITY = 20;
   selector: 'app-riderhome',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonContent, MapComponent, SalesinfoComponent],
-  providers: [ShiftEngine],
+  providers: [provideShift()],
   template: `
     <ion-header>
       <app-map></app-map>

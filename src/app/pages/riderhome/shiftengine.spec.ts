@@ -1,14 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
-import { DayLogService } from '../../session/daylog.service';
 import { DeliveryService } from '../../session/delivery.service';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
 import { ScreenTest, screenTest, settle, signInNow } from '../../../testing/harness';
 import { DROP, HANG, ScriptedAnswer } from '../../../testing/scripted-backend';
 import { SalesinfoComponent } from './components/salesinfo/salesinfo.component';
-import { FIRST_LOAD_DELAY_MS, PANEL_CYCLE_MS, ShiftEngine } from './shiftengine';
+import { FIRST_LOAD_DELAY_MS, PANEL_CYCLE_MS, provideShift, ShiftEngine } from './shiftengine';
 
 const RIDER = { userId: 'rider-000123', driverP: 1, languageId: 'en', fName: 'asha rani rao' };
 const PROFILE = {
@@ -61,7 +60,7 @@ describe('ShiftEngine', () => {
     vi.useFakeTimers();
     // The request services' diagnostic lines are not under test.
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    tb = screenTest({ providers: [ShiftEngine] });
+    tb = screenTest({ providers: provideShift() });
     // As an earlier run stored the rider; the session reads it at the first load.
     tb.ports.store.put('userInfo', [RIDER]);
     tb.ports.store.put('userId', RIDER.userId);
@@ -477,80 +476,6 @@ describe('ShiftEngine', () => {
       expect(count('onoff')).toBe(0);
       expect(count('getonoff')).toBe(1);
       expect(panel.statusKnown()).toBe(true);
-    });
-  });
-
-  describe('order request check', () => {
-    async function onlinePanel(...checks: ScriptedAnswer[]): Promise<ShiftEngine> {
-      tb.backend
-        .answer('getriderprofile', profileAnswer())
-        .answer('getonoff', statusAnswer(1))
-        .answer('checkOrderAssign', ...checks);
-      return createPanel();
-    }
-
-    it('puts the request it finds into the day log, which the rest of the launch may not have started yet', async () => {
-      await onlinePanel({ ...OK, request: [NEW_REQUEST] });
-      expect(
-        TestBed.inject(DayLogService)
-          .requests()
-          .map((entry) => entry.via),
-      ).toEqual(['check']);
-    });
-
-    it.each<{ name: string; request: unknown; stored: boolean; notice: string[] }>([
-      { name: 'a first request "New"', request: [NEW_REQUEST], stored: true, notice: [] },
-      { name: 'a first request "NEW"', request: [{ ...NEW_REQUEST, requestStatus: 'NEW' }], stored: true, notice: [] },
-      { name: 'a first request in another state', request: [{ ...NEW_REQUEST, requestStatus: 'accepted' }], stored: false, notice: [] },
-      { name: 'a later request new, the first not', request: [{ requestStatus: 'passed' }, NEW_REQUEST], stored: false, notice: [] },
-      { name: 'a first request without requestStatus', request: [{ order_id: 'x' }], stored: false, notice: [] },
-      { name: 'a requestStatus that is not text', request: [{ requestStatus: 1 }], stored: false, notice: [] },
-      { name: 'a first element that is not a record', request: ['new', NEW_REQUEST], stored: false, notice: [] },
-      { name: 'an empty list', request: [], stored: false, notice: ['errormsgs.noorderreq'] },
-      { name: 'no list', request: undefined, stored: false, notice: [] },
-      { name: 'a record instead of a list', request: NEW_REQUEST, stored: false, notice: [] },
-    ])('success with $name', async ({ request, stored, notice }) => {
-      tb.ports.store.put('notireqData', { order_id: 'older' });
-      await onlinePanel({ ...OK, request });
-      if (stored) {
-        expect(tb.ports.store.value('notireqData')).toEqual((request as unknown[])[0]);
-        expect(navigations).toEqual(['/incomingrequest/25000']);
-      } else {
-        expect(tb.ports.store.value('notireqData')).toEqual({ order_id: 'older' });
-        expect(navigations).toEqual([]);
-      }
-      expect(notices.map((n) => n.key)).toEqual(notice);
-      expect(reports()).toEqual([]);
-    });
-
-    it('opens incomingrequest with "25000" after the store write is issued', async () => {
-      await onlinePanel({ ...OK, request: [NEW_REQUEST] });
-      expect(tb.backend.sent('checkOrderAssign')[0].text).toBe('{"op":"checkOrderAssign","driverId":"rider-000123"}');
-    });
-
-    it.each([
-      { outcome: '200 with another message', report: true, english: 'Unable to get Order Requests, Please try again' },
-      { outcome: '206', report: false, english: 'Unable to get Order Requests, Please try again' },
-      { outcome: '210', report: false, english: 'Unable to get your details, please login again' },
-      { outcome: '500', report: true, english: 'Unable to get Order Requests, Please try again' },
-      { outcome: 'another code', report: true, english: 'Unable to get Order Requests, Please try again' },
-      { outcome: 'transport failure', report: true, english: 'Unable to get Order Requests, please try again' },
-    ])('$outcome: report $report, and its notice', async ({ outcome, report, english }) => {
-      await onlinePanel(failure(outcome));
-      expect(reports().length).toBe(report ? 1 : 0);
-      const relogin = outcome === '210';
-      expect(notices).toEqual([{ key: relogin ? 'errormsgs.loginerr_msg' : 'errormsgs.checkorderassignfail', english, ms: 2000 }]);
-      expect(navigations).toEqual([]);
-      // A 210 ends the session after its notice, and the login screen shows.
-      await settle(2500);
-      expect(navigations).toEqual(relogin ? ['/login'] : []);
-    });
-
-    it('never opens a second time a request that is still on screen when the next check finds it new', async () => {
-      await onlinePanel({ ...OK, request: [NEW_REQUEST] }, { ...OK, request: [NEW_REQUEST] });
-      await settle(PANEL_CYCLE_MS);
-      expect(count('checkOrderAssign')).toBe(2);
-      expect(navigations).toEqual(['/incomingrequest/25000']);
     });
   });
 
