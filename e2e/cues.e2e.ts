@@ -1,4 +1,4 @@
-import { BrowserContext, Locator, Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { expect, SIM, Simulator, test } from './fixtures';
 import {
   accept,
@@ -6,13 +6,13 @@ import {
   INCOMING_URL,
   homePanel,
   look,
+  openForPush,
   openSignedIn,
-  presetRider,
-  pushAfterTokenRead,
   requestByPush,
   screen,
   signIn,
   SignedIn,
+  START,
   text,
   toastWith,
 } from './support';
@@ -20,17 +20,6 @@ import {
 // What tells the rider where things stand: the tracking map with the three places and the two legs,
 // Call Customer with a number as people write it, the home tab's state of the shift, and the banner
 // while the device has no network.
-
-const START = { latitude: 12.9716, longitude: 77.5946 };
-
-/** Opens the app as the signed-in rider, so that pushes reach it (see order.e2e.ts). */
-async function openForPush(page: Page, context: BrowserContext, rider: SignedIn): Promise<void> {
-  await context.setGeolocation(START);
-  await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
-  await pushAfterTokenRead(page);
-  await page.clock.install();
-  await page.goto('/');
-}
 
 /** The order details answer as the simulator gives it, with the customer's number written as `written`. */
 async function customerNumberWritten(page: Page, written: string): Promise<void> {

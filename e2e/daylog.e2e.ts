@@ -1,37 +1,10 @@
-import { BrowserContext, Locator, Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { expect, Simulator, test } from './fixtures';
-import {
-  accept,
-  confirm,
-  HOME_URL,
-  homePanel,
-  look,
-  pass,
-  presetRider,
-  pushAfterTokenRead,
-  requestByPush,
-  SignedIn,
-  signIn,
-  step,
-  stored,
-} from './support';
+import { accept, confirm, HOME_URL, homePanel, look, openForPush, pass, requestByPush, SignedIn, signIn, step, stored } from './support';
 
 // The rider's day on the phone: the Deliveries tab lists today's booked deliveries with today's total,
 // the Notifications tab today's order requests with what became of each. Both are kept on the
 // device only, and show an empty state before anything happened.
-
-const START = { latitude: 12.9716, longitude: 77.5946 };
-
-/** Opens the app as the signed-in rider, registering the push channel's token at launch. */
-async function openApp(page: Page, context: BrowserContext, rider: SignedIn): Promise<void> {
-  await context.setGeolocation(START);
-  await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
-  await pushAfterTokenRead(page);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page).toHaveURL(HOME_URL);
-  await expect(homePanel(page).locator('.earnings')).toHaveText('₹ 0');
-}
 
 /** Opens a tab of the dashboard and gives its screen. */
 async function openTab(page: Page, name: 'Deliveries' | 'Notifications' | 'Home'): Promise<Locator> {
@@ -63,7 +36,8 @@ test.describe("the rider's day", () => {
   }) => {
     await sim.settings({ offerDelayMs: 60 * 60 * 1000 });
     const rider = await signIn(request, '9800001701');
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, { where: HOME_URL });
+    await expect(homePanel(page).locator('.earnings')).toHaveText('₹ 0');
 
     // Nothing yet today: both tabs say so in a sentence.
     const deliveries = await openTab(page, 'Deliveries');

@@ -63,5 +63,3 @@ export const test = base.extend<{ sim: Simulator }>({
 });
 
 export { expect };
-// The one screenshot helper, here too for the tests that take it from the fixtures.
-export { shot } from './helpers/screens';

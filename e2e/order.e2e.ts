@@ -1,4 +1,4 @@
-import { BrowserContext, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './a11y';
 import { expect, Simulator, test } from './fixtures';
 import { advance, REQUEST_TIMEOUT_MS, watchRequests } from './helpers/clock';
@@ -9,8 +9,7 @@ import {
   goOnline,
   HOME_URL,
   noteCountdown,
-  presetRider,
-  pushAfterTokenRead,
+  openForPush,
   requestByPush,
   screen,
   shot,
@@ -24,26 +23,10 @@ import {
 // push on the local push channel), the rider accepts it, the tracking screen reports the position
 // every 30 s, the rider takes the order through its three steps, and the delivery is booked.
 
-const START = { latitude: 12.9716, longitude: 77.5946 };
-
 /** The failure reports the simulator has of a booking that got no answer in time. */
 async function bookingTimeouts(sim: Simulator): Promise<string[]> {
   const texts = (await sim.exceptions()).map((body) => String(body['exception']));
   return texts.filter((text) => text.includes('RequestTimeoutError') && text.includes('delivery/rider'));
-}
-
-/**
- * Opens the app as the signed-in rider. A stored push token that differs from the channel's makes the
- * app register the channel's token for this rider at launch (the channel opens after the token read),
- * so that pushes reach it.
- */
-async function openApp(page: Page, context: BrowserContext, rider: Rider): Promise<void> {
-  await context.setGeolocation(START);
-  await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
-  await pushAfterTokenRead(page);
-  await watchRequests(page);
-  await page.clock.install();
-  await page.goto('/');
 }
 
 /** Waits for the notices to go (the home tab beneath raises its own every 55 s), then checks the screen. */
@@ -78,7 +61,7 @@ test.describe('order road', () => {
     await sim.settings({ offerDelayMs: 0 });
     const rider = await signIn(request, '9800000601');
     await goOnline(request, rider);
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, { watch: [watchRequests] });
     const before = await riderState(sim, rider);
 
     await requestAtLaunch(page);
@@ -176,7 +159,7 @@ test.describe('order road', () => {
 
   test('a request by push shows its 60 s lifetime and can be passed', async ({ page, context, sim, request }) => {
     const rider = await signIn(request, '9800000602');
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, { watch: [watchRequests] });
     await noteCountdown(page);
     const pushed = await requestByPush(page, sim, rider);
     const incoming = screen(page, 'app-incomingrequest');
@@ -205,7 +188,7 @@ test.describe('order road', () => {
   }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     const rider = await signIn(request, '9800000603');
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, { watch: [watchRequests] });
     const pushed = await requestByPush(page, sim, rider);
     await shot(page, 'order-incoming-request-360');
     await expectTouchTargets(page, 'the incoming request screen at 360 px');
@@ -229,7 +212,7 @@ test.describe('order road', () => {
     request,
   }) => {
     const rider = await signIn(request, '9800000606');
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, { watch: [watchRequests] });
     // No maps site is reached from the tests: every maps page is a stand-in.
     await context.route('https://www.google.com/maps/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>maps</title>' }),
@@ -263,7 +246,7 @@ test.describe('order road', () => {
     await sim.settings({ offerDelayMs: 0 });
     const rider = await signIn(request, '9800000604');
     await goOnline(request, rider);
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, { watch: [watchRequests] });
     await requestAtLaunch(page);
     await sim.settings({ offerDelayMs: 60 * 60 * 1000 });
     await page.clock.runFor(20_000);
@@ -277,7 +260,7 @@ test.describe('order road', () => {
     await sim.settings({ offerDelayMs: 0 });
     const rider = await signIn(request, '9800000605');
     await goOnline(request, rider);
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, { watch: [watchRequests] });
     await requestAtLaunch(page);
     await sim.settings({ offerDelayMs: 60 * 60 * 1000 });
     const incoming = screen(page, 'app-incomingrequest');

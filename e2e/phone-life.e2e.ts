@@ -12,14 +12,13 @@ import {
   LOGIN,
   newRequest,
   requestMessage,
-  screen,
   settled,
   signInOnScreen,
-  step,
-  toast,
   TRACKING,
 } from './device/roads';
-import { shot } from './fixtures';
+import { screen, toastWith } from './helpers/layout';
+import { step } from './helpers/orders';
+import { shot } from './helpers/screens';
 
 // A phone's day as the OS lives it: the process ended mid-delivery or mid-offer and started again, a
 // notification tapped while no process runs, a sign-out on a shared phone, the back button during a
@@ -268,7 +267,7 @@ for (const platform of PLATFORMS) {
       await device.setNetwork(false);
       await expect(page.getByTestId('connection-banner')).toHaveText('No connection');
       await step(page, 'Reached Restaurant');
-      await toast(page, 'No connection: this step will be sent when the connection returns');
+      await toastWith(page, 'No connection: this step will be sent when the connection returns');
       const tracking = screen(page, 'app-trackingaccept');
       await expect(tracking.getByTestId('step-button')).toHaveText('Order Picked Up');
       await expect(tracking.getByTestId('step-waiting')).toHaveText('Saved on this phone: sent when the connection returns');

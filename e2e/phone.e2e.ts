@@ -7,7 +7,6 @@ import { PLATFORMS } from './device/native';
 import { TEST_IOS_MAPS_KEY } from './device/server';
 import { checkPluginTable } from './device/sources';
 import { SCREEN_CODE_ID } from '../src/app/configurations/first-screens';
-import { shot } from './fixtures';
 import {
   accept,
   answerBackgroundQuestion,
@@ -19,13 +18,13 @@ import {
   LOGIN,
   newRequest,
   requestMessage,
-  screen,
   settled,
   signInOnScreen,
-  step,
-  toast,
   TRACKING,
 } from './device/roads';
+import { screen, toastWith } from './helpers/layout';
+import { step } from './helpers/orders';
+import { shot } from './helpers/screens';
 
 // The phone's roads: the production build the phones get, run on Capacitor's own Android and iOS
 // bridge scripts against a scripted device (e2e/device), and the simulator as the backend. Each
@@ -459,7 +458,7 @@ for (const platform of PLATFORMS) {
       await expect(page).toHaveURL(INCOMING);
       await accept(page);
       await answerBackgroundQuestion(page, 'Not now');
-      await toast(page, 'Location updates pause while the app is in the background');
+      await toastWith(page, 'Location updates pause while the app is in the background');
       await shot(page, `phone-${platform}-reports-paused`);
       await device.idle();
       // Each tick queries the position (answered before the query's own time limit runs out).
@@ -568,7 +567,7 @@ for (const platform of PLATFORMS) {
         const offer = await newRequest(sim, rider);
         await device.pushInForeground('request', requestMessage(offer));
         await accept(page);
-        await toast(page, 'Allow Location Permission For Tracking');
+        await toastWith(page, 'Allow Location Permission For Tracking');
         expect(device.prompts).toEqual(['location']);
         expect(device.maps.size).toBe(0);
         await step(page, 'Reached Restaurant');
@@ -609,7 +608,7 @@ for (const platform of PLATFORMS) {
         const offer = await newRequest(sim, rider);
         await device.pushInForeground('request', requestMessage(offer));
         await accept(page);
-        await toast(page, 'Allow Location Permission For Tracking');
+        await toastWith(page, 'Allow Location Permission For Tracking');
         await expect(screen(page, 'app-trackingaccept').getByTestId('tracking-merchant')).toHaveText(String(offer['br_name']));
         await completeDelivery(page);
         expect(await sim.sent('updateDeliveries')).toHaveLength(1);

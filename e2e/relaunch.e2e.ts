@@ -1,4 +1,4 @@
-import { BrowserContext, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   accept,
@@ -9,15 +9,13 @@ import {
   INCOMING_URL,
   homePanel,
   look,
+  openForPush,
   pageTime,
   pass,
-  presetRider,
-  pushAfterTokenRead,
   pushChannelOpen,
   requestByPush,
   screen,
   settled,
-  SignedIn,
   signIn,
   step,
   stored,
@@ -31,19 +29,7 @@ import {
 // back at its step, an offer with the time it has left, a signed-out browser takes no request, and
 // a step pressed offline is sent once the connection is back.
 
-const START = { latitude: 12.9716, longitude: 77.5946 };
 const OFFER_URL = /\/incomingrequest\/(\d+)$/;
-
-/** Opens the app as the signed-in rider, with the push channel registered at launch; it shows `where`. */
-async function openApp(page: Page, context: BrowserContext, rider: SignedIn, where = HOME_URL): Promise<void> {
-  await context.setGeolocation(START);
-  await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
-  await pushAfterTokenRead(page);
-  await watchRequests(page);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page).toHaveURL(where);
-}
 
 /** The app's process ends and starts again: the browser reloads the page where it was. */
 async function reload(page: Page): Promise<void> {
@@ -59,7 +45,7 @@ test.describe('a reload (the browser relaunch)', () => {
     sim,
   }) => {
     const rider = await signIn(request, '9800000751');
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, { watch: [watchRequests], where: HOME_URL });
     const offer = await requestByPush(page, sim, rider);
     await accept(page);
     const tracking = screen(page, 'app-trackingaccept');
@@ -108,7 +94,7 @@ test.describe('a reload (the browser relaunch)', () => {
     sim,
   }) => {
     const rider = await signIn(request, '9800000752');
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, { watch: [watchRequests], where: HOME_URL });
     const pushedAt = await pageTime(page);
     const offer = await requestByPush(page, sim, rider);
     await advance(page, 20_000);
@@ -162,7 +148,7 @@ test('a request too large for the browser store: tracking works; after a reload 
       await route.fulfill({ response, json: answer });
     },
   );
-  await openApp(page, context, rider, INCOMING_URL.byCheck);
+  await openForPush(page, context, rider, { watch: [watchRequests], where: INCOMING_URL.byCheck });
   expect(await stored(page, 'notireqData')).toBeUndefined();
   await accept(page);
   const tracking = screen(page, 'app-trackingaccept');
@@ -189,7 +175,7 @@ test('signed out, the browser takes no request: its push channel is given up, no
   sim,
 }) => {
   const rider = await signIn(request, '9800000753');
-  await openApp(page, context, rider);
+  await openForPush(page, context, rider, { watch: [watchRequests], where: HOME_URL });
   const id = await pushChannelOpen(page);
   await page.getByRole('tab', { name: 'More' }).click();
   await page.locator('app-more').getByRole('button', { name: 'Sign Out' }).click();
@@ -214,7 +200,7 @@ test('a step pressed offline is kept, the rider told, and sent once when the con
   sim,
 }) => {
   const rider = await signIn(request, '9800000754');
-  await openApp(page, context, rider);
+  await openForPush(page, context, rider, { watch: [watchRequests], where: HOME_URL });
   await requestByPush(page, sim, rider);
   await accept(page);
   const tracking = screen(page, 'app-trackingaccept');

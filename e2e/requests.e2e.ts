@@ -1,4 +1,4 @@
-import { BrowserContext, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { expect, Simulator, test } from './fixtures';
 import {
   accept,
@@ -9,11 +9,11 @@ import {
   HOME_URL,
   look,
   noteCountdown,
+  openForPush,
   pageTime,
   pass,
-  presetRider,
   pressBackButton,
-  pushAfterTokenRead,
+  PushOpening,
   pushArrives,
   pushReady,
   requestByPush,
@@ -22,6 +22,7 @@ import {
   settled,
   SignedIn,
   signIn,
+  START,
   step,
   stored,
   TRACKING_URL,
@@ -33,7 +34,6 @@ import {
 // home tab's check rests during a delivery; the offer screen counts its lifetime down, shows the pay
 // and the two legs, and is never opened twice for the same request.
 
-const START = { latitude: 12.9716, longitude: 77.5946 };
 const CYCLE_MS = 55_000;
 const HOUR_MS = 60 * 60_000;
 const PUSH_LIFETIME_MS = 60_000;
@@ -85,17 +85,14 @@ async function holdClock(page: Page): Promise<void> {
   }
 }
 
-async function openApp(page: Page, context: BrowserContext, rider: SignedIn): Promise<void> {
-  await context.setGeolocation(START);
-  await presetRider(page, rider, { deviceToken: 'web-token-from-an-earlier-install' });
-  await pushAfterTokenRead(page);
-  await watchRequests(page);
-  await watchNoticesAndVibrations(page);
-  await page.clock.install();
-  await page.goto('/');
-  // An online rider's first check may already have opened a waiting request.
-  await expect(page).toHaveURL(/\/riderdashboard\/riderhome$|\/incomingrequest\/25000$/);
-}
+/**
+ * How these tests open the app for a push: the requests and the notices watched, and home, or the
+ * waiting request an online rider's first check may already have opened.
+ */
+const OPENING: PushOpening = {
+  watch: [watchRequests, watchNoticesAndVibrations],
+  where: /\/riderdashboard\/riderhome$|\/incomingrequest\/25000$/,
+};
 
 /** Takes the tracking screen's three steps and confirms the delivery. */
 async function completeDelivery(page: Page): Promise<void> {
@@ -168,7 +165,7 @@ test.describe('requests during a delivery', () => {
     await sim.settings({ offerDelayMs: 24 * HOUR_MS });
     const rider = await signIn(request, '9800000701');
     await goOnline(request, rider);
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, OPENING);
     const delivery = await requestByPush(page, sim, rider);
     await accept(page);
     const record = await stored(page, 'notireqData');
@@ -223,7 +220,7 @@ test.describe('requests during a delivery', () => {
   test('a request whose lifetime runs out during the delivery is dropped without an answer', async ({ page, context, sim, request }) => {
     await sim.settings({ offerDelayMs: 24 * HOUR_MS });
     const rider = await signIn(request, '9800000702');
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, OPENING);
     const delivery = await requestByPush(page, sim, rider);
     await accept(page);
     await pushArrives(page, sim, rider);
@@ -247,7 +244,7 @@ test.describe('requests during a delivery', () => {
     await sim.settings({ offerDelayMs: 0 });
     const rider = await signIn(request, '9800000703');
     await goOnline(request, rider);
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, OPENING);
     await advance(page, 1000);
     await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
     const delivery = (await stored(page, 'notireqData')) as Record<string, unknown>;
@@ -292,7 +289,7 @@ test.describe('the offer screen', () => {
   }) => {
     await sim.settings({ offerDelayMs: 24 * HOUR_MS });
     const rider = await signIn(request, '9800000705');
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, OPENING);
     await pushReady(page, sim, rider);
     await noteCountdown(page);
     const { request: pushed } = await sim.dispatch(rider.username);
@@ -340,7 +337,7 @@ test.describe('the offer screen', () => {
     await sim.settings({ offerDelayMs: 24 * HOUR_MS });
     const rider = await signIn(request, '9800000706');
     await goOnline(request, rider);
-    await openApp(page, context, rider);
+    await openForPush(page, context, rider, OPENING);
     const pushed = await requestByPush(page, sim, rider);
     const openedAt = await pageTime(page);
     await look(page, 'requests-offer');

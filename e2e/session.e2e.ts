@@ -121,8 +121,10 @@ test.describe('the end of a session', () => {
     await page.clock.install();
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
-    await signInOnScreen(page, number);
+    // The push service's record comes before the sign-in here, so that the sign-in registers it (one
+    // that comes later is only held for the next sign-in).
     const id = await pushChannelOpen(page);
+    await signInOnScreen(page, number);
     await pushReady(page, sim, rider);
 
     await page.getByRole('tab', { name: 'More' }).click();

@@ -25,6 +25,7 @@ import {
   sendTimes,
   settled,
   SignedIn,
+  START,
   step,
   stored,
   text,
@@ -43,7 +44,6 @@ const REPORT_MS = 30_000;
 const CHECK_SLACK_MS = 250;
 /** How far a location report may stray from its 30 s tick: the position is read first. */
 const REPORT_SLACK_MS = 2_000;
-const START = { latitude: 12.9716, longitude: 77.5946 };
 
 /** Where the rider is at each location report of the two deliveries. */
 const ROUTES = [

@@ -3,6 +3,7 @@
 export * from './helpers/catalogue';
 export * from './helpers/clock';
 export * from './helpers/csp';
+export * from './helpers/launch';
 export * from './helpers/layout';
 export * from './helpers/orders';
 export * from './helpers/push';

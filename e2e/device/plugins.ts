@@ -2,10 +2,24 @@
 // methods on each platform with their return types (the header the native shell announces; the base
 // methods every plugin has are added by `header`), and the scripted answer of each method the app
 // uses. An answer returns the data the plugin resolves with, or throws NativeError as the plugin
-// rejects; it reads and changes the scripted device's state. `phone.e2e.ts` checks the headers
+// rejects; it reads and changes the phone's state (state.ts). `phone.e2e.ts` checks the headers
 // against each plugin's Android and iOS sources and the rows against package.json.
-import { backgroundLocation, type CallContext, type Device, type NativeLine, type NativeMarker } from './device';
 import { NativeError, Platform, ReturnType } from './native';
+import { backgroundLocation, type DeviceState, type NativeLine, type NativeMarker } from './state';
+
+/** What a plugin answer gets to work with. */
+export interface CallContext {
+  device: DeviceState;
+  options: Record<string, unknown>;
+  /** Raises an event of this plugin. */
+  emit(event: string, data: unknown, retain?: boolean): void;
+  /** A further answer to this call (callback methods answer more than once). */
+  reply(data: unknown): void;
+  /** Runs `action` once this call's answer is on its way (what a plugin does after resolving). */
+  afterwards(action: () => void): void;
+  /** The bridge's id of this call (what a callback method's promise resolves with in the page). */
+  callbackId: string;
+}
 
 export type Answer = (call: CallContext) => unknown;
 
@@ -244,7 +258,7 @@ const tracking: PluginEntry = {
 
 // ---- stores -----------------------------------------------------------------------------------------
 
-function group(device: Device): Map<string, string> {
+function group(device: DeviceState): Map<string, string> {
   let values = device.preferences.get(device.preferencesGroup);
   if (!values) {
     values = new Map();
@@ -366,7 +380,7 @@ const nativeAudio: PluginEntry = {
 
 const MAP_NOT_FOUND = () => new NativeError('Map not found for provided id.', '2');
 
-function mapOf(device: Device, options: Record<string, unknown>) {
+function mapOf(device: DeviceState, options: Record<string, unknown>) {
   const map = device.maps.get(String(options['id']));
   if (!map) throw MAP_NOT_FOUND();
   return map;
@@ -377,13 +391,13 @@ function isNumber(value: unknown): value is number {
 }
 
 /** A marker image the native side loads from the bundle (public/…); SVG and missing files fall back. */
-function checkIcon(device: Device, iconUrl: unknown): void {
+function checkIcon(device: DeviceState, iconUrl: unknown): void {
   if (typeof iconUrl !== 'string' || iconUrl.startsWith('https:')) return;
   if (iconUrl.endsWith('.svg') || !device.hasWebFile(iconUrl)) device.warnings.push(`could not load marker image '${iconUrl}'`);
 }
 
 /** The page reports where the map's element is now: the native view goes there. */
-async function moved(device: Device, options: Record<string, unknown>): Promise<undefined> {
+async function moved(device: DeviceState, options: Record<string, unknown>): Promise<undefined> {
   const map = mapOf(device, options);
   const bounds = (options['mapBounds'] ?? {}) as Record<string, unknown>;
   if (['x', 'y', 'width', 'height'].every((name) => isNumber(bounds[name]))) {

@@ -1,26 +1,23 @@
 // The phone's roads as the phone tests walk them: the screens a rider sees, a launch that has done
-// its store reads, a request pushed, an order accepted and carried through its steps.
-import { BrowserContext, expect, Locator, Page } from '@playwright/test';
+// its store reads, a request pushed, an order accepted and carried through its steps. The screens and
+// steps are the browser tests' own (helpers/); what differs on the phone is said here.
+import { BrowserContext, expect, Page } from '@playwright/test';
+import { screen, settled as transitionOver } from '../helpers/layout';
+import { accept as acceptOnScreen, INCOMING_URL, step, TRACKING_URL } from '../helpers/orders';
+import { HOME_URL } from '../helpers/signin';
 import { Device } from './device';
 import { Rider, signedInOn, Simulator } from './fixtures';
 
-export const HOME = /\/riderdashboard\/riderhome$/;
+export const HOME = HOME_URL;
 export const LOGIN = /\/login$/;
-export const INCOMING = /\/incomingrequest\/60000$/;
-export const TRACKING = /\/trackingaccept$/;
+/** A request reaches the phone by push: the offer screen of a pushed request. */
+export const INCOMING = INCOMING_URL.byPush;
+export const TRACKING = TRACKING_URL;
 
-/** The screen of this tag on top of the stack (hidden pages stay in the DOM). */
-export function screen(page: Page, tag: string): Locator {
-  return page.locator(`${tag}:not(.ion-page-hidden)`);
-}
-
+/** The screen transition over (helpers/layout's `settled`) and, for the phone's tests, no busy overlay either. */
 export async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await transitionOver(page);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-export async function toast(page: Page, message: string): Promise<void> {
-  await expect(page.locator('ion-toast').getByText(message, { exact: true }).last()).toBeVisible();
 }
 
 /** Signs in on the login screen; the simulator sends no SMS, so the app proves its fixed code. */
@@ -63,19 +60,13 @@ export async function launchSignedIn(device: Device, context: BrowserContext, ri
   return page;
 }
 
+/** Accepts the request on screen (helpers/orders' `accept`) once the phone's busy overlay has gone too. */
 export async function accept(page: Page): Promise<void> {
   await settled(page);
-  await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Accept Booking' }).click();
-  await expect(page).toHaveURL(TRACKING);
-  await expect(screen(page, 'app-trackingaccept').getByTestId('step-button')).toBeVisible();
+  await acceptOnScreen(page);
 }
 
-export async function step(page: Page, label: string): Promise<void> {
-  const button = screen(page, 'app-trackingaccept').getByTestId('step-button');
-  await expect(button).toHaveText(label);
-  await button.click();
-}
-
+/** Takes the tracking screen's three steps, answers Yes to the confirmation and is back home. */
 export async function completeDelivery(page: Page): Promise<void> {
   await step(page, 'Reached Restaurant');
   await step(page, 'Order Picked Up');

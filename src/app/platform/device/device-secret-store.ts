@@ -13,6 +13,10 @@ export const SECURE_STORAGE = new InjectionToken<
  * What needs guarding in the device keychain (iOS) or keystore-backed storage (Android). On iOS the
  * items are readable only while the phone is unlocked and stay on this phone: a backup restored on
  * another phone does not bring them.
+ *
+ * Every operation waits for the keychain setting first. Capacitor loads a plugin's code at its first
+ * call, and calls made while that load runs each get a copy of their own: a read at start-up beside
+ * the setting would leave later writes on a copy that never had it.
  */
 @Injectable({ providedIn: 'root' })
 export default class DeviceSecretStore implements SecretStore {
@@ -21,7 +25,8 @@ export default class DeviceSecretStore implements SecretStore {
 
   readonly persistent = true;
 
-  read(key: string): Promise<string | null> {
+  async read(key: string): Promise<string | null> {
+    await this.access;
     return this.secure.getItem(key);
   }
   async write(key: string, text: string): Promise<void> {
@@ -29,6 +34,7 @@ export default class DeviceSecretStore implements SecretStore {
     await this.secure.setItem(key, text);
   }
   async remove(key: string): Promise<void> {
+    await this.access;
     await this.secure.removeItem(key);
   }
 }
