@@ -198,6 +198,8 @@ test.describe('the home tab and the connection', () => {
     await expect(panel.locator('.earnings')).toBeVisible();
     const banner = page.getByTestId('connection-banner');
     await expect(banner).toHaveText('');
+    // The home map has drawn its rider (Leaflet and its stylesheet have come) before the connection goes.
+    await expect(page.locator('app-riderhome .leaflet-marker-icon')).toHaveCount(1);
     const sentBefore = (await sim.requests()).length;
 
     await context.setOffline(true);

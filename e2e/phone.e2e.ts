@@ -340,7 +340,7 @@ for (const platform of PLATFORMS) {
         'Complete Delivery',
       ]);
       expect(await sim.sent('updateDeliveries')).toHaveLength(1);
-      expect(device.secured()['notireqData']).toBe('');
+      await expect.poll(() => device.secured()['notireqData']).toBe('');
       // The tracking map goes with its screen; nothing more is reported.
       await expect.poll(() => device.maps.has('map_canvas')).toBe(false);
       const reported = (await sim.locations()).length;
