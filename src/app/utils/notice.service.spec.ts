@@ -29,8 +29,11 @@ describe('NoticeService', () => {
     document.querySelectorAll('ion-toast, ion-alert').forEach((element) => element.remove());
   });
 
-  it('shows a danger toast at the bottom for the given time, with no buttons', async () => {
-    await notices().toast('No Order Requests Available', 2000);
+  it.each([
+    ['a failure', 'danger', undefined],
+    ['news', 'dark', 'news'],
+  ] as const)('shows %s as a %s toast at the bottom for the given time, with no buttons', async (_what, color, tone) => {
+    await notices().toast('No Order Requests Available', 2000, tone);
     const toast = document.querySelector('ion-toast');
     expect(toast).not.toBeNull();
     expect({
@@ -42,7 +45,7 @@ describe('NoticeService', () => {
     }).toEqual({
       message: 'No Order Requests Available',
       duration: 2000,
-      color: 'danger',
+      color,
       position: 'bottom',
       buttons: undefined,
     });

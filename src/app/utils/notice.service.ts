@@ -11,6 +11,9 @@ export const NOTICE_NAVIGATION_DELAY_MS = 2500;
  */
 export const RELOGIN_NOTICE = { key: 'errormsgs.loginerr_msg', english: 'Unable to get your details, please login again' } as const;
 
+/** A failure, or news the rider is glad of (a neutral colour: the failure red would alarm). */
+export type NoticeTone = 'failure' | 'news';
+
 export interface DialogButton {
   text: string;
   role?: string;
@@ -47,11 +50,15 @@ export class NoticeService {
   /** The navigations of notices still to come. */
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
-  /** Shows `message` as a danger toast for `duration` ms. Failures to show it are ignored. */
-  async toast(message: string, duration: number): Promise<void> {
+  /**
+   * Shows `message` as a toast for `duration` ms: in the failure colour, or for `news` (what went as
+   * the rider wished: online, passed, delivered) in a neutral one. Failures to show it are ignored.
+   */
+  async toast(message: string, duration: number, tone: NoticeTone = 'failure'): Promise<void> {
     try {
       const { ToastController } = await import('@ionic/angular/toast-controller');
-      const toast = await this.injector.get(ToastController).create({ message, duration, color: 'danger', position: 'bottom' });
+      const color = tone === 'news' ? 'dark' : 'danger';
+      const toast = await this.injector.get(ToastController).create({ message, duration, color, position: 'bottom' });
       await toast.present();
     } catch {
       // A toast that cannot be shown must not break the flow that raised it.
@@ -71,9 +78,9 @@ export class NoticeService {
    * Toasts the text of `key` (or `english`) and, when `then` names a path, navigates there 2500 ms
    * after the call, whether or not the toast has shown and whatever screen is showing by then.
    */
-  translatedToast(key: string, english: string, duration: number, then?: string): void {
+  translatedToast(key: string, english: string, duration: number, then?: string, tone: NoticeTone = 'failure'): void {
     if (then !== undefined) this.navigateLater(then);
-    void this.text(key, english).then((message) => this.toast(message, duration));
+    void this.text(key, english).then((message) => this.toast(message, duration, tone));
   }
 
   /** Navigates to `path` 2500 ms from now: the pause that lets a notice be read first. */
