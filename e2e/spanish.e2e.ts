@@ -39,7 +39,7 @@ async function signInOnScreen(page: Page, sim: Simulator, lang: 'en' | 'sp'): Pr
 }
 
 test.describe('a rider whose language is Spanish', () => {
-  test('never sees a catalogue key; texts the Spanish catalogue lacks show in English', async ({ page, sim }) => {
+  test('never sees a catalogue key, and reads Spanish on every screen once signed in', async ({ page, sim }) => {
     // No order request until the test asks for one, however long the steps before it take.
     await sim.settings({ languageId: 'sp', sms: '1', offerDelayMs: DAY_MS });
     await watchRequests(page);
@@ -51,31 +51,35 @@ test.describe('a rider whose language is Spanish', () => {
     await signInOnScreen(page, sim, 'en');
     expect(await page.evaluate(() => localStorage.getItem('zentaro.langId'))).toBe('"sp"');
 
-    // The home tab's texts are not in the Spanish catalogue: the English ones show.
+    // The home tab speaks Spanish: its figures, its buttons, its tab names.
     const panel = homePanel(page);
-    expect(text('rider_dashboard.salestext', 'sp')).toBe('Earned Today');
-    await expect(panel.getByText('Earned Today')).toBeVisible();
-    await expect(panel.getByRole('button', { name: 'GO OFFLINE' })).toBeVisible();
+    const tab = (key: string) => page.getByRole('tab', { name: text(key, 'sp') });
+    await expect(panel.getByText(text('rider_dashboard.salestext', 'sp'))).toBeVisible();
+    await expect(panel.getByText(text('rider_dashboard.timetext', 'sp'))).toBeVisible();
+    await expect(panel.getByRole('button', { name: text('rider_dashboard.offline', 'sp') })).toBeVisible();
+    await expect(tab('rider_dashboard.home')).toBeVisible();
     await expectNoCatalogueKeys(page, 'home tab');
+    await expectUsable(page, 'home tab in Spanish');
     await shot(page, 'spanish-home');
 
-    // The busy overlay's text, too, falls back to English.
+    // The busy overlay's text too.
     await sim.fault({ op: 'onoff', action: 'delay', delayMs: 1500 });
-    await panel.getByRole('button', { name: 'ONLINE' }).click();
-    await expect(page.locator('ion-loading')).toContainText(text('loading-messages.updatingonoffstatus'));
+    // The button shows its text in capitals.
+    await panel.getByRole('button', { name: new RegExp(`^${text('rider_dashboard.online', 'sp')}$`, 'i') }).click();
+    await expect(page.locator('ion-loading')).toContainText(text('loading-messages.updatingonoffstatus', 'sp'));
     await expectNoCatalogueKeys(page, 'busy overlay');
     await expect(await toast(page)).toContainText('Ahora estás en línea');
     await expectNoCatalogueKeys(page, 'home tab online, with its notice');
 
-    for (const tab of ['Deliveries', 'Notifications', 'More', 'Home']) {
-      await page.getByRole('tab', { name: tab }).click();
-      await expectNoCatalogueKeys(page, `${tab} tab`);
+    for (const key of ['rider_dashboard.deliveries', 'rider_dashboard.notification', 'rider_dashboard.more', 'rider_dashboard.home']) {
+      await tab(key).click();
+      await expectNoCatalogueKeys(page, `${key} tab`);
     }
-    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await expect(tab('rider_dashboard.home')).toHaveAttribute('aria-selected', 'true');
 
     // Signed out by the backend: the login screen now speaks Spanish.
     await sim.fault({ op: 'onoff', action: 'status', statusCode: 210 });
-    await panel.getByRole('button', { name: 'GO OFFLINE' }).click();
+    await panel.getByRole('button', { name: text('rider_dashboard.offline', 'sp') }).click();
     await expect(await toast(page)).toContainText(text('errormsgs.loginerr_msg', 'sp'));
     await page.clock.runFor(2500);
     await expect(page).toHaveURL(/\/login$/);
@@ -85,7 +89,7 @@ test.describe('a rider whose language is Spanish', () => {
     await expectUsable(page, 'login number step in Spanish');
     await shot(page, 'spanish-login');
     await signInOnScreen(page, sim, 'sp');
-    await expect(panel.getByText('Earned Today')).toBeVisible();
+    await expect(panel.getByText(text('rider_dashboard.salestext', 'sp'))).toBeVisible();
 
     // Still online at the backend: the home tab's next check finds a request.
     await sim.settings({ offerDelayMs: 0 });
@@ -93,22 +97,27 @@ test.describe('a rider whose language is Spanish', () => {
     await sim.settings({ offerDelayMs: DAY_MS });
     // The lifetime counts down from 25 once a second: whichever second it shows now.
     await expect(page.getByText(new RegExp(`^\\s*${text('rider_dashboard.expires', 'sp')} (25|2[0-4]|1\\d) Sec\\s*$`))).toBeVisible();
+    await expect(page.getByRole('heading', { name: text('rider_dashboard.incomingrequest', 'sp') })).toBeVisible();
     await expectNoCatalogueKeys(page, 'incoming request');
-    await accept(page);
+    await expectUsable(page, 'incoming request in Spanish');
+    await shot(page, 'spanish-offer');
+    await accept(page, 'sp');
     await expectNoCatalogueKeys(page, 'tracking');
     await step(page, text('rider_dashboard.reachrestaurant', 'sp'));
     await step(page, text('rider_dashboard.orderpickup', 'sp'));
     await expect(screen(page, 'app-trackingaccept').getByTestId('state-chip')).toHaveText(text('rider_dashboard.pickedup', 'sp'));
     await expectNoCatalogueKeys(page, 'tracking, picked up');
+    await shot(page, 'spanish-tracking');
     await step(page, text('rider_dashboard.completedelivery', 'sp'));
-    await expect(page.getByRole('alertdialog')).toBeVisible();
+    // The delivery confirmation's texts are fixed, not the catalogue's.
+    await expect(page.getByRole('alertdialog')).toContainText('Delivery Confirmation');
     await expectNoCatalogueKeys(page, 'delivery confirmation');
     await confirm(page, 'Yes');
     await expect(page).toHaveURL(HOME_URL);
     await expect(panel.locator('.deliveries')).toHaveText('1');
 
     // The rider's day, in Spanish: the delivery, and the request with what became of it.
-    await page.getByRole('tab', { name: 'Deliveries' }).click();
+    await tab('rider_dashboard.deliveries').click();
     const deliveries = page.locator('app-deliveries');
     await expect(deliveries.getByTestId('delivery-entry')).toHaveCount(1);
     await expect(deliveries.getByText(text('rider_dashboard.daytotal', 'sp'))).toBeVisible();
@@ -116,14 +125,14 @@ test.describe('a rider whose language is Spanish', () => {
     await expectNoCatalogueKeys(page, 'deliveries tab');
     await expectUsable(page, 'deliveries tab in Spanish');
     await shot(page, 'spanish-deliveries');
-    await page.getByRole('tab', { name: 'Notifications' }).click();
+    await tab('rider_dashboard.notification').click();
     const notifications = page.locator('app-notification');
     await expect(notifications.getByTestId('request-outcome')).toHaveText([text('rider_dashboard.dayaccepted', 'sp')]);
     await expect(notifications.getByTestId('request-via')).toHaveText([text('rider_dashboard.daybycheck', 'sp')]);
     await expectNoCatalogueKeys(page, 'notifications tab');
     await expectUsable(page, 'notifications tab in Spanish');
     await shot(page, 'spanish-notifications');
-    await page.getByRole('tab', { name: 'Home' }).click();
+    await tab('rider_dashboard.home').click();
     await expect(page).toHaveURL(HOME_URL);
 
     await pressBackButton(page);
@@ -151,7 +160,7 @@ test.describe('a rider whose language is Spanish', () => {
     await shot(page, 'dialog-update');
     await dialog.getByRole('button', { name: 'Okay' }).click();
     await expect(dialog).toHaveCount(0);
-    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('tab', { name: text('rider_dashboard.more', 'sp') }).click();
     await expect(page).toHaveURL(/\/riderdashboard\/more$/);
   });
 });

@@ -5,10 +5,12 @@ import { join } from 'node:path';
 // The message catalogues the app serves, and what a rider can read on screen.
 
 type Catalogue = Record<string, Record<string, string>>;
+/** The app's languages. */
+export type Lang = 'en' | 'sp';
 const catalogues = new Map<string, Catalogue>();
 
 /** A catalogue the app serves, as a plain object. */
-export function catalogue(lang: 'en' | 'sp'): Catalogue {
+export function catalogue(lang: Lang): Catalogue {
   let found = catalogues.get(lang);
   if (!found) {
     found = JSON.parse(readFileSync(join('src', 'assets', 'lang', `${lang}.json`), 'utf8')) as Catalogue;
@@ -21,7 +23,7 @@ export function catalogue(lang: 'en' | 'sp'): Catalogue {
  * The text the app shows for a catalogue key: the language's own entry, else the English one (the
  * app falls back to English), else the key itself.
  */
-export function text(key: string, lang: 'en' | 'sp' = 'en'): string {
+export function text(key: string, lang: Lang = 'en'): string {
   const [section, ...rest] = key.split('.');
   const name = rest.join('.');
   return catalogue(lang)[section]?.[name] ?? catalogue('en')[section]?.[name] ?? key;

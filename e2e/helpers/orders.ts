@@ -1,5 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { Simulator } from '../fixtures';
+import { Lang, text } from './catalogue';
 import { advance } from './clock';
 import { screen, settled } from './layout';
 import { pushReady } from './push';
@@ -60,9 +61,11 @@ export async function requestByCheck(page: Page, sim: Simulator): Promise<Record
   return record;
 }
 
-export async function accept(page: Page): Promise<void> {
+export async function accept(page: Page, lang: Lang = 'en'): Promise<void> {
   await settled(page);
-  await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Accept Booking' }).click();
+  await screen(page, 'app-incomingrequest')
+    .getByRole('button', { name: text('rider_dashboard.acceptbooking', lang) })
+    .click();
   await expect(page).toHaveURL(TRACKING_URL);
   await expect(screen(page, 'app-trackingaccept').getByTestId('step-button')).toBeVisible();
 }
@@ -74,7 +77,7 @@ export async function step(page: Page, label: string): Promise<void> {
   await button.click();
 }
 
-/** Answers the delivery confirmation. */
+/** Answers the delivery confirmation (its texts are fixed English in every language). */
 export async function confirm(page: Page, answer: 'Yes' | 'No'): Promise<void> {
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('Do You want to Complete Delivery')).toBeVisible();

@@ -18,40 +18,6 @@ const ADDED_ERROR_TEXTS = [
   'noconnection',
   'stepqueued',
 ];
-/** The dashboard texts this app added; Spanish has these and no other (the rest show in English). */
-const ADDED_DASHBOARD_TEXTS = [
-  'offerpay',
-  'tomerchant',
-  'tocustomer',
-  'routesketch',
-  'daystorage',
-  'daytotal',
-  'daydeliverycount',
-  'daynodeliveries',
-  'daynodeliveriestext',
-  'daybookedat',
-  'daynocharge',
-  'dayrequestcount',
-  'daynorequests',
-  'daynorequeststext',
-  'dayreceivedat',
-  'daybypush',
-  'daybycheck',
-  'dayaccepted',
-  'daypassed',
-  'dayexpired',
-  'daymissed',
-  'dayunanswered',
-  'daywaiting',
-  'callcustomer',
-  'lookingfororders',
-  'offlinestate',
-  'deliveryinprogress',
-  'stepwaiting',
-  'trackingunavailable',
-  'backhome',
-];
-
 /** Every `section.key` of a catalogue. */
 function keys(catalogue: Record<string, Record<string, string>>): string[] {
   return Object.entries(catalogue).flatMap(([section, texts]) => Object.keys(texts).map((key) => `${section}.${key}`));
@@ -69,14 +35,10 @@ describe('catalogues', () => {
     expect(keys(sp).filter((key) => !english.has(key))).toEqual([]);
   });
 
-  it('Spanish lacks the given dashboard texts and four busy texts; the given error texts are English, the added ones Spanish', () => {
-    expect(Object.keys(sp)).toEqual(['login', 'rider_dashboard', 'loading-messages', 'errormsgs', 'more']);
-    const dashboard = sp.rider_dashboard as Record<string, string>;
-    const englishDashboard = en.rider_dashboard as Record<string, string>;
-    expect(Object.keys(dashboard)).toEqual(ADDED_DASHBOARD_TEXTS);
-    for (const key of ADDED_DASHBOARD_TEXTS) expect(dashboard[key], key).not.toEqual(englishDashboard[key]);
-    expect(Object.keys(sp.login)).toEqual(Object.keys(en.login));
-    expect(sp['loading-messages']).toEqual({
+  it('Spanish has every key English has; the given error texts stay in English as they came, the added ones are Spanish', () => {
+    expect(Object.keys(sp)).toEqual(Object.keys(en));
+    expect(keys(sp).sort()).toEqual(keys(en).sort());
+    expect(sp['loading-messages']).toMatchObject({
       default: 'Cargando. Espere por favor',
       signin: 'Autenticando. Espere por favor',
       signingout: 'Cerrando sesión, espere por favor',
@@ -126,9 +88,9 @@ describe('TextService', () => {
     ['en', 'login.mobile', 'Enter Mobile Number'],
     ['sp', 'login.mobile', 'Ingrese el numero de celular'],
     ['sp', 'errormsgs.serverError', 'Server Error Occured, Please Login Again!'],
-    ['sp', 'rider_dashboard.yes', 'Yes'],
+    ['sp', 'rider_dashboard.yes', 'Sí'],
     ['sp', 'rider_dashboard.offerpay', 'Ganas'],
-    ['sp', 'loading-messages.updatingonoffstatus', 'Updating Your status ,please wait'],
+    ['sp', 'loading-messages.updatingonoffstatus', 'Actualizando su estado, espere por favor'],
     ['en', 'login.nosuchkey', 'login.nosuchkey'],
     ['sp', 'Please Enter 10 digit Mobile Number', 'Please Enter 10 digit Mobile Number'],
     ['en', 'login', 'login'],
@@ -151,6 +113,18 @@ describe('TextService', () => {
     expect(text).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(text).toBe('Atrás');
+  });
+
+  it('gives the English text of a key the active catalogue lacks', async () => {
+    const load = tb.catalogues.load.bind(tb.catalogues);
+    vi.spyOn(tb.catalogues, 'load').mockImplementation(async (lang) => {
+      const catalogue = await load(lang);
+      if (lang === 'sp') delete (catalogue['rider_dashboard'] as Record<string, string>)['yes'];
+      return catalogue;
+    });
+    await texts().use('sp');
+    await expect(texts().lookup('rider_dashboard.yes')).resolves.toBe('Yes');
+    await expect(texts().lookup('rider_dashboard.no')).resolves.toBe('No');
   });
 
   it('gives English texts while a language without a catalogue is active', async () => {

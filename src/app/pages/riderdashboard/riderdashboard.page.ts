@@ -32,17 +32,21 @@ export const UPDATE_DIALOG = {
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="riderhome" [attr.aria-label]="'rider_dashboard.home' | translate">
+        <ion-tab-button tab="riderhome">
           <app-tab-icon name="home" />
+          <span class="tab-name">{{ 'rider_dashboard.home' | translate }}</span>
         </ion-tab-button>
-        <ion-tab-button tab="deliveries" [attr.aria-label]="'rider_dashboard.deliveries' | translate">
+        <ion-tab-button tab="deliveries">
           <app-tab-icon name="deliveries" />
+          <span class="tab-name">{{ 'rider_dashboard.deliveries' | translate }}</span>
         </ion-tab-button>
-        <ion-tab-button tab="notification" [attr.aria-label]="'rider_dashboard.notification' | translate">
+        <ion-tab-button tab="notification">
           <app-tab-icon name="notification" />
+          <span class="tab-name">{{ 'rider_dashboard.notification' | translate }}</span>
         </ion-tab-button>
-        <ion-tab-button tab="more" [attr.aria-label]="'rider_dashboard.more' | translate">
+        <ion-tab-button tab="more">
           <app-tab-icon name="more" />
+          <span class="tab-name">{{ 'rider_dashboard.more' | translate }}</span>
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
@@ -50,6 +54,16 @@ export const UPDATE_DIALOG = {
   styles: `
     ion-tab-button {
       min-height: 48px;
+    }
+    /* The tab's name, for screen readers only: text content follows a language change, while the
+       button copies an aria-label once, when it first loads. */
+    .tab-name {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
   `,
 })
