@@ -204,13 +204,14 @@ test.describe('the language', () => {
     await page.clock.install();
     await page.goto('/');
     await signInOnScreen(page, '9800000405');
-    await page.getByRole('tab', { name: 'More' }).click();
+    const spanishMore = page.getByRole('tab', { name: text('rider_dashboard.more', 'sp') });
+    await spanishMore.click();
     const more = moreTab(page);
     await expect(more.locator('ion-title')).toHaveText(text('more.account', 'sp'));
 
     await page.reload();
     await expect(page).toHaveURL(HOME_URL);
-    await page.getByRole('tab', { name: 'More' }).click();
+    await spanishMore.click();
     await expect(more.locator('ion-title')).toHaveText(text('more.account', 'sp'));
     await expect(more.getByRole('button', { name: text('more.signout', 'sp') })).toBeVisible();
     await expect(more.getByRole('radio', { name: 'Español' })).toBeChecked();
@@ -219,6 +220,8 @@ test.describe('the language', () => {
     await more.getByRole('radio', { name: 'English' }).check();
     await expect(more.locator('ion-title')).toHaveText('Account');
     await expect.poll(() => stored(page, 'langId')).toBe('en');
+    // The tab names follow the language at once.
+    await expect(page.getByRole('tab', { name: 'More' })).toBeVisible();
     await page.reload();
     await page.getByRole('tab', { name: 'More' }).click();
     await expect(more.locator('ion-title')).toHaveText('Account');
