@@ -139,6 +139,8 @@ describe('TrackingacceptPage', () => {
       ]);
       expect(screen.has('ion-spinner')).toBe(false);
       expect(screen.text('[data-testid=tracking-merchant]')).toBe('Spice Hub');
+      expect(screen.text('[data-testid=tracking-address]')).toBe('12 Lake Road, Indiranagar');
+      expect(screen.text('[data-testid=tracking-order]')).toBe('Order ORD-1001');
       expect(screen.text('[data-testid=tracking-items]')).toBe('3 Items | ₹ 450.00');
       expect(screen.text('[data-testid=state-chip]')).toBe('Confirmed');
       expect(screen.text('[data-testid=step-button]')).toBe('Reached Restaurant');
@@ -206,6 +208,25 @@ describe('TrackingacceptPage', () => {
     });
 
     it.each<[string, unknown]>([
+      ['absent', undefined],
+      ['"NA"', 'NA'],
+      ['blank', '   '],
+      ['a record', { street: 'Lake Road' }],
+    ])('a record whose delivery address is %s shows no address line, and the order id all the same', async (_name, address) => {
+      const screen = trackingScreen({ record: { ...RECORD, delivery_location: address } });
+      await settle(10);
+      expect(screen.has('[data-testid=tracking-address]')).toBe(false);
+      expect(screen.text('[data-testid=tracking-order]')).toBe('Order ORD-1001');
+    });
+
+    it('names the order in Spanish while Spanish is active', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      await TestBed.inject(TextService).use('sp');
+      expect(screen.text('[data-testid=tracking-order]')).toBe('Pedido ORD-1001');
+    });
+
+    it.each<[string, unknown]>([
       ['absent', null],
       ['an empty list', []],
       ['a list of texts', ['R123456789']],
@@ -247,6 +268,8 @@ describe('TrackingacceptPage', () => {
       await settle(2500);
       expect(screen.has('ion-spinner')).toBe(false);
       expect(screen.text('[data-testid=tracking-items]')).toBe('Items |');
+      // Where to go comes with the request, not with the details.
+      expect(screen.text('[data-testid=tracking-address]')).toBe('12 Lake Road, Indiranagar');
       expect(screen.noticeKeys()).toEqual(keys);
       expect(screen.reports()).toHaveLength(reported ? 1 : 0);
       expect(screen.navigations).toEqual(keys[0] === 'errormsgs.loginerr_msg' ? ['/login'] : []);
