@@ -55,13 +55,13 @@ export const CONFIRMATION = {
 const NOTICE_MS = 2000;
 
 /**
- * A delivery's charge as the rider reads it: a decimal amount as the screens show money, with the
+ * A delivery's charge as the rider reads it, as the Deliveries tab shows it: an amount with the
  * rider's currency in front when it is known ("₹ 30"), other text as it came; "" for none.
  */
 export function chargeShown(charge: unknown, currency: string): string {
   const amount = amountOf(charge);
-  const shown = amount === undefined ? shownText(charge).trim() : amountText(amount);
-  return shown === '' || currency === '' ? shown : `${currency} ${shown}`;
+  if (amount === undefined) return shownText(charge).trim();
+  return currency === '' ? amountText(amount) : `${currency} ${amountText(amount)}`;
 }
 
 /** The tracking screen's notices, failure reports and busy overlay. */

@@ -643,7 +643,7 @@ describe('TrackingacceptPage', () => {
       ["with the rider's currency", { currency: '₹' }, 'Delivered · ₹ 40'],
       ['with the charge alone before any profile was read', {}, 'Delivered · 40'],
       ['with a charge given as decimal text', { currency: 'INR', charge: '45.5' }, 'Delivered · INR 45.50'],
-      ['with a charge that is no amount, as it came', { currency: '₹', charge: 'free' }, 'Delivered · ₹ free'],
+      ['with a charge that is no amount, as it came', { currency: '₹', charge: '45 INR' }, 'Delivered · 45 INR'],
       ['without a charge', { currency: '₹', charge: undefined }, 'Delivered'],
       ['with a charge "NA"', { currency: '₹', charge: 'NA' }, 'Delivered'],
       ['in Spanish', { currency: '₹', lang: 'sp' }, 'Entregado · ₹ 40'],
