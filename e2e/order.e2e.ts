@@ -9,6 +9,7 @@ import {
   goOnline,
   HOME_URL,
   noteCountdown,
+  noteToasts,
   openForPush,
   requestByPush,
   screen,
@@ -16,6 +17,9 @@ import {
   SignedIn as Rider,
   signIn,
   step,
+  stored,
+  ToastSeen,
+  toastsSeen,
   toastWith as toast,
 } from './support';
 
@@ -43,6 +47,23 @@ async function riderState(sim: Simulator, rider: Rider): Promise<Record<string, 
   const found = (await sim.riders()).find((each) => each['userId'] === rider.userId);
   expect(found, `simulator rider ${rider.userId}`).toBeDefined();
   return found!;
+}
+
+/** The tracking card tells where the order goes and which order it is, as the request record has them. */
+async function expectWhereToGo(page: Page, record: Record<string, unknown>): Promise<void> {
+  const tracking = screen(page, 'app-trackingaccept');
+  await expect(tracking.getByTestId('tracking-address')).toHaveText(String(record['delivery_location']));
+  await expect(tracking.getByTestId('tracking-order')).toHaveText(`Order ${String(record['order_id'])}`);
+}
+
+/** The toasts seen (see `noteToasts`) about the delivery: the home tab beneath raises its own every 55 s. */
+async function deliveryToasts(page: Page): Promise<ToastSeen[]> {
+  return (await toastsSeen(page)).filter((toast) => /deliver/i.test(toast.message));
+}
+
+/** The news of the booked delivery with its pay, in the neutral colour (a failure's is "danger"). */
+function deliveredNews(record: Record<string, unknown>): { message: string; color: string } {
+  return { message: `Delivered · ₹ ${String(record['deliveryCharges'])}`, color: 'dark' };
 }
 
 /** The rider was online at launch: the check right after the status read opens the request (25 s). */
@@ -85,6 +106,7 @@ test.describe('order road', () => {
 
     const tracking = screen(page, 'app-trackingaccept');
     await expect(tracking.getByTestId('tracking-merchant')).toHaveText(String(offer['br_name']));
+    await expectWhereToGo(page, offer);
     await expect(tracking.getByTestId('tracking-items')).toHaveText(/^\s*\d+ Items \| ₹ \d+\.\d\d\s*$/);
     await expect(tracking.getByTestId('state-chip')).toHaveText('Confirmed');
     await expect(tracking.locator('#map_canvas .leaflet-marker-icon')).toHaveCount(3);
@@ -134,10 +156,13 @@ test.describe('order road', () => {
     await confirm(page, 'No');
     expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual(['Reached Restaurant', 'Order Picked Up']);
 
+    await noteToasts(page);
     await step(page, 'Complete Delivery');
     await confirm(page, 'Yes');
     await expect(page).toHaveURL(HOME_URL);
     await noOverlay(page);
+    // The rider is told the delivery is booked, with its pay, as news rather than in the failure red.
+    await expect.poll(() => deliveryToasts(page)).toEqual([deliveredNews(offer)]);
     expect(await sim.sent('orderStatusUpdate')).toHaveLength(1);
     expect(await sim.sent('updateDeliveries')).toEqual([
       { op: 'updateDeliveries', driverId: rider.userId, deliveryCharges: offer['deliveryCharges'] },
@@ -198,8 +223,23 @@ test.describe('order road', () => {
     expect(await sim.sent('orderDetails')).toEqual([
       { op: 'orderDetails', order_id: pushed['order_id'], order_date: pushed['order_date'] },
     ]);
+    await expectWhereToGo(page, pushed);
+    await expect(tracking.getByTestId('tracking-items')).toHaveText(/\d+ Items/);
     await shot(page, 'order-tracking-360');
     await expectTouchTargets(page, 'the tracking screen at 360 px');
+    // The address wraps inside the card, whole: no line runs past it or is clipped.
+    const card = await tracking.locator('.tracking-card').boundingBox();
+    for (const testId of ['tracking-address', 'tracking-order']) {
+      const text = tracking.getByTestId(testId);
+      const box = await text.boundingBox();
+      expect(box && card && box.x >= card.x && box.x + box.width <= card.x + card.width, `${testId} inside the card`).toBe(true);
+      expect(
+        await text.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight),
+      ).toBe(true);
+    }
+    // The action button stays at the foot of the screen, in the thumb's reach, without scrolling.
+    const button = await tracking.getByTestId('step-button').boundingBox();
+    expect(button && button.y >= 0.75 * 640 && button.y + button.height <= 640, 'the action button at the foot of the screen').toBe(true);
     // The action button is reachable on a small screen.
     await tracking.getByTestId('step-button').scrollIntoViewIfNeeded();
     await expect(tracking.getByTestId('step-button')).toBeInViewport();
@@ -321,6 +361,8 @@ test.describe('order road', () => {
     await page.clock.runFor(2_500);
 
     // The booking, without an answer until the request's time limit.
+    const record = (await stored(page, 'notireqData')) as Record<string, unknown>;
+    await noteToasts(page);
     await sim.fault({ op: 'updateDeliveries', action: 'hang' });
     await step(page, 'Complete Delivery');
     await confirm(page, 'Yes');
@@ -338,10 +380,13 @@ test.describe('order road', () => {
     });
     await page.clock.runFor(2_500);
 
-    // Once the backend answers again, the whole chain goes through.
+    // Once the backend answers again, the whole chain goes through: the failure was told in red, the booking as news.
     await step(page, 'Complete Delivery');
     await confirm(page, 'Yes');
     await expect(page).toHaveURL(HOME_URL);
+    await expect
+      .poll(() => deliveryToasts(page))
+      .toEqual([{ message: 'Unable to Update your delivery, Please try again', color: 'danger' }, deliveredNews(record)]);
     expect((await riderState(sim, rider))['noOfDeliveries']).toBe(1);
     // Reported: the 500 answers to the request answer and to the location report, and the booking
     // that timed out; the 206 answers and the backend's own info are not reported.

@@ -214,7 +214,9 @@ test.describe('requests during a delivery', () => {
       [delivery['order_id'], 'accept'],
       [held['order_id'], 'pass'],
     ]);
-    expect((await seen(page)).toasts.filter((toast) => toast.url !== '/riderdashboard/riderhome')).toEqual([]);
+    // No notice away from home, but the news of the booking, which comes up as the app goes home.
+    const away = (await seen(page)).toasts.filter((toast) => toast.url !== '/riderdashboard/riderhome');
+    expect(away.filter((toast) => !toast.text.startsWith('Delivered · '))).toEqual([]);
   });
 
   test('a request whose lifetime runs out during the delivery is dropped without an answer', async ({ page, context, sim, request }) => {

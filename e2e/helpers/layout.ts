@@ -96,6 +96,38 @@ export async function toastWith(page: Page, message: string): Promise<void> {
   await expect(page.locator('ion-toast').getByText(message, { exact: true }).last()).toBeVisible();
 }
 
+/** A toast as it came on screen: its text and its colour ("danger" for a failure). */
+export interface ToastSeen {
+  message: string;
+  color: string | undefined;
+}
+
+/**
+ * Notes, from now on, each toast the app puts on screen, so that a test can tell what a notice said
+ * and in which colour however soon it went (see `toastsSeen`).
+ */
+export async function noteToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: { message: string; color: string | undefined }[] = [];
+    Object.assign(window, { zentaroToasts: seen });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            const toast = node as HTMLElement & { message?: unknown; color?: string };
+            seen.push({ message: String(toast.message), color: toast.color });
+          }
+        }
+      }
+    }).observe(document.querySelector('ion-app') ?? document.body, { childList: true }); // where Ionic puts its overlays
+  });
+}
+
+/** The toasts since `noteToasts`, in the order they came. */
+export async function toastsSeen(page: Page): Promise<ToastSeen[]> {
+  return page.evaluate(() => (window as unknown as { zentaroToasts?: ToastSeen[] }).zentaroToasts ?? []);
+}
+
 /**
  * Presses the hardware back button as Ionic delivers it: the handler of the highest priority runs,
  * and one that hands the press on runs the next.

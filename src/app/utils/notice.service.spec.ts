@@ -51,6 +51,14 @@ describe('NoticeService', () => {
     });
   });
 
+  it.each([
+    ['the catalogue text', false, 'Delivered · ₹ 30'],
+    ['the English text when no catalogue loads', true, 'Delivered: ₹ 30'],
+  ])('puts the values into %s', async (_case, failing, text) => {
+    tb.catalogues.failing = failing;
+    await expect(notices().text('rider_dashboard.delivered', 'Delivered: {{amount}}', { amount: '₹ 30' })).resolves.toBe(text);
+  });
+
   it('swallows a toast that cannot be shown', async () => {
     vi.spyOn(TestBed.inject(ToastController), 'create').mockRejectedValue(new Error('no overlay layer'));
     await expect(notices().toast('x', 2000)).resolves.toBeUndefined();

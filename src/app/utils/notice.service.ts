@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
-import { TextService } from './text.service';
+import { interpolate, TextParams, TextService } from './text.service';
 
 /** Delay between a notice and its navigation. */
 export const NOTICE_NAVIGATION_DELAY_MS = 2500;
@@ -65,12 +65,12 @@ export class NoticeService {
     }
   }
 
-  /** The catalogue text of `key`, or `english` when the catalogue cannot be loaded. */
-  async text(key: string, english: string): Promise<string> {
+  /** The catalogue text of `key`, or `english` when the catalogue cannot be loaded; either with `params` put in. */
+  async text(key: string, english: string, params?: TextParams): Promise<string> {
     try {
-      return await this.texts.lookup(key);
+      return await this.texts.lookup(key, params);
     } catch {
-      return english;
+      return interpolate(english, params);
     }
   }
 

@@ -145,10 +145,11 @@ describe('TextService', () => {
     ['rider_dashboard.daydeliverycount', {}, 'Deliveries today: {{count}}'],
     ['rider_dashboard.daydeliverycount', undefined, 'Deliveries today: {{count}}'],
     ['rider_dashboard.constructor', undefined, 'rider_dashboard.constructor'],
-  ])('%s with %j reads %j', async (key, params, text) => {
+  ])('%s with %j reads %j, at once and by lookup', async (key, params, text) => {
     const texts = TestBed.inject(TextService);
     await texts.use('en');
     expect(texts.instant(key, params)).toBe(text);
+    await expect(texts.lookup(key, params)).resolves.toBe(text);
   });
 
   it('shows keys until the first catalogue has loaded, then its texts', async () => {

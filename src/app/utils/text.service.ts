@@ -21,7 +21,8 @@ function find(catalogue: Catalogue | undefined, key: string): string | undefined
   return typeof node === 'string' ? node : undefined;
 }
 
-function interpolate(text: string, params: TextParams | undefined): string {
+/** `text` with each `{{name}}` that `params` names replaced by its value; other names stay as written. */
+export function interpolate(text: string, params: TextParams | undefined): string {
   if (!params) return text;
   return text.replace(/{{\s*([\w.-]+)\s*}}/g, (whole, name: string) => (Object.hasOwn(params, name) ? String(params[name]) : whole));
 }
@@ -74,14 +75,17 @@ export class TextService {
     return text === undefined ? key : interpolate(text, params);
   }
 
-  /** The text at `key` once the pending loads have settled; rejects only when no catalogue loads, even on a fresh attempt. */
-  async lookup(key: string): Promise<string> {
+  /**
+   * The text at `key`, with `params` put in, once the pending loads have settled; rejects only when no
+   * catalogue loads, even on a fresh attempt.
+   */
+  async lookup(key: string, params?: TextParams): Promise<string> {
     await Promise.allSettled([...this.changes, ...this.loading.values()]);
     if (!this.anyCatalogue()) {
       await Promise.allSettled([this.use(this.requested), this.load(ENGLISH)]);
       if (!this.anyCatalogue()) throw new Error(`no catalogue could be loaded for "${this.requested}" or "${ENGLISH}"`);
     }
-    return this.instant(key);
+    return this.instant(key, params);
   }
 
   private anyCatalogue(): boolean {

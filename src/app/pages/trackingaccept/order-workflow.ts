@@ -10,7 +10,7 @@ import { Answer, Outcome, send } from '../../utils/answer';
 import { isValid } from '../../utils/validity';
 import { LocationReports } from './location-reports';
 import { TrackingDevice } from './tracking-device';
-import { TEXT, TrackingNotices } from './tracking-notices';
+import { CONFIRMATION, TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingSetup } from './tracking-setup';
 import { TrackingState, TrackingStep } from './tracking-state';
 import { WaitingSteps } from './waiting-steps';
@@ -21,13 +21,6 @@ export const STEPS: Readonly<Record<TrackingStep, { status: TrackStatus; label: 
   '2': { status: 'Order Picked Up', label: 'rider_dashboard.orderpickup', colour: 'green' },
   '3': { status: 'Complete Delivery', label: 'rider_dashboard.completedelivery', colour: 'orange' },
 };
-
-export const CONFIRMATION = {
-  header: 'Delivery Confirmation',
-  message: 'Do You want to Complete Delivery',
-  yes: 'Yes',
-  no: 'No',
-} as const;
 
 function isStep(index: string): index is TrackingStep {
   return index === '1' || index === '2' || index === '3';
@@ -186,7 +179,10 @@ export class OrderWorkflow {
     await this.notices.done();
     const reactions: Record<Outcome, (answer: Answer) => void> = {
       ...this.notices.failureRows(TEXT.delivery),
-      success: () => this.booked(),
+      success: () => {
+        this.notices.delivered(this.state.notificationReqData().deliveryCharges);
+        this.booked();
+      },
       refused: (answer) => {
         this.notices.report(answer.report);
         this.notices.showBackendText(answer.body.message, TEXT.delivery);

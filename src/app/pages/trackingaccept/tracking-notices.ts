@@ -1,9 +1,13 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { ExceptionHandlingService } from '../../api/exception-handling.service';
+import { shownText } from '../../models/records';
+import { amountOf, amountText } from '../../session/daylog.service';
 import { SignOutService } from '../../session/signout.service';
+import { TodayFiguresService } from '../../session/todayfigures.service';
 import { Answer, Outcome } from '../../utils/answer';
 import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
+import { TextParams } from '../../utils/text.service';
 import { TrackingState } from './tracking-state';
 
 /** A catalogue key with the English text shown when the catalogue cannot be loaded. */
@@ -18,6 +22,8 @@ export const TEXT = {
   details: ['errormsgs.notif_data', 'Getting your details, please wait'],
   orderStatus: ['errormsgs.unableorderstatus', 'Unable to Update your order status, Please try again'],
   delivery: ['errormsgs.unabledeliverystatus', 'Unable to Update your delivery, Please try again'],
+  delivered: ['rider_dashboard.delivered', 'Delivered · {{amount}}'],
+  deliveredNoCharge: ['rider_dashboard.deliverednocharge', 'Delivered'],
   bookingLater: ['errormsgs.bookinglater', "Delivery completed. Today's figures may update later."],
   noCustomerNumber: ['errormsgs.nocustnumber', "The customer's number is not available"],
   busyStatus: ['loading-messages.updatingonoffstatus', 'Updating Your status ,please wait'],
@@ -37,8 +43,26 @@ export const TEXT = {
   ongoingText: ['errormsgs.ongoing_text', 'Sharing your location for the order from {{merchant}}'],
 } as const satisfies Record<string, CatalogueText>;
 
+/** The confirmation before "Complete Delivery": fixed English texts, whatever the catalogue. */
+export const CONFIRMATION = {
+  header: 'Delivery Confirmation',
+  message: 'Do You want to Complete Delivery',
+  yes: 'Yes',
+  no: 'No',
+} as const;
+
 /** How long the tracking screen's notices stay. */
 const NOTICE_MS = 2000;
+
+/**
+ * A delivery's charge as the rider reads it, as the Deliveries tab shows it: an amount with the
+ * rider's currency in front when it is known ("₹ 30"), other text as it came; "" for none.
+ */
+export function chargeShown(charge: unknown, currency: string): string {
+  const amount = amountOf(charge);
+  if (amount === undefined) return shownText(charge).trim();
+  return currency === '' ? amountText(amount) : `${currency} ${amountText(amount)}`;
+}
 
 /** The tracking screen's notices, failure reports and busy overlay. */
 @Injectable()
@@ -48,6 +72,7 @@ export class TrackingNotices {
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly loading = inject(LoadingService);
   private readonly state = inject(TrackingState);
+  private readonly figures = inject(TodayFiguresService);
   /** Aborted when the screen closes: a question still open goes with it. */
   private readonly closing = new AbortController();
 
@@ -66,6 +91,16 @@ export class TrackingNotices {
   /** The catalogue notice `text` without navigation. */
   show(text: CatalogueText): void {
     this.showExceptionMsgToast(text[0], text[1]);
+  }
+
+  /**
+   * The news of a booked delivery, in the neutral colour: "Delivered · ₹ 30" with the delivery's
+   * charge, or "Delivered" for a request without one. It stays on the home tab the rider goes to.
+   */
+  delivered(charge: unknown): void {
+    const amount = chargeShown(charge, this.figures.currency());
+    const text = amount === '' ? this.text(TEXT.deliveredNoCharge) : this.text(TEXT.delivered, { amount });
+    void text.then((message) => this.notice.toast(message, NOTICE_MS, 'news'));
   }
 
   /** "Unable to get your details, please login again"; 2500 ms later the session ends and login shows. */
@@ -109,9 +144,9 @@ export class TrackingNotices {
     return this.loading.closePopup();
   }
 
-  /** The catalogue text of `text`. */
-  text(text: CatalogueText): Promise<string> {
-    return this.notice.text(text[0], text[1]);
+  /** The catalogue text of `text`, with `params` put in. */
+  text(text: CatalogueText, params?: TextParams): Promise<string> {
+    return this.notice.text(text[0], text[1], params);
   }
 
   /**

@@ -5,6 +5,8 @@ import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
 import { StoredDelivery } from '../../session/delivery.service';
 import { SessionService } from '../../session/session.service';
 import { LoadingService } from '../../utils/loading.service';
+import { NoticeService } from '../../utils/notice.service';
+import { TextService } from '../../utils/text.service';
 import { screenTest, settle } from '../../../testing/harness';
 import { timeStamp } from './location-reports';
 import { TrackingState } from './tracking-state';
@@ -65,6 +67,8 @@ function trackingScreen(options: TrackingSetupOptions = {}) {
     noticeKeys: tb.noticeKeys,
     /** Texts of the backend's shown as notices. */
     backendTexts: (): string[] => tb.toasts.map((toast) => toast.text),
+    /** Plain toasts as shown: text, duration and tone ("news" in the neutral colour, else a failure). */
+    toastsShown: (): unknown[][] => vi.mocked(TestBed.inject(NoticeService).toast).mock.calls,
     text: (selector: string): string => {
       fixture.detectChanges();
       return element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
@@ -135,6 +139,8 @@ describe('TrackingacceptPage', () => {
       ]);
       expect(screen.has('ion-spinner')).toBe(false);
       expect(screen.text('[data-testid=tracking-merchant]')).toBe('Spice Hub');
+      expect(screen.text('[data-testid=tracking-address]')).toBe('12 Lake Road, Indiranagar');
+      expect(screen.text('[data-testid=tracking-order]')).toBe('Order ORD-1001');
       expect(screen.text('[data-testid=tracking-items]')).toBe('3 Items | ₹ 450.00');
       expect(screen.text('[data-testid=state-chip]')).toBe('Confirmed');
       expect(screen.text('[data-testid=step-button]')).toBe('Reached Restaurant');
@@ -202,6 +208,25 @@ describe('TrackingacceptPage', () => {
     });
 
     it.each<[string, unknown]>([
+      ['absent', undefined],
+      ['"NA"', 'NA'],
+      ['blank', '   '],
+      ['a record', { street: 'Lake Road' }],
+    ])('a record whose delivery address is %s shows no address line, and the order id all the same', async (_name, address) => {
+      const screen = trackingScreen({ record: { ...RECORD, delivery_location: address } });
+      await settle(10);
+      expect(screen.has('[data-testid=tracking-address]')).toBe(false);
+      expect(screen.text('[data-testid=tracking-order]')).toBe('Order ORD-1001');
+    });
+
+    it('names the order in Spanish while Spanish is active', async () => {
+      const screen = trackingScreen();
+      await settle(10);
+      await TestBed.inject(TextService).use('sp');
+      expect(screen.text('[data-testid=tracking-order]')).toBe('Pedido ORD-1001');
+    });
+
+    it.each<[string, unknown]>([
       ['absent', null],
       ['an empty list', []],
       ['a list of texts', ['R123456789']],
@@ -243,6 +268,8 @@ describe('TrackingacceptPage', () => {
       await settle(2500);
       expect(screen.has('ion-spinner')).toBe(false);
       expect(screen.text('[data-testid=tracking-items]')).toBe('Items |');
+      // Where to go comes with the request, not with the details.
+      expect(screen.text('[data-testid=tracking-address]')).toBe('12 Lake Road, Indiranagar');
       expect(screen.noticeKeys()).toEqual(keys);
       expect(screen.reports()).toHaveLength(reported ? 1 : 0);
       expect(screen.navigations).toEqual(keys[0] === 'errormsgs.loginerr_msg' ? ['/login'] : []);
@@ -556,7 +583,7 @@ describe('TrackingacceptPage', () => {
       await settle(10);
     }
 
-    it('walks the three steps to the booked delivery, then clears the record and returns home without a notice', async () => {
+    it('walks the three steps to the booked delivery, then clears the record and returns home with the news of it alone', async () => {
       const screen = trackingScreen();
       screen.tb.backend.answer('orderStatusUpdate', UPDATED);
       const shows = vi.spyOn(screen.loading, 'showLoading');
@@ -595,7 +622,7 @@ describe('TrackingacceptPage', () => {
       expect(screen.tb.ports.store.value('notireqData')).toBe('');
       expect(screen.navigations).toEqual([HOME]);
       expect(screen.noticeKeys()).toEqual([]);
-      expect(screen.backendTexts()).toEqual([]);
+      expect(screen.toastsShown()).toEqual([['Delivered · 40', 2000, 'news']]);
       expect(screen.reports()).toEqual([]);
       expect(screen.loading.isLoading).toBe(false);
       expect(shows.mock.calls.map((call) => call[0])).toEqual([
@@ -610,6 +637,25 @@ describe('TrackingacceptPage', () => {
       screen.resume();
       await settle(3 * 60 * 60 * 1000);
       expect(backend.sent('storelocation')).toHaveLength(reportsAtBooking);
+    });
+
+    it.each<[string, { currency?: string; lang?: string; charge?: unknown }, string]>([
+      ["with the rider's currency", { currency: '₹' }, 'Delivered · ₹ 40'],
+      ['with the charge alone before any profile was read', {}, 'Delivered · 40'],
+      ['with a charge given as decimal text', { currency: 'INR', charge: '45.5' }, 'Delivered · INR 45.50'],
+      ['with a charge that is no amount, as it came', { currency: '₹', charge: '45 INR' }, 'Delivered · 45 INR'],
+      ['without a charge', { currency: '₹', charge: undefined }, 'Delivered'],
+      ['with a charge "NA"', { currency: '₹', charge: 'NA' }, 'Delivered'],
+      ['in Spanish', { currency: '₹', lang: 'sp' }, 'Entregado · ₹ 40'],
+    ])('tells the booked delivery %s, in the neutral colour', async (_case, options, text) => {
+      const { currency, lang, charge } = options;
+      const screen = await atStepThree({ record: 'charge' in options ? { ...RECORD, deliveryCharges: charge } : RECORD });
+      if (currency !== undefined) TestBed.inject(SessionService).profileRead({ currency });
+      if (lang !== undefined) await TestBed.inject(TextService).use(lang);
+      screen.tb.backend.answer('orderStatusUpdate', UPDATED);
+      await complete(screen);
+      expect(screen.navigations).toEqual([HOME]);
+      expect(screen.toastsShown()).toEqual([[text, 2000, 'news']]);
     });
 
     it('"No" in the confirmation sends nothing and keeps step 3', async () => {
@@ -793,6 +839,8 @@ describe('TrackingacceptPage', () => {
         expect(screen.navigations).toEqual([HOME]);
         expect(booked).toHaveBeenCalledTimes(1);
         expect(screen.noticeKeys().at(-1)).toBe('errormsgs.bookinglater');
+        // Not booked as the rider wished: no news of a delivery, its failures in red.
+        expect(screen.toastsShown().map((call) => call[2])).not.toContain('news');
         expect(screen.reports()).toHaveLength(reported);
         expect(screen.tb.ports.store.value('notireqData')).toBe('');
         const backend = screen.tb.backend;

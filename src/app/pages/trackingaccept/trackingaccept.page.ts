@@ -65,6 +65,9 @@ export class TrackingacceptPage implements OnInit {
   private readonly mapCanvas = viewChild<ElementRef<HTMLElement>>('mapCanvas');
 
   protected readonly brName = computed(() => shownText(this.state.notificationReqData().br_name));
+  /** Where the order goes, and its id: the rider reads both off the card. */
+  protected readonly deliveryLocation = computed(() => shownText(this.state.notificationReqData().delivery_location).trim());
+  protected readonly orderId = computed(() => shownText(this.state.notificationReqData().order_id).trim());
   protected readonly totalItems = computed(() => shownText(this.state.orderDetailsData().totalitems));
   protected readonly totalPrice = computed(() => shownText(this.state.orderDetailsData().totalprice));
   protected readonly chipLabel = computed(() => (this.state.pickedUp() ? 'rider_dashboard.pickedup' : 'rider_dashboard.confirmed'));
