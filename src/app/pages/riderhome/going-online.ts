@@ -31,7 +31,8 @@ export class GoingOnline {
   private readonly reactions: Record<Outcome, (answer: Answer, driverId: string, status: number) => void> = {
     success: (answer, _driverId, status) => {
       this.state.onoffStatus.set(status);
-      this.notices.showInfo(answer);
+      // Online or offline as the rider asked: news, not a failure.
+      this.notices.showInfo(answer, 'news');
     },
     refused: (answer, driverId) => {
       this.report(driverId, answer);
