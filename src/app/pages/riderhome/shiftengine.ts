@@ -1,8 +1,9 @@
 import { computed, DestroyRef, inject, Injectable, Provider } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
 import { PATHS } from '../../configurations/paths';
+import { NetworkPort } from '../../platform/network.port';
 import { DeliveryService } from '../../session/delivery.service';
 import { SessionService } from '../../session/session.service';
 import { SignOutService } from '../../session/signout.service';
@@ -58,6 +59,8 @@ export class ShiftEngine {
   /** True while a delivery is in progress: the order check rests, "Click To Navigate" opens its tracking screen. */
   readonly delivering = computed(() => this.deliveries.current() !== undefined);
   readonly shown = this.notices.shown;
+  /** Whether the device has a network: without one the home tab says so instead of looking for orders. */
+  readonly connected = toSignal(inject(NetworkPort).connected, { initialValue: true });
 
   private cycleTimer?: ReturnType<typeof setInterval>;
   private loadDelayTimer?: ReturnType<typeof setTimeout>;
