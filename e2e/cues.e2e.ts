@@ -186,6 +186,32 @@ test.describe('the home tab and the connection', () => {
     await expect(panel.locator('.looking')).toHaveCount(0);
   });
 
+  test('online without a connection, the home tab says "No connection", not that it is looking for orders; back, it looks again', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const rider = await signIn(request, '9800000866');
+    await goOnline(request, rider);
+    await openSignedIn(page, rider);
+    const panel = homePanel(page);
+    const state = panel.getByTestId('shift-state');
+    await expect(state).toHaveText(text('rider_dashboard.lookingfororders'));
+    // The home map has drawn its rider (Leaflet and its stylesheet have come) before the connection goes.
+    await expect(page.locator('app-riderhome .leaflet-marker-icon')).toHaveCount(1);
+
+    await context.setOffline(true);
+    await expect(state).toHaveText(text('errormsgs.noconnection'));
+    await expect(panel.locator('.looking')).toHaveCount(0);
+    await expect(panel.locator('.disconnected')).toBeVisible();
+    await look(page, 'home-no-connection');
+
+    await context.setOffline(false);
+    await expect(state).toHaveText(text('rider_dashboard.lookingfororders'));
+    await expect(panel.locator('.looking')).toBeVisible();
+    await expect(panel.locator('.disconnected')).toHaveCount(0);
+  });
+
   test('the "No connection" banner shows while the browser is offline, above the screen, and goes when it is back', async ({
     page,
     context,

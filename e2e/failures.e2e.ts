@@ -36,6 +36,9 @@ const FAILURES = [
 
 type Failure = (typeof FAILURES)[number];
 
+/** A toast's colour: red for a failure, a neutral one for news (online, offline). */
+const TOAST_COLOUR = { failure: 'rgb(176, 0, 32)', news: 'rgb(31, 31, 31)' };
+
 /**
  * Lets the failure of the last `op` sent run its course: a dropped connection ends at once; a hanging
  * request keeps the busy overlay up until the time limit, and not a moment less. The clock is held
@@ -109,7 +112,9 @@ test.describe('failures a rider meets', () => {
       await online.click();
 
       await sufferFailure(page, failure, 'onoff');
-      await expect(await toast(page)).toContainText(text('errormsgs.unableonoffstatus'));
+      const failed = await toast(page);
+      await expect(failed).toContainText(text('errormsgs.unableonoffstatus'));
+      await expect(failed.locator('.toast-wrapper')).toHaveCSS('background-color', TOAST_COLOUR.failure);
       await expect(online).toHaveAttribute('aria-pressed', 'false');
       await shot(page, `failure-${failure.action}-online`);
       await expectOneReport(sim, rider.userId, { op: 'onoff', endpoint: 'delivery/rider', ...failure.report });
@@ -118,6 +123,7 @@ test.describe('failures a rider meets', () => {
       await online.click();
       await expect(online).toHaveAttribute('aria-pressed', 'true');
       await expect(page.locator('ion-toast').last()).toContainText('You are online');
+      await expect(page.locator('ion-toast').last().locator('.toast-wrapper')).toHaveCSS('background-color', TOAST_COLOUR.news);
       expect(await riderStatus(sim, rider.userId)).toBe('online');
       expect((await sim.sent('onoff')).length).toBe(2);
       await expectNotReloaded(page);

@@ -16,7 +16,7 @@ import {
   signInOnScreen,
   TRACKING,
 } from './device/roads';
-import { screen, toastWith } from './helpers/layout';
+import { homePanel, screen, toastWith } from './helpers/layout';
 import { step } from './helpers/orders';
 import { shot } from './helpers/screens';
 
@@ -317,6 +317,31 @@ for (const platform of PLATFORMS) {
       await expect.poll(async () => (await sim.locations()).map((report) => report['latitude'])).toEqual(['12.98']);
       await device.toForeground();
       await expect(page).toHaveURL(TRACKING);
+    });
+
+    test('ended by the OS after 95 minutes in the background, the relaunched home tab shows the time online since going online', async ({
+      context,
+      device,
+      request,
+      sim,
+    }) => {
+      // No order request comes meanwhile: the home tab stays on screen.
+      await sim.settings({ offerDelayMs: 24 * 60 * 60 * 1000 });
+      const rider = await riderAtSimulator(request, '9800000757');
+      let page = await launchSignedIn(device, context, rider);
+      const online = homePanel(page).getByRole('button', { name: 'ONLINE' });
+      await online.click();
+      await expect(online).toHaveAttribute('aria-pressed', 'true');
+      await expect(homePanel(page).locator('.since')).toHaveText('0 min');
+      await expect.poll(() => typeof device.stored()['onlineSince']).toBe('number');
+
+      await device.toBackground({ suspend: true });
+      await device.passTime(95 * 60_000);
+      page = await device.relaunch(context, { clock: true });
+      await launched(device, page);
+      await expect(homePanel(page).getByRole('button', { name: 'ONLINE' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(homePanel(page).locator('.since')).toHaveText('1 h 35 min');
+      await shot(page, `phone-${platform}-relaunched-time-online`);
     });
 
     // Android only: an iPhone has no back button.

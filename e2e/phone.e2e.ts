@@ -23,6 +23,7 @@ import {
   TRACKING,
 } from './device/roads';
 import { screen, toastWith } from './helpers/layout';
+import { goOnline } from './helpers/signin';
 import { step } from './helpers/orders';
 import { shot } from './helpers/screens';
 
@@ -492,6 +493,23 @@ for (const platform of PLATFORMS) {
       await expect(banner).toHaveText('No connection');
       await expect.poll(() => device.mapsOutOfPlace()).toEqual([]);
       expect(device.log('Network')).toEqual(['addListener(networkStatusChange)', 'getStatus']);
+    });
+
+    test('the home tab says "No connection" instead of looking for orders while the phone has no network', async ({
+      context,
+      device,
+      request,
+    }) => {
+      const rider = await riderAtSimulator(request, '9800000769');
+      await goOnline(request, rider);
+      const page = await launchSignedIn(device, context, rider);
+      const state = screen(page, 'app-riderhome').getByTestId('shift-state');
+      await expect(state).toHaveText('Looking for orders');
+      await device.setNetwork(false);
+      await expect(state).toHaveText('No connection');
+      await shot(page, `phone-${platform}-home-no-connection`);
+      await device.setNetwork(true);
+      await expect(state).toHaveText('Looking for orders');
     });
 
     // Android only: an iPhone has no back button.

@@ -10,6 +10,7 @@ import {
   homePanel,
   look,
   openForPush,
+  openSignedIn,
   pageTime,
   pass,
   pushChannelOpen,
@@ -124,6 +125,43 @@ test.describe('a reload (the browser relaunch)', () => {
     await homePanel(page).locator('button.navigate').click();
     await toastWith(page, 'No Tracking Requests Available');
     expect((await sim.sent('assignRequestResponse')).map((body) => body['requestStatus'])).toEqual(['pass']);
+  });
+
+  test('time online: counted from going online, the same minutes after a reload, "-----" once offline', async ({ page, request, sim }) => {
+    const rider = await signIn(request, '9800000756');
+    // No order request comes meanwhile: the home tab stays on screen.
+    await sim.settings({ offerDelayMs: 24 * 60 * 60 * 1000 });
+    await watchRequests(page);
+    await openSignedIn(page, rider);
+    const panel = homePanel(page);
+    const since = panel.locator('.since');
+    const online = panel.getByRole('button', { name: 'ONLINE' });
+    await expect(online).toHaveAttribute('aria-pressed', 'false');
+    await expect(since).toHaveText('-----');
+
+    await online.click();
+    await expect(online).toHaveAttribute('aria-pressed', 'true');
+    await expect(since).toHaveText('0 min');
+    const wentOnline = Number(await stored(page, 'onlineSince'));
+    expect(Math.abs(wentOnline - (await pageTime(page)))).toBeLessThan(5_000);
+
+    // An hour and 12 minutes later, at a step of the home tab's cycle (the jump runs it once). The
+    // page clock also runs with real time, well short of another minute.
+    await page.clock.fastForward(72 * 60_000);
+    await expect(since).toHaveText('1 h 12 min');
+
+    await reload(page);
+    await expect(online).toHaveAttribute('aria-pressed', 'true');
+    await expect(since).toHaveText('1 h 12 min');
+    await look(page, 'relaunch-time-online');
+
+    await panel.getByRole('button', { name: 'GO OFFLINE' }).click();
+    await expect(online).toHaveAttribute('aria-pressed', 'false');
+    await expect(since).toHaveText('-----');
+    await expect.poll(() => stored(page, 'onlineSince')).toBeUndefined();
+    await reload(page);
+    await expect(online).toHaveAttribute('aria-pressed', 'false');
+    await expect(since).toHaveText('-----');
   });
 });
 

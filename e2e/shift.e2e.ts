@@ -64,7 +64,8 @@ const THEME = {
   primary: 'rgb(11, 110, 133)',
   offlineGrey: 'rgb(66, 66, 66)',
   onlineGreen: 'rgb(47, 191, 36)',
-  danger: 'rgb(176, 0, 32)',
+  /** The neutral colour of news: online, offline. */
+  news: 'rgb(31, 31, 31)',
   orange: 'rgb(194, 65, 12)',
   green: 'rgb(26, 127, 22)',
 };
@@ -202,7 +203,7 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   const onlineAt = await pageTime(page);
   await expect(online).toHaveCSS('background-color', THEME.onlineGreen);
   await toastWith(page, 'You are online now');
-  await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', THEME.danger);
+  await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', THEME.news);
   await look(page, 'shift-toast');
   await advance(page, 2_500);
   await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -259,6 +260,7 @@ test("a rider's whole shift: sign-in, online, four order requests, two deliverie
   await expect(online).toHaveAttribute('aria-pressed', 'false');
   const offlineAt = await pageTime(page);
   await toastWith(page, 'You are offline now');
+  await expect(page.locator('ion-toast .toast-wrapper').last()).toHaveCSS('background-color', THEME.news);
   await advance(page, 3 * CYCLE_MS);
   await expectFigures(page, sim, rider, charges, 2);
 

@@ -114,6 +114,7 @@ describe('SessionService', () => {
         ['dayLog', { deliveries: [{ at: 1, merchant: 'Spice Hub', address: '12 MG Road', charge: 45 }], requests: [] }],
         ['delivery', { order_id: 'ORD-1', order_date: '2026-03-01', userId: RIDER_RECORD.userId, step: '2' }],
         ['offerTimes', { settled: [['["ORD-2",null]', 1]] }],
+        ['onlineSince', 1767225600000],
       ] as const) {
         tb.ports.store.put(key, value);
       }
@@ -136,6 +137,7 @@ describe('SessionService', () => {
           'dayLog',
           'delivery',
           'offerTimes',
+          'onlineSince',
         ]),
       );
       expect([...tb.ports.store.texts.keys()]).toEqual([]);

@@ -25,6 +25,7 @@ export const RIDER_KEYS: readonly StoreKey[] = [
   'userPhone',
   'dayLog',
   'delivery',
+  'onlineSince',
   'offerTimes',
 ];
 

@@ -5,6 +5,7 @@ import { DROP, ScriptedAnswer } from '../../../testing/scripted-backend';
 import { GoingOnline } from './going-online';
 import { ShiftNotices } from './shift-notices';
 import { ShiftState } from './shift-state';
+import { TimeOnline } from './time-online';
 
 const RIDER = { userId: 'rider-000123', driverP: 1, languageId: 'en', fName: 'asha' };
 const OK = { statusCode: 200, message: 'success' };
@@ -21,7 +22,7 @@ describe('GoingOnline', () => {
     vi.useFakeTimers();
     // The request services' diagnostic lines are not under test.
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    tb = screenTest({ providers: [ShiftState, ShiftNotices, GoingOnline] });
+    tb = screenTest({ providers: [ShiftState, ShiftNotices, TimeOnline, GoingOnline] });
     await launchSignedIn(tb, RIDER);
     state = TestBed.inject(ShiftState);
   });

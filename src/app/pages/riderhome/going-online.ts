@@ -11,6 +11,7 @@ import { isValidUserId } from '../../utils/validity';
 import { PANEL_TOAST_MS, ShiftNotices } from './shift-notices';
 import { ShiftState } from './shift-state';
 import { READ_REACTIONS } from './status-reads';
+import { TimeOnline } from './time-online';
 
 /**
  * Going online and offline ("onoff"): from the panel's controls behind the busy overlay, and
@@ -26,12 +27,16 @@ export class GoingOnline {
   private readonly loading = inject(LoadingService);
   private readonly signOut = inject(SignOutService);
   private readonly state = inject(ShiftState);
+  private readonly timeOnline = inject(TimeOnline);
 
   /** The reaction to each answer of "onoff". */
   private readonly reactions: Record<Outcome, (answer: Answer, driverId: string, status: number) => void> = {
     success: (answer, _driverId, status) => {
+      const wasOnline = this.state.onoffStatus() === 1;
       this.state.onoffStatus.set(status);
-      this.notices.showInfo(answer);
+      this.timeOnline.changed(status, wasOnline);
+      // Online or offline as the rider asked: news, not a failure.
+      this.notices.showInfo(answer, 'news');
     },
     refused: (answer, driverId) => {
       this.report(driverId, answer);
@@ -66,8 +71,12 @@ export class GoingOnline {
     if (!isValidUserId(driverId)) return;
     const answer = await send(this.statuses.setOnOffStatus(driverId, 0));
     logDiagnostic('onoff answer : ', answer.report);
-    if (answer.outcome === 'success') this.state.onoffStatus.set(0);
-    else if (READ_REACTIONS[answer.outcome].report) this.report(driverId, answer);
+    if (answer.outcome !== 'success') {
+      if (READ_REACTIONS[answer.outcome].report) this.report(driverId, answer);
+      return;
+    }
+    this.state.onoffStatus.set(0);
+    this.timeOnline.changed(0, false);
   }
 
   private report(driverId: string, answer: Answer): void {

@@ -4,6 +4,7 @@ import { Router, Routes } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { launchSignedIn, ScreenTest, screenTest, settle, signInNow } from '../../../testing/harness';
 import { ScriptedAnswer } from '../../../testing/scripted-backend';
+import { RequestIntakeService } from '../../session/requestintake.service';
 import { DialogOptions } from '../../utils/notice.service';
 import { BACK_BUTTON_PRIORITY, RiderhomePage } from './riderhome.page';
 import { PANEL_CYCLE_MS, ShiftEngine } from './shiftengine';
@@ -181,6 +182,39 @@ describe('RiderhomePage', () => {
       const element = fixture!.nativeElement as HTMLElement;
       expect(element.querySelector('[data-testid=shift-state]')?.textContent?.trim()).toBe(words);
       expect(element.querySelector('.looking') !== null).toBe(pulsing);
+    });
+
+    it.each([
+      { name: 'online', status: online, delivering: false, words: 'Looking for orders', lost: 'No connection' },
+      {
+        name: 'offline',
+        status: { ...OK, onoffStatus: 0 },
+        delivering: false,
+        words: 'You are offline. Press ONLINE to get orders.',
+        lost: 'No connection',
+      },
+      // The delivery goes on without a network: its steps wait on the phone.
+      { name: 'delivering', status: online, delivering: true, words: 'Delivery in progress', lost: 'Delivery in progress' },
+    ])('$name, the network lost: says "$lost"; back, "$words" again', async ({ status, delivering, words, lost }) => {
+      signInNow([RIDER]);
+      tb.backend.answer('getriderprofile', { ...OK, riderprofile: { amount: 40, currency: 'INR' } }).answer('getonoff', status);
+      if (delivering)
+        TestBed.inject(RequestIntakeService).accepted({ order_id: 'ord-7', order_date: '2026-03-01', br_name: 'Dosa Corner' });
+      enter(createHome());
+      await settle(10);
+      const element = fixture!.nativeElement as HTMLElement;
+      const line = (): string | undefined => {
+        fixture!.detectChanges();
+        return element.querySelector('[data-testid=shift-state]')?.textContent?.trim();
+      };
+      expect(line()).toBe(words);
+      tb.ports.network.connection.next(false);
+      expect(line()).toBe(lost);
+      expect(element.querySelector('.looking')).toBeNull();
+      expect(element.querySelector('.disconnected') !== null).toBe(!delivering);
+      tb.ports.network.connection.next(true);
+      expect(line()).toBe(words);
+      expect(element.querySelector('.disconnected')).toBeNull();
     });
   });
 

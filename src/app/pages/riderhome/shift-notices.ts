@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Answer } from '../../utils/answer';
-import { NoticeService } from '../../utils/notice.service';
+import { NoticeService, NoticeTone } from '../../utils/notice.service';
 
 /** Every toast of the home tab's panel shows this long. */
 export const PANEL_TOAST_MS = 2000;
@@ -18,13 +18,14 @@ export class ShiftNotices {
     if (this.shown()) this.notice.translatedToast(msgKey, enString, PANEL_TOAST_MS, url);
   }
 
-  showToast(text: string): void {
-    if (this.shown()) void this.notice.toast(text, PANEL_TOAST_MS);
+  /** A text of the backend as a toast: red for a failure, neutral for `news` (the rider is online, offline). */
+  showToast(text: string, tone: NoticeTone = 'failure'): void {
+    if (this.shown()) void this.notice.toast(text, PANEL_TOAST_MS, tone);
   }
 
   /** The answer's `info` as a toast, when it has some text. */
-  showInfo(answer: Answer): void {
+  showInfo(answer: Answer, tone: NoticeTone = 'failure'): void {
     const info = answer.body['info'];
-    if (typeof info === 'string' && info !== '') this.showToast(info);
+    if (typeof info === 'string' && info !== '') this.showToast(info, tone);
   }
 }

@@ -4,6 +4,7 @@ import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
 import { DeliveryService } from '../../session/delivery.service';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
+import { NoticeService } from '../../utils/notice.service';
 import { ScreenTest, screenTest, settle, signInNow } from '../../../testing/harness';
 import { DROP, HANG, ScriptedAnswer } from '../../../testing/scripted-backend';
 import { SalesinfoComponent } from './components/salesinfo/salesinfo.component';
@@ -443,15 +444,18 @@ describe('ShiftEngine', () => {
       expect(count('checkOrderAssign')).toBe(0);
     });
 
+    /** The tone of each plain toast shown, in order. */
+    const toastTones = (): unknown[] => vi.mocked(TestBed.inject(NoticeService).toast).mock.calls.map((call) => call[2]);
+
     it.each([
-      { outcome: 'success', status: 1, report: false, toast: ['You are online'], notice: [] },
-      { outcome: '200 with another message', status: 0, report: true, toast: ['not done'], notice: [] },
-      { outcome: '206', status: 0, report: false, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
-      { outcome: '210', status: 0, report: false, toast: [], notice: ['errormsgs.loginerr_msg stays'] },
-      { outcome: '500', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
-      { outcome: 'another code', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
-      { outcome: 'transport failure', status: 0, report: true, toast: [], notice: ['errormsgs.unableonoffstatus stays'] },
-    ])('$outcome going online: status $status, report $report', async ({ outcome, status, report, toast, notice }) => {
+      { outcome: 'success', status: 1, report: false, toast: ['You are online'], tone: ['news'], notice: [] },
+      { outcome: '200 with another message', status: 0, report: true, toast: ['not done'], tone: ['failure'], notice: [] },
+      { outcome: '206', status: 0, report: false, toast: [], tone: [], notice: ['errormsgs.unableonoffstatus stays'] },
+      { outcome: '210', status: 0, report: false, toast: [], tone: [], notice: ['errormsgs.loginerr_msg stays'] },
+      { outcome: '500', status: 0, report: true, toast: [], tone: [], notice: ['errormsgs.unableonoffstatus stays'] },
+      { outcome: 'another code', status: 0, report: true, toast: [], tone: [], notice: ['errormsgs.unableonoffstatus stays'] },
+      { outcome: 'transport failure', status: 0, report: true, toast: [], tone: [], notice: ['errormsgs.unableonoffstatus stays'] },
+    ])('$outcome going online: status $status, report $report', async ({ outcome, status, report, toast, tone, notice }) => {
       const panel = await loadedOffline();
       tb.backend.answer('onoff', outcome === 'success' ? { ...OK, info: 'You are online' } : failure(outcome));
       panel.setStatus(1);
@@ -460,10 +464,28 @@ describe('ShiftEngine', () => {
       expect(panel.onoffStatus()).toBe(status);
       expect(reports().length).toBe(report ? 1 : 0);
       expect(toasts).toEqual(toast.map((text) => ({ text, ms: 2000 })));
+      // Online as asked is news in the neutral colour; a refusal stays a failure in red.
+      expect(toastTones()).toEqual(tone);
       expect(notices.map((n) => `${n.key} ${n.then ?? 'stays'}`)).toEqual(notice);
       // Once online, the next cycle step checks for an order request.
       await settle(PANEL_CYCLE_MS);
       expect(count('checkOrderAssign')).toBe(status === 1 ? 1 : 0);
+    });
+
+    it.each([
+      { outcome: 'success', status: 0, toast: ['You are offline'], tone: ['news'], notice: [] },
+      { outcome: '200 with another message', status: 1, toast: ['not done'], tone: ['failure'], notice: [] },
+      { outcome: '500', status: 1, toast: [], tone: [], notice: ['errormsgs.unableonoffstatus'] },
+    ])('$outcome going offline: status $status, toast in the tone $tone', async ({ outcome, status, toast, tone, notice }) => {
+      tb.backend.answer('getriderprofile', profileAnswer()).answer('getonoff', statusAnswer(1));
+      const panel = await createPanel();
+      tb.backend.answer('onoff', outcome === 'success' ? { ...OK, info: 'You are offline' } : failure(outcome));
+      panel.setStatus(0);
+      await settle(10);
+      expect(panel.onoffStatus()).toBe(status);
+      expect(toasts).toEqual(toast.map((text) => ({ text, ms: 2000 })));
+      expect(toastTones()).toEqual(tone);
+      expect(notices.map((n) => n.key)).toEqual(notice);
     });
 
     it('loads instead of sending while no valid user is known', async () => {

@@ -1,8 +1,9 @@
 import { computed, DestroyRef, inject, Injectable, Provider } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
 import { PATHS } from '../../configurations/paths';
+import { NetworkPort } from '../../platform/network.port';
 import { DeliveryService } from '../../session/delivery.service';
 import { SessionService } from '../../session/session.service';
 import { SignOutService } from '../../session/signout.service';
@@ -13,6 +14,7 @@ import { OrderCheck } from './order-check';
 import { ShiftNotices } from './shift-notices';
 import { ShiftState } from './shift-state';
 import { ReadEnd, StatusReads } from './status-reads';
+import { TimeOnline } from './time-online';
 
 /** One step of the shift cycle every 55 s, for as long as the home screen lives. */
 export const PANEL_CYCLE_MS = 55_000;
@@ -29,12 +31,12 @@ export const RESTART_PACING: Pacing = { firstPauseMs: 2000, growth: 2, maxPauseM
  * The rider's shift as the home tab runs it, provided by the home screen and living as long as it
  * does. A 55-second cycle loads today's figures and the online status until a status read has
  * succeeded, and afterwards looks for a waiting order request while the rider is online and not on
- * a delivery; going online and offline; the figures again after a booked delivery. Its notices show
- * only while the home tab is the screen shown, never over another screen. An answer that comes after
- * the session it was asked for has ended changes nothing.
+ * a delivery; going online and offline, and the time since going online; the figures again after a
+ * booked delivery. Its notices show only while the home tab is the screen shown, never over another
+ * screen. An answer that comes after the session it was asked for has ended changes nothing.
  *
  * It keeps the cycle, the load sequence and their timers; the reads, the order check, the status
- * changes and the notices are its parts (`provideShift` provides them together).
+ * changes, the time online and the notices are its parts (`provideShift` provides them together).
  */
 @Injectable()
 export class ShiftEngine {
@@ -48,6 +50,7 @@ export class ShiftEngine {
   private readonly reads = inject(StatusReads);
   private readonly orders = inject(OrderCheck);
   private readonly statusChanges = inject(GoingOnline);
+  private readonly time = inject(TimeOnline);
 
   readonly rider = this.state.rider;
   readonly riderProfile = this.state.riderProfile;
@@ -58,6 +61,10 @@ export class ShiftEngine {
   /** True while a delivery is in progress: the order check rests, "Click To Navigate" opens its tracking screen. */
   readonly delivering = computed(() => this.deliveries.current() !== undefined);
   readonly shown = this.notices.shown;
+  /** The time box: since when the rider is online, or undefined ("-----"). */
+  readonly timeOnline = this.time.shown;
+  /** Whether the device has a network: without one the home tab says so instead of looking for orders. */
+  readonly connected = toSignal(inject(NetworkPort).connected, { initialValue: true });
 
   private cycleTimer?: ReturnType<typeof setInterval>;
   private loadDelayTimer?: ReturnType<typeof setTimeout>;
@@ -94,6 +101,7 @@ export class ShiftEngine {
    * online. The check pauses while a delivery is in progress and resumes at the first step after it.
    */
   step(): void {
+    this.time.refresh();
     if (!this.statusKnown()) {
       if (this.loadDelayTimer !== undefined) return;
       this.loadDelayTimer = setTimeout(() => {
@@ -111,6 +119,7 @@ export class ShiftEngine {
    * in), load now instead of at the next step, unless a load is already under way or about to start.
    */
   loadOnEntry(): void {
+    this.time.refresh();
     if (this.stoppedByEnd) {
       // The session ended beneath this screen: a rider entering it again starts a new shift.
       this.stoppedByEnd = false;
@@ -143,6 +152,8 @@ export class ShiftEngine {
         return;
       }
       this.rider.set(user);
+      // The moment of going online kept from before a relaunch, known before the status read can clear it.
+      await this.time.restore();
       ends = await Promise.all([
         this.reads.readProfile(user),
         this.reads.readStatus(user, (driverId) => this.checkUnlessDelivering(driverId)),
@@ -225,5 +236,5 @@ export class ShiftEngine {
 
 /** The home screen's shift: the engine with its parts, all living as long as the screen. */
 export function provideShift(): Provider[] {
-  return [ShiftState, ShiftNotices, StatusReads, OrderCheck, GoingOnline, ShiftEngine];
+  return [ShiftState, ShiftNotices, TimeOnline, StatusReads, OrderCheck, GoingOnline, ShiftEngine];
 }

@@ -3,6 +3,7 @@ import { launchSignedIn, ScreenTest, screenTest, settle } from '../../../testing
 import { ScriptedAnswer } from '../../../testing/scripted-backend';
 import { ShiftState } from './shift-state';
 import { StatusReads } from './status-reads';
+import { TimeOnline } from './time-online';
 
 const RIDER = { userId: 'rider-000123', driverP: 1, languageId: 'en', fName: 'asha' };
 const OK = { statusCode: 200, message: 'success' };
@@ -15,7 +16,7 @@ describe('StatusReads', () => {
     vi.useFakeTimers();
     // The request services' diagnostic lines are not under test.
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    tb = screenTest({ providers: [ShiftState, StatusReads] });
+    tb = screenTest({ providers: [ShiftState, TimeOnline, StatusReads] });
     await launchSignedIn(tb, RIDER);
   });
 

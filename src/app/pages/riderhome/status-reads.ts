@@ -10,6 +10,7 @@ import { logDiagnostic } from '../../utils/diagnostics';
 import { isValidUserId } from '../../utils/validity';
 import { PANEL_TOAST_MS } from './shift-notices';
 import { defaultRiderProfile, ShiftState } from './shift-state';
+import { TimeOnline } from './time-online';
 
 /** How a read of the load sequence ends: done, or asking for the load to be restarted. */
 export type ReadEnd = 'done' | 'restart';
@@ -38,6 +39,7 @@ export class StatusReads {
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly signOut = inject(SignOutService);
   private readonly state = inject(ShiftState);
+  private readonly timeOnline = inject(TimeOnline);
 
   /** The profile read; ends the spinner whatever its answer. */
   async readProfile(user: UserRecord): Promise<ReadEnd> {
@@ -66,6 +68,7 @@ export class StatusReads {
     return this.settleRead(driverId, answer, () => {
       this.state.onoffStatus.set(answer.body['onoffStatus']);
       this.state.statusKnown.set(true);
+      this.timeOnline.read(answer.body['onoffStatus']);
       if (this.state.onoffStatus() === 1) whenOnline(driverId);
     });
   }
