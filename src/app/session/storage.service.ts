@@ -6,11 +6,22 @@ import { jsonText } from '../utils/masking';
 /**
  * The keys of the app's persisted state: the six the app has always kept, `userPhone` (the number
  * the rider signed in with, shown on the More tab), `dayLog` (today's deliveries and requests),
- * `delivery` (the delivery in progress: its order, step and what the backend acknowledged) and
- * `offerTimes` (when the request on offer and those answered lately end their lifetime).
+ * `delivery` (the delivery in progress: its order, step and what the backend acknowledged),
+ * `offerTimes` (when the request on offer and those answered lately end their lifetime) and
+ * `currency` (the rider's currency as the profile last gave it, shown before the next profile read).
  */
 export type StoreKey =
-  'userId' | 'userInfo' | 'userTokens' | 'langId' | 'deviceToken' | 'notireqData' | 'userPhone' | 'dayLog' | 'delivery' | 'offerTimes';
+  | 'userId'
+  | 'userInfo'
+  | 'userTokens'
+  | 'langId'
+  | 'deviceToken'
+  | 'notireqData'
+  | 'userPhone'
+  | 'dayLog'
+  | 'delivery'
+  | 'offerTimes'
+  | 'currency';
 
 /** Credentials are kept in the secret store, never in the plain one. */
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['userTokens']);
