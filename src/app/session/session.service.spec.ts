@@ -24,6 +24,7 @@ describe('SessionService', () => {
       tb.ports.store.put('currency', '₹');
       await launchWith(tb, { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD, { userId: 'other' }] });
       await Promise.all([session().loaded(), session().loaded()]);
+      await settle();
       expect(tb.ports.store.log).toEqual(['read userId', 'read userInfo', 'read langId', 'read userPhone', 'read currency']);
       expect(session().phone()).toBe('+919876543210');
       expect(session().knownCurrency()).toBe('₹');
@@ -197,6 +198,7 @@ describe('SessionService', () => {
     ])('with %s stored is known at launch as %j', async (_case, stored, known) => {
       if (stored !== undefined) tb.ports.store.put('currency', stored);
       await launchSignedIn(tb);
+      await settle();
       expect(session().knownCurrency()).toBe(known);
     });
 
@@ -216,6 +218,7 @@ describe('SessionService', () => {
       session().profileRead({ currency: '₹' });
       answerRead();
       await loading;
+      await settle();
       expect(session().knownCurrency()).toBe('₹');
       await session().end();
       session().profileRead({ currency: 'EUR' });

@@ -196,10 +196,11 @@ export class SessionService {
     const phone = await get('userPhone');
     if (changes !== this.changes) return;
     this.storedPhone.set(isValid(phone) ? phone : undefined);
-    const currency = await get('currency');
-    // A profile read meanwhile knows better.
-    if (changes !== this.changes || this.storedCurrency() !== undefined) return;
-    this.storedCurrency.set(currencyOf(currency));
+    // Only screens beyond the home tab show it: the launch does not wait for it.
+    void get('currency').then((currency) => {
+      // A profile read meanwhile knows better.
+      if (changes === this.changes && this.storedCurrency() === undefined) this.storedCurrency.set(currencyOf(currency));
+    });
   }
 
   private useLanguage(languageId: unknown): void {
