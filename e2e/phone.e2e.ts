@@ -228,6 +228,54 @@ for (const platform of PLATFORMS) {
       ]);
     });
 
+    test('an offer vibrates every 10 s and rings again as its ring changes colour, until a press; a refused pass closes it at its end', async ({
+      context,
+      device,
+      request,
+      sim,
+    }) => {
+      const rider = await riderAtSimulator(request, '9800000716');
+      const page = await launchSignedIn(device, context, rider);
+      await device.pushInForeground('request', requestMessage(await newRequest(sim, rider)));
+      await expect(page).toHaveURL(INCOMING);
+      const offer = screen(page, 'app-incomingrequest');
+      const vibration = { method: 'vibrate', duration: 400 };
+      await expect.poll(() => device.vibrations).toEqual([vibration]);
+      await expect.poll(() => device.played).toEqual(['ring1']);
+      await device.passTime(10_000);
+      await expect.poll(() => device.vibrations).toEqual([vibration, vibration]);
+      // 30 s on the ring turns amber: the tone again (the push's own was stopped and unloaded at 6 s).
+      await device.passTime(20_000);
+      await expect.poll(() => device.vibrations).toEqual([vibration, vibration, vibration, vibration]);
+      await expect.poll(() => device.played).toEqual(['ring1', 'ring1']);
+      await expect(offer.getByTestId('offer-clock')).toHaveAttribute('data-urgency', 'soon');
+
+      await sim.fault({
+        op: 'assignRequestResponse',
+        action: 'status',
+        body: { statusCode: 200, message: 'this order request is no longer open' },
+      });
+      await settled(page);
+      await offer.getByRole('button', { name: 'Pass this order' }).click();
+      await toastWith(page, 'Something went wrong !! Unable to update your order request status please try again');
+      // No tone rings on: the one of 30 s is stopped and unloaded.
+      await expect.poll(() => device.log('NativeAudio').slice(-2)).toEqual(['stop', 'unload']);
+      await expect(page).toHaveURL(INCOMING);
+      await device.idle();
+      const audio = device.log('NativeAudio');
+      const vibrations = [...device.vibrations];
+      await device.passTime(20_000);
+      await device.idle();
+      await expect(offer.getByTestId('offer-clock')).toHaveAttribute('data-urgency', 'urgent');
+      expect([device.vibrations, device.log('NativeAudio')]).toEqual([vibrations, audio]);
+      await shot(page, `phone-${platform}-offer-silenced`);
+      // Its lifetime ends: home, with the news.
+      await device.passTime(10_000);
+      await expect(page).toHaveURL(HOME);
+      await toastWith(page, 'The request expired');
+      expect(device.vibrations).toEqual(vibrations);
+    });
+
     test('an accepted order shows the native map with its three markers, reports the device positions, and is delivered', async ({
       context,
       device,

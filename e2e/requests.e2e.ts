@@ -7,6 +7,7 @@ import {
   countdownShown,
   goOnline,
   HOME_URL,
+  INCOMING_URL,
   look,
   noteCountdown,
   openForPush,
@@ -23,6 +24,7 @@ import {
   SignedIn,
   signIn,
   START,
+  shot,
   step,
   stored,
   TRACKING_URL,
@@ -39,14 +41,28 @@ const HOUR_MS = 60 * 60_000;
 const PUSH_LIFETIME_MS = 60_000;
 const HELD_URL = /\/incomingrequest\/(\d+)$/;
 
+/** What the page showed and did to draw the rider: notices (with their colour), vibrations, tones played. */
+interface Seen {
+  toasts: { text: string; url: string; color: string }[];
+  vibrations: unknown[];
+  /** Each tone played: the page clock's time, and the offer's countdown line then (if one is shown). */
+  tones: { at: number; countdown?: string }[];
+}
+
 /**
  * Notes, in the page, every notice (ion-toast) that comes up, with the address shown at that moment,
- * and every vibration the page asks for. Before the app is opened.
+ * every vibration the page asks for and every sound it plays. Before the app is opened.
  */
 async function watchNoticesAndVibrations(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen = { toasts: [] as { text: string; url: string }[], vibrations: [] as unknown[] };
+    const seen: Seen = { toasts: [], vibrations: [], tones: [] };
     Object.assign(window, { zentaroSeen: seen });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const countdown = document.querySelector('app-incomingrequest:not(.ion-page-hidden) .request-expiry')?.textContent?.trim();
+      seen.tones.push({ at: Date.now(), ...(countdown ? { countdown } : {}) });
+      return play.call(this);
+    };
     Object.defineProperty(navigator, 'vibrate', {
       configurable: true,
       value: (pattern: unknown) => {
@@ -57,17 +73,21 @@ async function watchNoticesAndVibrations(page: Page): Promise<void> {
     new MutationObserver((changes) => {
       for (const change of changes)
         for (const node of Array.from(change.addedNodes))
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
-            seen.toasts.push({ text: String((node as HTMLElement & { message?: unknown }).message ?? ''), url: location.pathname });
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            const toast = node as HTMLElement & { message?: unknown; color?: unknown };
+            seen.toasts.push({ text: String(toast.message ?? ''), url: location.pathname, color: String(toast.color ?? '') });
+          }
     }).observe(document, { childList: true, subtree: true });
   });
 }
 
-async function seen(page: Page): Promise<{ toasts: { text: string; url: string }[]; vibrations: unknown[] }> {
-  return page.evaluate(
-    () => (window as unknown as { zentaroSeen: { toasts: { text: string; url: string }[]; vibrations: unknown[] } }).zentaroSeen,
-  );
+async function seen(page: Page): Promise<Seen> {
+  return page.evaluate(() => (window as unknown as { zentaroSeen: Seen }).zentaroSeen);
 }
+
+const PASSED = 'Order passed';
+const EXPIRED = 'The request expired';
+const FAILED = 'Something went wrong !! Unable to update your order request status please try again';
 
 /**
  * Stops the page's clock a moment from now (it moves on only as the test runs it). The moment is in
@@ -83,6 +103,25 @@ async function holdClock(page: Page): Promise<void> {
       if (attempt === 3) throw error;
     }
   }
+}
+
+/**
+ * Moves the held page clock on a little at a time until `done` holds: screen transitions and the
+ * notices' entrances run on it.
+ */
+async function onClockUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (await done()) return true;
+      await page.clock.runFor(200);
+      return false;
+    })
+    .toBe(true);
+}
+
+/** The held page clock moves on until the notice `text` is on screen. */
+async function noticeOnClock(page: Page, text: string): Promise<void> {
+  await onClockUntil(page, () => page.locator('ion-toast').getByText(text, { exact: true }).last().isVisible());
 }
 
 /**
@@ -214,9 +253,12 @@ test.describe('requests during a delivery', () => {
       [delivery['order_id'], 'accept'],
       [held['order_id'], 'pass'],
     ]);
-    // No notice away from home, but the news of the booking, which comes up as the app goes home.
-    const away = (await seen(page)).toasts.filter((toast) => toast.url !== '/riderdashboard/riderhome');
-    expect(away.filter((toast) => !toast.text.startsWith('Delivered · '))).toEqual([]);
+    // No notice away from home but the pass, told in the neutral colour, and the news of the booking,
+    // which comes up as the app goes home.
+    const toasts = (await seen(page)).toasts;
+    const away = toasts.filter((toast) => toast.url !== '/riderdashboard/riderhome');
+    expect(away.filter((toast) => toast.text !== PASSED && !toast.text.startsWith('Delivered · '))).toEqual([]);
+    expect(toasts.filter((toast) => toast.text === PASSED).map((toast) => toast.color)).toEqual(['dark']);
   });
 
   test('a request whose lifetime runs out during the delivery is dropped without an answer', async ({ page, context, sim, request }) => {
@@ -283,7 +325,7 @@ test.describe('requests during a delivery', () => {
 });
 
 test.describe('the offer screen', () => {
-  test('counts down from 60 to 0 once a second and closes at 0; shows the pay and the two legs; vibrates on arrival', async ({
+  test('counts down from 60 to 0 once a second and closes at 0 saying it expired; shows the pay and the two legs; vibrates every 10 s and rings as the ring changes colour', async ({
     page,
     context,
     sim,
@@ -322,17 +364,121 @@ test.describe('the offer screen', () => {
 
     const urgency = offer.getByTestId('offer-clock');
     await expect(urgency).toHaveAttribute('data-urgency', 'calm');
+    // The tones played after the push's own, which came as the offer opened.
+    const repeats = async (): Promise<(string | undefined)[]> =>
+      (await seen(page)).tones.flatMap((tone) =>
+        tone.countdown === undefined || tone.countdown === 'Expires in 60 Sec' ? [] : [tone.countdown],
+      );
     for (let second = heldAt - 1; second >= 1; second--) {
       await page.clock.runFor(1000);
       await expect(expiry).toHaveText(`Expires in ${second} Sec`);
       if (second === 30) await expect(urgency).toHaveAttribute('data-urgency', 'soon');
-      if (second === 10) await expect(urgency).toHaveAttribute('data-urgency', 'urgent');
+      if (second === 12) await expect(urgency).toHaveAttribute('data-urgency', 'urgent');
+      // As the ring turns amber and red the tone plays again (it loads first: the clock waits for it).
+      if (second === 30 || second === 12) await expect.poll(async () => (await repeats()).at(-1)).toBe(`Expires in ${second} Sec`);
     }
     // Every second from 60 to 1 was shown, once and in order, whoever ran the clock.
     expect((await countdownShown(page)).slice(0, 60)).toEqual(Array.from({ length: 60 }, (_, index) => `Expires in ${60 - index} Sec`));
+    // A vibration every 10 s; the tone twice.
+    expect((await seen(page)).vibrations).toEqual([400, 400, 400, 400, 400, 400]);
+    expect(await repeats()).toEqual(['Expires in 30 Sec', 'Expires in 12 Sec']);
     await page.clock.runFor(1000);
     await expect(page).toHaveURL(HOME_URL);
+    await noticeOnClock(page, EXPIRED);
+    expect((await seen(page)).toasts.map((toast) => [toast.text, toast.color])).toEqual([[EXPIRED, 'dark']]);
     expect(await sim.sent('assignRequestResponse')).toEqual([]);
+    // Nothing more once it has closed.
+    await page.clock.runFor(30_000);
+    expect((await seen(page)).vibrations).toEqual([400, 400, 400, 400, 400, 400]);
+  });
+
+  test('a pass the backend refuses silences the offer but leaves it on screen; at the end of its lifetime it closes, says so, and the request held meanwhile is offered', async ({
+    page,
+    context,
+    sim,
+    request,
+  }) => {
+    await sim.settings({ offerDelayMs: 24 * HOUR_MS });
+    const rider = await signIn(request, '9800000708');
+    await openForPush(page, context, rider, OPENING);
+    const first = await requestByPush(page, sim, rider);
+    await holdClock(page);
+    const offer = screen(page, 'app-incomingrequest');
+    await page.clock.runFor(10_000);
+    await expect.poll(async () => (await seen(page)).vibrations).toEqual([400, 400]);
+    // Another request comes while this one is on screen: it is held.
+    const held = await pushArrives(page, sim, rider);
+    await expect(offer.getByTestId('request-merchant')).toHaveText(String(first['br_name']));
+
+    await sim.fault({
+      op: 'assignRequestResponse',
+      action: 'status',
+      body: { statusCode: 200, message: 'this order request is no longer open' },
+    });
+    await offer.getByRole('button', { name: 'Pass this order' }).click();
+    await advance(page, 1000);
+    await noticeOnClock(page, FAILED);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(INCOMING_URL.byPush);
+    await shot(page, 'requests-offer-pass-refused');
+    const atPress = await seen(page);
+    const left = Number(/Expires in (\d+) Sec/.exec((await offer.locator('.request-expiry').textContent()) ?? '')?.[1]);
+    expect(left).toBeGreaterThan(40);
+
+    // Silent from the press on, through the amber and red of its ring; at 0 the held request takes its place.
+    await advance(page, (left - 1) * 1000);
+    await expect(offer.locator('.request-expiry')).toHaveText('Expires in 1 Sec');
+    expect(await seen(page)).toMatchObject({ vibrations: atPress.vibrations, tones: atPress.tones });
+    await advance(page, 1000);
+    // Home, then the held request's offer, alone on screen once the transitions are over.
+    const shown = page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
+    await onClockUntil(
+      page,
+      async () =>
+        (await shown.count()) === 1 &&
+        JSON.stringify(await offer.getByTestId('request-merchant').allTextContents()) === JSON.stringify([String(held['br_name'])]),
+    );
+    expect(page.url()).toMatch(HELD_URL);
+    expect(page.url()).not.toMatch(INCOMING_URL.byPush);
+    await noticeOnClock(page, EXPIRED);
+    await shot(page, 'requests-offer-expired-next-offered');
+    const toasts = (await seen(page)).toasts.map((toast) => [toast.text, toast.color]);
+    expect(toasts).toEqual([
+      [FAILED, 'danger'],
+      [EXPIRED, 'dark'],
+    ]);
+    // The held request's own offer draws the eye as it opens.
+    expect((await seen(page)).vibrations).toEqual([...atPress.vibrations, 400]);
+    expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([
+      [first['order_id'], 'pass'],
+    ]);
+    await pass(page);
+  });
+
+  test('after a relaunch whose profile read fails, the offer shows the pay in the currency last known on the phone', async ({
+    page,
+    context,
+    sim,
+    request,
+  }) => {
+    await sim.settings({ offerDelayMs: 24 * HOUR_MS });
+    const rider = await signIn(request, '9800000709');
+    await goOnline(request, rider);
+    await openForPush(page, context, rider, { watch: [watchRequests], where: HOME_URL });
+    await expect.poll(() => stored(page, 'currency')).toBe('₹');
+
+    await sim.fault({ op: 'getriderprofile', action: 'status', statusCode: 500, times: 100 });
+    await sim.settings({ offerDelayMs: 0 });
+    await page.reload();
+    await advance(page, 1000);
+    await expect(page).toHaveURL(INCOMING_URL.byCheck);
+    await settled(page);
+    const record = (await stored(page, 'notireqData')) as Record<string, unknown>;
+    await expect(screen(page, 'app-incomingrequest').getByTestId('offer-pay')).toHaveText(`₹ ${String(record['deliveryCharges'])}`);
+    await shot(page, 'requests-offer-currency-after-relaunch');
+    // The relaunch's profile read failed: the currency came from the phone.
+    const profileReads = (await sim.requests()).filter((each) => each.op === 'getriderprofile');
+    expect(profileReads.at(-1)).toHaveProperty('fault');
   });
 
   test("a request on screen is not opened a second time when the home tab's check finds it", async ({ page, context, sim, request }) => {

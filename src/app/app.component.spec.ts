@@ -63,7 +63,7 @@ describe('AppComponent', () => {
   }
 
   describe('launch', () => {
-    it('opens the store before reading it: userId, userInfo, the language and the phone, then the device token', async () => {
+    it('opens the store before reading it: userId, userInfo, the language, the phone and the currency, then the device token', async () => {
       signedIn('tok-1');
       await launch();
       expect(TestBed.inject(TextService).current()).toBe('en');
@@ -75,6 +75,7 @@ describe('AppComponent', () => {
         'read userInfo',
         'read langId',
         'read userPhone',
+        'read currency',
         'read delivery',
         'read deviceToken',
         'read offerTimes',

@@ -4,15 +4,19 @@ import { Router, Routes } from '@angular/router';
 import { UserRecord } from '../app/models/records';
 import { SessionService } from '../app/session/session.service';
 import { LoadingService } from '../app/utils/loading.service';
-import { DialogOptions, NoticeService } from '../app/utils/notice.service';
+import { DialogOptions, NoticeService, NoticeTone } from '../app/utils/notice.service';
 import { TestBed as Bed, testProviders } from './test-providers';
 
-/** A translated notice as a screen raised it; `then` is where it navigates 2500 ms later, if anywhere. */
+/**
+ * A translated notice as a screen raised it; `then` is where it navigates 2500 ms later, if anywhere;
+ * `tone` is given only when the screen gave one.
+ */
 export interface RaisedNotice {
   key: string;
   english: string;
   ms: number;
   then?: string;
+  tone?: NoticeTone;
 }
 
 /** A unit test of a screen or a service: the fakes of every port, and what the code showed and where it went. */
@@ -66,8 +70,8 @@ export function screenTest(options: ScreenTestOptions = {}): ScreenTest {
   });
 
   const notice = TestBed.inject(NoticeService);
-  vi.spyOn(notice, 'translatedToast').mockImplementation((key, english, ms, then) => {
-    test.notices.push({ key, english, ms, then });
+  vi.spyOn(notice, 'translatedToast').mockImplementation((key, english, ms, then, tone) => {
+    test.notices.push({ key, english, ms, then, ...(tone === undefined ? {} : { tone }) });
     // The notice's own navigation, on the notice's own timer.
     if (then !== undefined) notice.navigateLater(then);
   });

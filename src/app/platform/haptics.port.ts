@@ -1,6 +1,6 @@
-/** The phone's vibration motor: one short vibration that draws the rider's eye to a new order request. */
+/** The phone's vibration motor: short vibrations that draw the rider's eye to an order request on offer. */
 export abstract class HapticsPort {
-  /** Vibrates once for an order request that has just come on screen; rejects where there is no motor. */
+  /** Vibrates once, for an order request on screen; rejects where there is no motor. */
   abstract vibrate(): Promise<void>;
 }
 

@@ -10,17 +10,25 @@ function ignore(): void {
   // A tone that cannot load, play or stop must not disturb the handling of a request.
 }
 
-/** Plays the ring tone on `tone`, then stops and unloads it `TONE_STOP_MS` later, whatever failed before. */
-export function ring(tone: TonePort): void {
+/**
+ * Plays the ring tone on `tone`, then stops and unloads it `TONE_STOP_MS` later, whatever failed
+ * before; or at once when `until` aborts first (what rang for it has ended), leaving no timer behind.
+ */
+export function ring(tone: TonePort, until?: AbortSignal): void {
+  if (until?.aborted) return;
   void tone
     .load(TONE_ID, TONE_PATH)
-    .then(() => tone.play(TONE_ID))
+    .then(() => (until?.aborted ? undefined : tone.play(TONE_ID)))
     .catch(ignore);
-  setTimeout(() => {
+  const silence = (): void => {
+    clearTimeout(timer);
+    until?.removeEventListener('abort', silence);
     void tone
       .stop(TONE_ID)
       .catch(ignore)
       .then(() => tone.unload(TONE_ID))
       .catch(ignore);
-  }, TONE_STOP_MS);
+  };
+  const timer = setTimeout(silence, TONE_STOP_MS);
+  until?.addEventListener('abort', silence, { once: true });
 }

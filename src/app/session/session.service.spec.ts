@@ -19,12 +19,15 @@ describe('SessionService', () => {
   });
 
   describe('the launch read', () => {
-    it('reads userId, userInfo, the language and the phone number, once for every caller', async () => {
+    it('reads userId, userInfo, the language, the phone number and the currency, once for every caller', async () => {
       tb.ports.store.put('userPhone', '+919876543210');
+      tb.ports.store.put('currency', '₹');
       await launchWith(tb, { userId: RIDER_RECORD.userId, userInfo: [RIDER_RECORD, { userId: 'other' }] });
       await Promise.all([session().loaded(), session().loaded()]);
-      expect(tb.ports.store.log).toEqual(['read userId', 'read userInfo', 'read langId', 'read userPhone']);
+      await settle();
+      expect(tb.ports.store.log).toEqual(['read userId', 'read userInfo', 'read langId', 'read userPhone', 'read currency']);
       expect(session().phone()).toBe('+919876543210');
+      expect(session().knownCurrency()).toBe('₹');
       expect(session().userId()).toBe('R123456789');
       expect(session().user()).toEqual(RIDER_RECORD);
       expect(session().users()).toHaveLength(2);
@@ -115,6 +118,7 @@ describe('SessionService', () => {
         ['delivery', { order_id: 'ORD-1', order_date: '2026-03-01', userId: RIDER_RECORD.userId, step: '2' }],
         ['offerTimes', { settled: [['["ORD-2",null]', 1]] }],
         ['onlineSince', 1767225600000],
+        ['currency', '₹'],
       ] as const) {
         tb.ports.store.put(key, value);
       }
@@ -138,11 +142,17 @@ describe('SessionService', () => {
           'delivery',
           'offerTimes',
           'onlineSince',
+          'currency',
         ]),
       );
       expect([...tb.ports.store.texts.keys()]).toEqual([]);
       expect([...tb.ports.secrets.texts.keys()]).toEqual([]);
-      expect([session().userId(), session().user(), session().phone()]).toEqual([undefined, undefined, undefined]);
+      expect([session().userId(), session().user(), session().phone(), session().knownCurrency()]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
       expect(ended).toHaveBeenCalledTimes(1);
       // The login screen still speaks the rider's language; the next launch English.
       expect(TestBed.inject(TextService).current()).toBe('sp');
@@ -164,6 +174,58 @@ describe('SessionService', () => {
       session().signIn([RIDER_RECORD], {});
       await expect(session().end()).resolves.toBeUndefined();
       expect(session().userId()).toBeUndefined();
+    });
+  });
+
+  describe("the currency of the rider's profile", () => {
+    it('is kept on the phone as a profile read names it, written again only when it changes', async () => {
+      await launchSignedIn(tb);
+      for (const profile of [{ currency: ' ₹ ' }, { currency: '₹', amount: 80 }, { amount: 90 }, { currency: '  ' }, { currency: 'INR' }]) {
+        session().profileRead(profile);
+        await settle();
+      }
+      expect(tb.ports.store.log.filter((entry) => entry.endsWith(' currency'))).toEqual([
+        'read currency',
+        'write currency',
+        'write currency',
+      ]);
+      expect([session().knownCurrency(), tb.ports.store.value('currency')]).toEqual(['INR', 'INR']);
+    });
+
+    it.each<[string, unknown, string | undefined]>([
+      ['a currency', '₹', '₹'],
+      ['a blank text', '  ', undefined],
+      ['a number', 5, undefined],
+      ['nothing', undefined, undefined],
+    ])('with %s stored is known at launch as %j', async (_case, stored, known) => {
+      if (stored !== undefined) tb.ports.store.put('currency', stored);
+      await launchSignedIn(tb);
+      await settle();
+      expect(session().knownCurrency()).toBe(known);
+    });
+
+    it("a profile read while the launch read is out wins over the stored one; nobody's is kept while signed out", async () => {
+      tb.ports.store.put('currency', 'USD');
+      tb.ports.store.put('userId', RIDER_RECORD.userId);
+      tb.ports.store.put('userInfo', [RIDER_RECORD]);
+      // The stored currency is read only after the home tab's profile read has answered.
+      const store = tb.ports.store;
+      const read = store.read.bind(store);
+      let answerRead = (): void => undefined;
+      vi.spyOn(store, 'read').mockImplementation((key) =>
+        key === 'currency' ? new Promise((resolve) => (answerRead = () => resolve(read(key)))) : read(key),
+      );
+      const loading = session().loaded();
+      await vi.waitFor(() => expect(store.log).toContain('read userPhone'));
+      session().profileRead({ currency: '₹' });
+      answerRead();
+      await loading;
+      await settle();
+      expect(session().knownCurrency()).toBe('₹');
+      await session().end();
+      session().profileRead({ currency: 'EUR' });
+      await settle();
+      expect([session().knownCurrency(), tb.ports.store.value('currency')]).toEqual([undefined, undefined]);
     });
   });
 

@@ -27,11 +27,17 @@ export const RIDER_KEYS: readonly StoreKey[] = [
   'delivery',
   'onlineSince',
   'offerTimes',
+  'currency',
 ];
 
 /** A user record of someone who may use the rider app: `driverP` is the number 1. */
 export function isRider(user: UserRecord | undefined): boolean {
   return user?.driverP === 1;
+}
+
+/** A currency as a profile or the store gives it: non-blank text, trimmed. */
+export function currencyOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
 /** The language the app speaks for `languageId`: one of the two catalogues, else English. */
@@ -54,6 +60,7 @@ export class SessionService {
   private readonly storedUsers = signal<readonly unknown[] | undefined>(undefined);
   private readonly storedPhone = signal<string | undefined>(undefined);
   private readonly lastProfile = signal<Record<string, unknown> | undefined>(undefined);
+  private readonly storedCurrency = signal<string | undefined>(undefined);
   private readonly activeLanguage = signal<'en' | 'sp'>('en');
   private readonly endings = new Subject<void>();
   private reading?: Promise<void>;
@@ -73,6 +80,8 @@ export class SessionService {
   readonly phone = this.storedPhone.asReadonly();
   /** The rider's profile as the home tab last read it (kept in memory only); undefined until then. */
   readonly profile = this.lastProfile.asReadonly();
+  /** The currency of the rider's last profile read, in this run or an earlier one (`currency`); undefined while none is known. */
+  readonly knownCurrency = this.storedCurrency.asReadonly();
   /** The language the app speaks. */
   readonly language = this.activeLanguage.asReadonly();
   /** Whether the signed-in user may use the rider app: a valid user id, and `driverP` 1 in the first user record. */
@@ -126,13 +135,22 @@ export class SessionService {
     this.storedUserId.set(isValid(user.userId) ? user.userId : undefined);
     this.storedPhone.set(phone);
     this.lastProfile.set(undefined);
+    this.storedCurrency.set(undefined);
     this.useLanguage(user.languageId);
     return user;
   }
 
-  /** The home tab has read the rider's profile: the More tab shows it too. */
+  /**
+   * The home tab has read the rider's profile: the More tab shows it too. A currency it names is kept
+   * under `currency` (when it changed), for the screens to show before the next read.
+   */
   profileRead(profile: Record<string, unknown>): void {
-    if (this.userId() !== undefined) this.lastProfile.set(profile);
+    if (this.userId() === undefined) return;
+    this.lastProfile.set(profile);
+    const currency = currencyOf(profile['currency']);
+    if (currency === undefined || currency === this.storedCurrency()) return;
+    this.storedCurrency.set(currency);
+    this.write('currency', currency);
   }
 
   /** Makes `languageId` active (English unless it is one of the two) and keeps it as the rider's. */
@@ -155,6 +173,7 @@ export class SessionService {
     this.storedUsers.set(undefined);
     this.storedPhone.set(undefined);
     this.lastProfile.set(undefined);
+    this.storedCurrency.set(undefined);
     this.endings.next();
     await Promise.all(removals);
   }
@@ -178,6 +197,11 @@ export class SessionService {
     const phone = await get('userPhone');
     if (changes !== this.changes) return;
     this.storedPhone.set(isValid(phone) ? phone : undefined);
+    // Only screens beyond the home tab show it: the launch does not wait for it.
+    void get('currency').then((currency) => {
+      // A profile read meanwhile knows better.
+      if (changes === this.changes && this.storedCurrency() === undefined) this.storedCurrency.set(currencyOf(currency));
+    });
   }
 
   private useLanguage(languageId: unknown): void {

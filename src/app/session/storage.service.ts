@@ -8,7 +8,8 @@ import { jsonText } from '../utils/masking';
  * the rider signed in with, shown on the More tab), `dayLog` (today's deliveries and requests),
  * `delivery` (the delivery in progress: its order, step and what the backend acknowledged),
  * `offerTimes` (when the request on offer and those answered lately end their lifetime) and
- * `onlineSince` (when the rider went online, as the phone's clock had it).
+ * `onlineSince` (when the rider went online, as the phone's clock had it) and
+ * `currency` (the rider's currency as the profile last gave it, shown before the next profile read).
  */
 export type StoreKey =
   | 'userId'
@@ -21,7 +22,8 @@ export type StoreKey =
   | 'dayLog'
   | 'delivery'
   | 'offerTimes'
-  | 'onlineSince';
+  | 'onlineSince'
+  | 'currency';
 
 /** Credentials are kept in the secret store, never in the plain one. */
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['userTokens']);

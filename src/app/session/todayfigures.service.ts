@@ -1,9 +1,10 @@
 import { computed, inject, Injectable } from '@angular/core';
-import { SessionService } from './session.service';
+import { currencyOf, SessionService } from './session.service';
 
 /**
  * What the screens beyond the home tab show of the signed-in rider's profile as the home tab last read
- * it (the currency). The profile itself is the session's, held in memory only and emptied at its end.
+ * it (the currency). The profile itself is the session's, held in memory only and emptied at its end;
+ * its currency is kept on the phone too, so that it shows before the first read of a run.
  */
 @Injectable({ providedIn: 'root' })
 export class TodayFiguresService {
@@ -11,9 +12,9 @@ export class TodayFiguresService {
 
   /** The last profile read, or undefined before the first one. */
   readonly profile = this.session.profile;
-  /** The rider's currency as the profile gives it ("" while unknown). */
-  readonly currency = computed(() => {
-    const currency = this.session.profile()?.['currency'];
-    return typeof currency === 'string' ? currency.trim() : '';
-  });
+  /**
+   * The rider's currency as the profile gives it; before a profile has been read in this run (or
+   * when it names none), the last one known on this phone; "" while none is known.
+   */
+  readonly currency = computed(() => currencyOf(this.session.profile()?.['currency']) ?? this.session.knownCurrency() ?? '');
 }

@@ -92,7 +92,7 @@ describe('IncomingrequestPage', () => {
 
     it.each([
       ["with the currency of the rider's profile", { currency: '₹' }, RECORD, '₹ 40'],
-      ['before any profile was read', undefined, RECORD, '40'],
+      ['before any profile was read, with none known on the phone', undefined, RECORD, '40'],
       ['a charge given as text', { currency: 'INR' }, { ...RECORD, deliveryCharges: '45.50' }, 'INR 45.50'],
     ])('shows the pay %s', async (_case, profile, record, pay) => {
       const { fixture, text } = await setup({
@@ -106,6 +106,20 @@ describe('IncomingrequestPage', () => {
       await settle();
       fixture.detectChanges();
       expect(text('[data-testid=offer-pay]')).toBe(pay);
+    });
+
+    it.each<[string, Record<string, unknown> | undefined, string]>([
+      ['before the profile is read (a cold start, or a read that failed)', undefined, '₹ 40'],
+      ['after a profile read that names no currency', { amount: 80 }, '₹ 40'],
+      ['after a profile read that names another currency', { currency: 'INR' }, 'INR 40'],
+    ])('with a currency last known on the phone, shows it %s', async (_case, profile, pay) => {
+      const { fixture, text, tb } = await setup({ record: RECORD, before: (fakes) => fakes.ports.store.put('currency', '₹') });
+      await settle();
+      if (profile) TestBed.inject(SessionService).profileRead(profile);
+      await settle();
+      fixture.detectChanges();
+      expect(text('[data-testid=offer-pay]')).toBe(pay);
+      expect(tb.ports.store.value('currency')).toBe(profile?.['currency'] ?? '₹');
     });
 
     it.each([undefined, 'NA', { amount: 40 }])('shows no pay for a record whose charge is %j', async (deliveryCharges) => {
@@ -237,15 +251,17 @@ describe('IncomingrequestPage', () => {
       expect(navigations).toEqual(['/incomingrequest/60000', HOME]);
     });
 
-    it('keeps counting down after a press, but leads nowhere at 0', async () => {
+    it('keeps counting down after a press whose answer failed, and closes at 0', async () => {
       const { fixture, page, text, navigations, tb } = await setup({ banexpiry: '25000', record: RECORD });
       tb.backend.answer('assignRequestResponse', { statusCode: 500, message: 'exception' });
       await settle(5000);
       page.acceptBooking('accept');
-      await settle(30_000);
+      await settle(19_999);
       fixture.detectChanges();
-      expect(text('.request-expiry')).toBe('Expires in 0 Sec');
+      expect(text('.request-expiry')).toBe('Expires in 1 Sec');
       expect(navigations).toEqual([]);
+      await settle(1);
+      expect(navigations).toEqual([HOME]);
     });
   });
 
@@ -268,15 +284,94 @@ describe('IncomingrequestPage', () => {
       expect(tb.ports.store.value('notireqData')).toEqual(RECORD);
     });
 
-    it.each<[string, (page: IncomingrequestPage) => void]>([
-      ['a press that fails validation', (page) => page.acceptBooking('other')],
-      ['a press whose answer failed', (page) => page.acceptBooking('accept')],
-      ['another screen shown over it', (page) => page.ionViewWillLeave()],
-    ])('leads nowhere after %s', async (_name, act) => {
-      const { page, navigations, tb } = await setup({ record: RECORD });
-      tb.backend.answer('assignRequestResponse', { statusCode: 206, message: 'no' });
+    const REFUSED: ScriptedAnswer = { statusCode: 200, message: 'this order request is no longer open' };
+    it.each<[string, unknown, ScriptedAnswer, (page: IncomingrequestPage) => void]>([
+      ['no press', RECORD, REFUSED, () => undefined],
+      ['a press of an unknown status', RECORD, REFUSED, (page) => page.acceptBooking('other')],
+      ['a press while the record was incomplete', { ...RECORD, c_lng: 'NA' }, REFUSED, (page) => page.acceptBooking('accept')],
+      ['an accept answered 206', RECORD, { statusCode: 206, message: 'no' }, (page) => page.acceptBooking('accept')],
+      ['a pass the backend refused (no longer open)', RECORD, REFUSED, (page) => page.acceptBooking('pass')],
+    ])('closes at the end of its lifetime after %s: home, with the news that it expired', async (_name, record, answer, act) => {
+      const { page, navigations, notices, tb } = await setup({ record });
+      tb.backend.answer('assignRequestResponse', answer);
       await settle();
       act(page);
+      await settle(5000);
+      notices.length = 0;
+      await settle(19_999);
+      expect(navigations).toEqual([]);
+      await settle(1);
+      expect(navigations).toEqual([HOME]);
+      expect(notices).toEqual([{ key: 'rider_dashboard.requestexpired', english: 'The request expired', ms: 3000, tone: 'news' }]);
+      await settle(60_000);
+      expect(navigations).toEqual([HOME]);
+    });
+
+    it.each<[string, 'accept' | 'pass', ScriptedAnswer, string[], string[]]>([
+      ['an accepted answer goes on to tracking', 'accept', { statusCode: 200, message: 'success' }, ['/trackingaccept'], []],
+      [
+        'a passed answer goes home, told as passed',
+        'pass',
+        { statusCode: 200, message: 'success' },
+        [HOME],
+        ['rider_dashboard.orderpassed'],
+      ],
+      [
+        'a failed answer closes it, told as expired',
+        'accept',
+        { statusCode: 500, message: 'exception' },
+        [HOME],
+        ['rider_dashboard.requestexpired'],
+      ],
+      [
+        'an answer 210 leads to the login only',
+        'pass',
+        { statusCode: 210, message: 'unknown rider' },
+        ['/login'],
+        ['errormsgs.loginerr_msg'],
+      ],
+    ])('with an answer on its way at the end of the lifetime: %s once it comes', async (_name, status, answer, navs, keys) => {
+      const { page, navigations, noticeKeys, tb } = await setup({ record: RECORD });
+      tb.backend.answer('assignRequestResponse', { kind: 'delay', ms: 3000, then: answer });
+      await settle(23_000);
+      page.acceptBooking(status);
+      await settle(2000);
+      // The count is at 0; the answer has not come yet.
+      expect(navigations).toEqual([]);
+      await settle(1000);
+      await settle(2500);
+      expect(navigations).toEqual(navs);
+      expect(noticeKeys()).toEqual(keys);
+      if (navs[0] === HOME) expect(tb.reports()).toHaveLength(status === 'accept' ? 1 : 0);
+    });
+
+    it('after a refused pass, goes on at the end of the lifetime to the request held meanwhile', async () => {
+      const later = { ...RECORD, order_id: 'ORD-2002', br_name: 'Dosa Corner' };
+      const { page, navigations, tb } = await setup({
+        banexpiry: '60000',
+        before: async () => {
+          const intake = TestBed.inject(RequestIntakeService);
+          intake.notified({ title: 'request', additionalData: RECORD });
+          await settle(10_000);
+          intake.notified({ title: 'request', additionalData: later });
+          await settle();
+        },
+      });
+      tb.backend.answer('assignRequestResponse', { statusCode: 200, message: 'this order request is no longer open' });
+      await settle();
+      page.acceptBooking('pass');
+      await settle(49_999);
+      expect(navigations).toEqual(['/incomingrequest/60000']);
+      await settle(1);
+      // The held request had 60 s from its arrival, 10 s after the first: 10 s left.
+      expect(navigations).toEqual(['/incomingrequest/60000', HOME, '/incomingrequest/10000']);
+      expect(tb.ports.store.value('notireqData')).toEqual(later);
+    });
+
+    it('does not close while another screen is shown over it', async () => {
+      const { page, navigations } = await setup({ record: RECORD });
+      await settle();
+      page.ionViewWillLeave();
       await settle(60000);
       expect(navigations).toEqual([]);
     });
@@ -300,6 +395,62 @@ describe('IncomingrequestPage', () => {
       page.ionViewDidEnter();
       await settle(60000);
       expect(navigations).toEqual([]);
+    });
+  });
+
+  describe('the cues while the offer waits for an answer', () => {
+    /** Notes the ms after now at which the screen vibrates and plays the tone (before it is created). */
+    function noteCues(tb: ReturnType<typeof screenTest>): { vibrated: number[]; rang: number[] } {
+      const start = Date.now();
+      const cues = { vibrated: [] as number[], rang: [] as number[] };
+      vi.spyOn(tb.ports.haptics, 'vibrate').mockImplementation(async () => void cues.vibrated.push(Date.now() - start));
+      vi.spyOn(tb.ports.tone, 'play').mockImplementation(async () => void cues.rang.push(Date.now() - start));
+      return cues;
+    }
+
+    it.each([
+      ['60000', [0, 10_000, 20_000, 30_000, 40_000, 50_000], [30_000, 48_000]],
+      ['25000', [0, 10_000, 20_000], [13_000, 20_000]],
+    ])(
+      'opened with %s vibrates every 10 s and rings as the ring turns to each colour, up to the end',
+      async (banexpiry, vibrated, rang) => {
+        let cues = { vibrated: [] as number[], rang: [] as number[] };
+        const { tb } = await setup({ banexpiry, record: RECORD, before: (fakes) => (cues = noteCues(fakes)) });
+        await settle(120_000);
+        expect(cues).toEqual({ vibrated, rang });
+        // Each tone is stopped and unloaded 6 s after it rang.
+        expect(tb.ports.tone.calls.filter((call) => call.startsWith('stop'))).toEqual(rang.map(() => 'stop ring1'));
+      },
+    );
+
+    it.each<[string, ScriptedAnswer]>([
+      ['a press answered with a failure', { statusCode: 206, message: 'no' }],
+      ['a press still on its way', HANG],
+    ])('fall silent at %s: a tone playing stops at once, and nothing follows', async (_case, answer) => {
+      let cues = { vibrated: [] as number[], rang: [] as number[] };
+      const { page, tb } = await setup({ banexpiry: '60000', record: RECORD, before: (fakes) => (cues = noteCues(fakes)) });
+      tb.backend.answer('assignRequestResponse', answer);
+      await settle(31_000);
+      tb.ports.tone.calls.length = 0;
+      page.acceptBooking('accept');
+      await settle();
+      expect(tb.ports.tone.calls).toEqual(['stop ring1', 'unload ring1']);
+      await settle(60_000);
+      expect(cues).toEqual({ vibrated: [0, 10_000, 20_000, 30_000], rang: [30_000] });
+      expect(tb.ports.tone.calls).toEqual(['stop ring1', 'unload ring1']);
+    });
+
+    it('end with the screen: a tone it rang stops as it closes, and no timer of theirs runs on', async () => {
+      let cues = { vibrated: [] as number[], rang: [] as number[] };
+      const { fixture, tb } = await setup({ banexpiry: '60000', record: RECORD, before: (fakes) => (cues = noteCues(fakes)) });
+      await settle(30_500);
+      tb.ports.tone.calls.length = 0;
+      fixture.destroy();
+      await settle();
+      expect(tb.ports.tone.calls).toEqual(['stop ring1', 'unload ring1']);
+      await settle(60_000);
+      expect(tb.ports.tone.calls).toEqual(['stop ring1', 'unload ring1']);
+      expect(cues.vibrated).toEqual([0, 10_000, 20_000, 30_000]);
     });
   });
 
@@ -364,7 +515,7 @@ describe('IncomingrequestPage', () => {
     const FAILED = 'errormsgs.excp_msg';
     it.each<[string, 'accept' | 'pass', ScriptedAnswer, string[], boolean, string[]]>([
       ['SUCCESS to accept', 'accept', { statusCode: 200, message: 'SUCCESS' }, ['/trackingaccept'], false, []],
-      ['success to pass', 'pass', { statusCode: 200, message: 'success' }, [HOME], false, []],
+      ['success to pass', 'pass', { statusCode: 200, message: 'success' }, [HOME], false, ['rider_dashboard.orderpassed']],
       ['200 with another message', 'accept', { statusCode: 200, message: 'request expired' }, [], true, [FAILED]],
       ['200 with a message that is no text', 'accept', { statusCode: 200, message: 5 }, [], true, [FAILED]],
       ['206', 'accept', { statusCode: 206, message: 'success' }, [], false, [FAILED]],

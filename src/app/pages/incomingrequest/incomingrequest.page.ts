@@ -10,7 +10,6 @@ import { ExceptionHandlingService } from '../../api/exception-handling.service';
 import { RequestAnswer, SendingincomingreqreService } from '../../api/sendingincomingreqre.service';
 import { PATHS } from '../../configurations/paths';
 import { requestFields, RequestRecord, shownText } from '../../models/records';
-import { HapticsPort } from '../../platform/haptics.port';
 import { RequestIntakeService } from '../../session/requestintake.service';
 import { SessionService } from '../../session/session.service';
 import { TodayFiguresService } from '../../session/todayfigures.service';
@@ -20,10 +19,12 @@ import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
 import { PacedRetry, Pacing } from '../../utils/paced-retry';
 import { OfferClock } from './offer-clock';
+import { OfferCues } from './offer-cues';
 import { distanceKm, kmText, OfferPlaces, Place, placeOf, sketchOf, SketchPoint } from './offer-places';
 
-/** How long this screen's notices stay. */
+/** How long this screen's notices stay: its failures, and the short news of how the offer ended. */
 const NOTICE_MS = 10000;
+const NEWS_MS = 3000;
 /** The lifetime used when the route's lifetime is not a whole number of milliseconds. */
 export const DEFAULT_EXPIRY_MS = 25000;
 /** The longest lifetime the screen counts down. */
@@ -44,6 +45,8 @@ const TEXT = {
   clickAccept: ['errormsgs.clickaccept_msg', 'Please Update Your Status'],
   requestData: ['errormsgs.noti_data', 'Getting Your Order Request Details, Please Wait'],
   failed: ['errormsgs.excp_msg', 'Something went wrong !! Unable to update your order request status please try again'],
+  expired: ['rider_dashboard.requestexpired', 'The request expired'],
+  passed: ['rider_dashboard.orderpassed', 'Order passed'],
 } as const;
 
 /** The lifetime in milliseconds of a route lifetime text; anything but decimal digits takes the default. */
@@ -61,8 +64,11 @@ export interface RouteSketch {
 /**
  * The incoming request screen, the offer: the rider accepts or passes one order request before its
  * lifetime ends. It shows the pay, the merchant and the address, the two legs' distances and a
- * sketch of them, and counts the lifetime down once a second; when the count reaches 0 without a
- * press the screen returns home, but only while it is the screen shown. It vibrates as it opens.
+ * sketch of them, and counts the lifetime down once a second. When the count reaches 0 the offer
+ * is over whatever was pressed: the screen returns home (where a request held meanwhile is
+ * offered), but only while it is the screen shown. An answer on its way then decides first: a
+ * successful accept goes on to tracking, anything else returns home once it has come. Until an
+ * answer is pressed the offer vibrates and rings (`OfferCues`).
  *
  * The record shown is the request the intake opened the screen for, so the answer always carries
  * the order the rider sees. An accepted request becomes the stored record and the tracking screen
@@ -72,7 +78,7 @@ export interface RouteSketch {
   selector: 'app-incomingrequest',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, TranslatePipe],
-  providers: [OfferClock, OfferPlaces],
+  providers: [OfferClock, OfferCues, OfferPlaces],
   templateUrl: './incomingrequest.page.html',
   styleUrl: './incomingrequest.page.scss',
 })
@@ -86,7 +92,7 @@ export class IncomingrequestPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly notice = inject(NoticeService);
-  private readonly haptics = inject(HapticsPort);
+  private readonly cues = inject(OfferCues);
   private readonly places = inject(OfferPlaces);
   private readonly signOut = inject(SignOutService);
   private readonly destroyRef = inject(DestroyRef);
@@ -96,7 +102,7 @@ export class IncomingrequestPage implements OnInit {
   readonly requestExpiry = signal('');
   /** The request record shown: the one the screen was opened for, or else as last read from the store. */
   readonly notificationReqData = signal<RequestRecord>({});
-  /** True once either button has been pressed: from then on the lifetime leads nowhere. */
+  /** True once either button has been pressed: from then on the offer neither vibrates nor rings. */
   requestClick = false;
 
   protected readonly ringLength = RING_LENGTH;
@@ -126,8 +132,10 @@ export class IncomingrequestPage implements OnInit {
 
   /** True while another screen is shown over this one. */
   private covered = false;
-  /** True while an answer is on its way: further presses wait for it. */
+  /** True while an answer is on its way: further presses wait for it, and so does the end of the lifetime. */
   private sending = false;
+  /** True once the count has reached 0: the offer can no longer be answered. */
+  private lifetimeOver = false;
   private readonly rereads = new PacedRetry(REREAD_PACING);
 
   constructor() {
@@ -160,7 +168,7 @@ export class IncomingrequestPage implements OnInit {
       const lifetime = expiryMs(this.requestExpiry());
       this.clock.start(Date.now() + lifetime, lifetime, () => this.expire());
     }
-    void this.haptics.vibrate().catch(() => undefined);
+    this.cues.begin();
     this.places.locate();
   }
 
@@ -183,7 +191,9 @@ export class IncomingrequestPage implements OnInit {
 
   acceptBooking(status: string): void {
     this.requestClick = true;
-    if (this.sending) return;
+    this.cues.stop();
+    // Past its lifetime the offer can no longer be answered: it is closing.
+    if (this.sending || this.lifetimeOver) return;
     if (status !== 'accept' && status !== 'pass') {
       this.showExceptionMsgToast(...TEXT.clickAccept);
       return;
@@ -208,6 +218,8 @@ export class IncomingrequestPage implements OnInit {
       const answer = await send(this.requests.sendingIncomingReqRes({ ...fields, requestStatus }));
       await this.loading.closePopup();
       this.reactions(requestStatus, record)[answer.outcome](answer);
+      // The lifetime ended while the answer was on its way, and it did not take the rider on.
+      if (this.lifetimeOver && answer.outcome !== 'success' && answer.outcome !== 'relogin') this.close();
     } finally {
       this.sending = false;
     }
@@ -223,13 +235,16 @@ export class IncomingrequestPage implements OnInit {
 
   /** What each answer to `assignRequestResponse` leads to. */
   private reactions(requestStatus: RequestAnswer, record: RequestRecord): Record<Outcome, (answer: Answer) => void> {
-    const failed = (): void => this.showExceptionMsgToast(...TEXT.failed);
+    // Past the lifetime the screen closes with the news that the request expired: nothing to try again.
+    const failed = (): void => {
+      if (!this.lifetimeOver) this.showExceptionMsgToast(...TEXT.failed);
+    };
     const reportedFailure = (answer: Answer): void => {
       this.exceptions.callExceptionService(this.session.userId(), answer.report);
       failed();
     };
     return {
-      success: () => (requestStatus === 'accept' ? this.accepted(record) : this.intake.passed(record)),
+      success: () => (requestStatus === 'accept' ? this.accepted(record) : this.passed(record)),
       refused: reportedFailure,
       partial: failed,
       relogin: () => this.signOut.relogin(NOTICE_MS),
@@ -245,10 +260,24 @@ export class IncomingrequestPage implements OnInit {
     void this.router.navigateByUrl(PATHS.tracking, { replaceUrl: true });
   }
 
-  /** The lifetime has run out: home, unless a button was pressed or another screen is shown. */
+  /** Passed: home, with the news. */
+  private passed(record: RequestRecord): void {
+    this.intake.passed(record);
+    this.notice.translatedToast(...TEXT.passed, NEWS_MS, undefined, 'news');
+  }
+
+  /** The lifetime has run out: the offer closes, once an answer on its way has come. */
   private expire(): void {
-    if (this.requestClick || this.covered || this.destroyRef.destroyed) return;
+    this.lifetimeOver = true;
+    this.cues.stop();
+    if (!this.sending) this.close();
+  }
+
+  /** The offer ended unanswered: home, with the news, unless another screen is shown over this one. */
+  private close(): void {
+    if (this.covered || this.destroyRef.destroyed) return;
     this.intake.expired(this.notificationReqData());
+    this.notice.translatedToast(...TEXT.expired, NEWS_MS, undefined, 'news');
   }
 
   private legText(from: Place | undefined, to: Place | undefined): string {

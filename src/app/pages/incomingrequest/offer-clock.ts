@@ -10,7 +10,8 @@ export const URGENT_SHARE = 0.2;
 /**
  * The request's one clock: the whole seconds left, shown once a second, and the end of the lifetime,
  * reached when they reach 0. Each tick reads the time left from the device clock, so a late timer
- * never makes the count drift from the end. Stops with the screen.
+ * never makes the count drift from the end; what else follows the count (the cues) listens to its
+ * ticks instead of keeping timers of its own. Stops with the screen.
  */
 @Injectable()
 export class OfferClock {
@@ -19,6 +20,7 @@ export class OfferClock {
   private timer?: ReturnType<typeof setTimeout>;
   private endsAt = 0;
   private atEnd: () => void = () => undefined;
+  private readonly listeners: ((seconds: number) => void)[] = [];
 
   /** Whole seconds left, rounded up: the lifetime's own figure when it starts ("60", "25"). */
   readonly seconds = computed(() => Math.ceil(this.left() / 1000));
@@ -43,6 +45,11 @@ export class OfferClock {
     this.tick();
   }
 
+  /** Calls `listener` with the whole seconds left at each tick while the clock runs, the last time with 0. */
+  onTick(listener: (seconds: number) => void): void {
+    this.listeners.push(listener);
+  }
+
   stop(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
@@ -52,6 +59,7 @@ export class OfferClock {
     this.timer = undefined;
     const left = Math.max(0, this.endsAt - Date.now());
     this.left.set(left);
+    for (const listener of this.listeners) listener(this.seconds());
     if (left === 0) {
       this.atEnd();
       return;

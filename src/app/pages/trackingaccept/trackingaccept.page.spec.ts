@@ -156,6 +156,7 @@ describe('TrackingacceptPage', () => {
       expect(screen.navigations).toEqual(['/login']);
       // The rider is the session's, read once at launch; the screen itself reads the request record only.
       expect(screen.tb.ports.store.log.filter((entry) => entry.startsWith('read ')).sort()).toEqual([
+        'read currency',
         'read delivery',
         'read langId',
         'read notireqData',
