@@ -24,6 +24,9 @@ export const GALLERY: Record<string, string> = {
   'tracking.png': 'shift-tracking.png',
   'delivery-confirmation.png': 'shift-delivery-confirmation.png',
   'exit-dialog.png': 'shift-exit-dialog.png',
+  'home-dark.png': 'dark-home.png',
+  'incoming-request-dark.png': 'dark-offer.png',
+  'tracking-dark.png': 'dark-tracking.png',
 };
 
 const missing = Object.values(GALLERY).filter((name) => !existsSync(join(from, name)));
