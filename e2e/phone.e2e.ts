@@ -201,8 +201,10 @@ for (const platform of PLATFORMS) {
       await expect(page).toHaveURL(INCOMING);
       await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(first['br_name']));
       await expectTone(page, device, 1);
-      // The offer draws the rider's eye with one short vibration as it arrives.
-      await expect.poll(() => device.vibrations).toEqual([{ method: 'vibrate', duration: 400 }]);
+      // The offer draws the rider's eye with a short vibration as it arrives (and every 10 s of its
+      // count after, which a slow run may reach).
+      const buzz = { method: 'vibrate', duration: 400 };
+      await expect.poll(() => device.vibrations[0]).toEqual(buzz);
       // The record is stored whole, as the push service handed it on.
       expect(device.secured()['notireqData']).toMatchObject({ order_id: first['order_id'], br_name: first['br_name'] });
       await settled(page);
@@ -210,6 +212,7 @@ for (const platform of PLATFORMS) {
       await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Pass this order' }).click();
       await expect(page).toHaveURL(HOME);
       await settled(page);
+      const buzzed = device.vibrations.length;
 
       // In the background, the notification waits in the tray; the rider taps it.
       await device.toBackground();
@@ -219,7 +222,8 @@ for (const platform of PLATFORMS) {
       await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(second['br_name']));
       expect(device.secured()['notireqData']).toMatchObject({ order_id: second['order_id'] });
       await expectTone(page, device, 2);
-      await expect.poll(() => device.vibrations).toHaveLength(2);
+      await expect.poll(() => device.vibrations.length).toBeGreaterThan(buzzed);
+      expect(device.vibrations.filter((vibration) => JSON.stringify(vibration) !== JSON.stringify(buzz))).toEqual([]);
       await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Accept Booking' }).click();
       await expect(page).toHaveURL(TRACKING);
       expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([

@@ -440,13 +440,13 @@ test.describe('the offer screen', () => {
     );
     expect(page.url()).toMatch(HELD_URL);
     expect(page.url()).not.toMatch(INCOMING_URL.byPush);
-    await noticeOnClock(page, EXPIRED);
+    // The news of the expiry gives way to the held offer: nothing of it covers the offer's buttons.
+    await onClockUntil(page, async () => (await page.locator('ion-toast').filter({ visible: true }).getByText(EXPIRED).count()) === 0);
     await shot(page, 'requests-offer-expired-next-offered');
     const toasts = (await seen(page)).toasts.map((toast) => [toast.text, toast.color]);
-    expect(toasts).toEqual([
-      [FAILED, 'danger'],
-      [EXPIRED, 'dark'],
-    ]);
+    expect(toasts[0]).toEqual([FAILED, 'danger']);
+    expect(toasts.slice(1).filter(([text]) => text !== EXPIRED)).toEqual([]);
+    await expect(offer.getByRole('button', { name: 'Accept Booking' })).toBeVisible();
     // The held request's own offer draws the eye as it opens.
     expect((await seen(page)).vibrations).toEqual([...atPress.vibrations, 400]);
     expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([

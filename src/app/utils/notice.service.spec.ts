@@ -51,6 +51,21 @@ describe('NoticeService', () => {
     });
   });
 
+  it('closes the news toasts, shown or with their text still to come, and leaves the failures showing', async () => {
+    await notices().toast('You are online now', 10000, 'news');
+    await notices().toast('Server Error Occured', 10000);
+    notices().translatedToast('rider_dashboard.orderpassed', 'Order passed', 10000, undefined, 'news');
+    notices().dismissNews();
+    const showing = (): (string | undefined)[] =>
+      Array.from(document.querySelectorAll('ion-toast'))
+        .filter((toast) => !toast.classList.contains('overlay-hidden'))
+        .map((toast) => toast.message?.toString());
+    await vi.waitFor(() => expect(showing()).toEqual(['Server Error Occured']));
+    // Closed news is forgotten: a later dismissal leaves later news alone until it is asked again.
+    await notices().toast('Order passed', 10000, 'news');
+    expect(showing()).toEqual(['Server Error Occured', 'Order passed']);
+  });
+
   it.each([
     ['the catalogue text', false, 'Delivered · ₹ 30'],
     ['the English text when no catalogue loads', true, 'Delivered: ₹ 30'],

@@ -49,19 +49,43 @@ export class NoticeService {
   private readonly router = inject(Router);
   /** The navigations of notices still to come. */
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  /** News toasts shown or on their way, until they close. */
+  private readonly news = new Set<Promise<HTMLIonToastElement | undefined>>();
+  /** Counts the dismissals of news: news whose text comes after one is not shown. */
+  private newsRound = 0;
 
   /**
    * Shows `message` as a toast for `duration` ms: in the failure colour, or for `news` (what went as
    * the rider wished: online, passed, delivered) in a neutral one. Failures to show it are ignored.
    */
   async toast(message: string, duration: number, tone: NoticeTone = 'failure'): Promise<void> {
+    const shown = this.present(message, duration, tone);
+    if (tone === 'news') {
+      this.news.add(shown);
+      void shown.then((toast) => toast?.onDidDismiss()).finally(() => this.news.delete(shown));
+    }
+    await shown;
+  }
+
+  /**
+   * Closes the news toasts showing or on their way: a screen that needs the rider's answer (a new
+   * order request) is not to be half covered by news of the last one.
+   */
+  dismissNews(): void {
+    this.newsRound++;
+    for (const shown of this.news) void shown.then((toast) => toast?.dismiss()).catch(() => undefined);
+  }
+
+  private async present(message: string, duration: number, tone: NoticeTone): Promise<HTMLIonToastElement | undefined> {
     try {
       const { ToastController } = await import('@ionic/angular/toast-controller');
       const color = tone === 'news' ? 'dark' : 'danger';
       const toast = await this.injector.get(ToastController).create({ message, duration, color, position: 'bottom' });
       await toast.present();
+      return toast;
     } catch {
       // A toast that cannot be shown must not break the flow that raised it.
+      return undefined;
     }
   }
 
@@ -80,7 +104,11 @@ export class NoticeService {
    */
   translatedToast(key: string, english: string, duration: number, then?: string, tone: NoticeTone = 'failure'): void {
     if (then !== undefined) this.navigateLater(then);
-    void this.text(key, english).then((message) => this.toast(message, duration, tone));
+    const round = this.newsRound;
+    void this.text(key, english).then((message) => {
+      if (tone === 'news' && round !== this.newsRound) return;
+      return this.toast(message, duration, tone);
+    });
   }
 
   /** Navigates to `path` 2500 ms from now: the pause that lets a notice be read first. */

@@ -170,6 +170,8 @@ export class IncomingrequestPage implements OnInit {
     }
     this.cues.begin();
     this.places.locate();
+    // The news of the offer before (expired, passed) would cover this one's buttons.
+    this.notice.dismissNews();
   }
 
   async getNotificationReqData(): Promise<void> {
