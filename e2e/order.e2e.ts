@@ -91,7 +91,7 @@ test.describe('order road', () => {
     expect(offered).toBeGreaterThan(0);
     const offer = (await riderState(sim, rider))['request'] as Record<string, unknown>;
     await expect(incoming.getByRole('heading', { name: 'Incoming Request' })).toBeVisible();
-    await expect(incoming.getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
+    await expect(incoming.getByTestId('request-merchant')).toHaveText([String(offer['br_name'])]);
     await expect(incoming.getByTestId('request-address')).toHaveText(String(offer['delivery_location']));
     await expect(incoming.getByText('Expires in 25 Sec')).toBeVisible();
     await shot(page, 'order-incoming-request-25');
@@ -188,7 +188,7 @@ test.describe('order road', () => {
     await noteCountdown(page);
     const pushed = await requestByPush(page, sim, rider);
     const incoming = screen(page, 'app-incomingrequest');
-    await expect(incoming.getByTestId('request-merchant')).toHaveText(String(pushed['br_name']));
+    await expect(incoming.getByTestId('request-merchant')).toHaveText([String(pushed['br_name'])]);
     await expect(incoming.locator('.request-expiry')).toHaveText(/Expires in \d+ Sec/);
     expect((await countdownShown(page))[0]).toBe('Expires in 60 Sec');
     await shot(page, 'order-incoming-request-60');

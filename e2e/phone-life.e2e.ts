@@ -128,7 +128,7 @@ for (const platform of PLATFORMS) {
       // (It arrived by `arrivedBy`, and the relaunch came at least 20 s after that.)
       expect(routed).toBeLessThanOrEqual(40_000);
       expect(routed).toBeGreaterThanOrEqual(pushedAt + 60_000 - shownBy);
-      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
+      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText([String(offer['br_name'])]);
       const left = await secondsLeft(page);
       expect(left).toBeLessThanOrEqual(40);
       expect(left).toBeGreaterThanOrEqual(Math.floor((pushedAt + 60_000 - (await pageTime(page))) / 1000));
@@ -167,7 +167,7 @@ for (const platform of PLATFORMS) {
       } else {
         expect(routed).toBe(60_000);
       }
-      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
+      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText([String(offer['br_name'])]);
       await device.idle();
       await device.passTime(5_000);
       await device.idle();
@@ -250,7 +250,7 @@ for (const platform of PLATFORMS) {
       const offer = await newRequest(sim, rider);
       await device.pushInForeground('request', requestMessage(offer));
       await expect(page).toHaveURL(INCOMING);
-      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
+      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText([String(offer['br_name'])]);
     });
 
     test('a step pressed with no network is kept and sent once when it returns; no report is tried meanwhile', async ({

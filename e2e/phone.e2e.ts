@@ -199,7 +199,7 @@ for (const platform of PLATFORMS) {
       const first = await newRequest(sim, rider);
       await device.pushInForeground('request', requestMessage(first));
       await expect(page).toHaveURL(INCOMING);
-      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(first['br_name']));
+      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText([String(first['br_name'])]);
       await expectTone(page, device, 1);
       // The offer draws the rider's eye with a short vibration as it arrives (and every 10 s of its
       // count after, which a slow run may reach).
@@ -219,7 +219,7 @@ for (const platform of PLATFORMS) {
       const second = await newRequest(sim, rider);
       await device.tapNotification('request', requestMessage(second));
       await expect(page).toHaveURL(INCOMING);
-      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(second['br_name']));
+      await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText([String(second['br_name'])]);
       expect(device.secured()['notireqData']).toMatchObject({ order_id: second['order_id'] });
       await expectTone(page, device, 2);
       await expect.poll(() => device.vibrations.length).toBeGreaterThan(buzzed);
@@ -655,7 +655,7 @@ for (const platform of PLATFORMS) {
         const offer = await newRequest(sim, rider);
         await device.pushInForeground('request', requestMessage(offer));
         await expect(page).toHaveURL(INCOMING);
-        await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
+        await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText([String(offer['br_name'])]);
         expect(device.played).toEqual([]);
       });
 

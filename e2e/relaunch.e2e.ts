@@ -107,7 +107,7 @@ test.describe('a reload (the browser relaunch)', () => {
     expect(routed).toBeLessThanOrEqual(40_000);
     expect(routed).toBeGreaterThanOrEqual(pushedAt + 60_000 - (await pageTime(page)));
     const shown = screen(page, 'app-incomingrequest');
-    await expect(shown.getByTestId('request-merchant')).toHaveText(String(offer['br_name']));
+    await expect(shown.getByTestId('request-merchant')).toHaveText([String(offer['br_name'])]);
     await settled(page);
     await look(page, 'relaunch-offer');
     // The browser's back does not close it: it is answered with its buttons.

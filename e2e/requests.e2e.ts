@@ -239,7 +239,7 @@ test.describe('requests during a delivery', () => {
     expect(lifetime).toBeLessThanOrEqual(left + 1000);
     expect(lifetime).toBeGreaterThan(left - 2000);
     const offer = screen(page, 'app-incomingrequest');
-    await expect(offer.getByTestId('request-merchant')).toHaveText(String(held['br_name']));
+    await expect(offer.getByTestId('request-merchant')).toHaveText([String(held['br_name'])]);
     // It counts down from what was left (the page's time runs on meanwhile).
     const shown = Number(/Expires in (\d+) Sec/.exec((await offer.locator('.request-expiry').textContent()) ?? '')?.[1]);
     expect(shown).toBeLessThanOrEqual(Math.ceil(lifetime / 1000));
@@ -408,7 +408,7 @@ test.describe('the offer screen', () => {
     await expect.poll(async () => (await seen(page)).vibrations).toEqual([400, 400]);
     // Another request comes while this one is on screen: it is held.
     const held = await pushArrives(page, sim, rider);
-    await expect(offer.getByTestId('request-merchant')).toHaveText(String(first['br_name']));
+    await expect(offer.getByTestId('request-merchant')).toHaveText([String(first['br_name'])]);
 
     await sim.fault({
       op: 'assignRequestResponse',
@@ -501,7 +501,7 @@ test.describe('the offer screen', () => {
     await expect(page.locator('app-incomingrequest')).toHaveCount(1);
     // Still the first screen, counting down the pushed request's own 60 s (not a fresh 25 s).
     const offer = screen(page, 'app-incomingrequest');
-    await expect(offer.getByTestId('request-merchant')).toHaveText(String(pushed['br_name']));
+    await expect(offer.getByTestId('request-merchant')).toHaveText([String(pushed['br_name'])]);
     const elapsed = (await pageTime(page)) - openedAt;
     const shown = Number(/Expires in (\d+) Sec/.exec((await offer.locator('.request-expiry').textContent()) ?? '')?.[1]);
     expect(Math.abs(shown - (PUSH_LIFETIME_MS - elapsed) / 1000)).toBeLessThanOrEqual(2);

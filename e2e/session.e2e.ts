@@ -145,7 +145,7 @@ test.describe('the end of a session', () => {
     await pushReady(page, sim, rider);
     const { request: pushed } = await sim.dispatch(rider.username);
     await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
-    await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText(String(pushed['br_name']));
+    await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText([String(pushed['br_name'])]);
   });
 
   test('going offline fails at sign-out: the rider is signed out all the same', async ({ page, request, sim }) => {

@@ -224,7 +224,8 @@ export abstract class DeviceState {
    * an element that scrolls over twice its height (what the plugin's capacitor-google-map sets up).
    * Returns what would hide it, or undefined while the element is not on screen (a map created on a
    * page beneath another is drawn when its page shows: the plugin reports its place again then), or
-   * while its screen shares the spot with another (a transition between them, or one opening over it).
+   * while its screen shares the spot with another (a transition between them, or one opening over it,
+   * created or under way).
    */
   async nativeMapHidden(mapId: string): Promise<string[] | undefined> {
     if (!this.page) return [];
@@ -234,8 +235,10 @@ export abstract class DeviceState {
         if (!element) return [`no element of the page holds map ${id}`];
         if (element.clientWidth === 0 || element.clientHeight === 0) return undefined;
         for (let screen = element.closest('.ion-page'); screen; screen = screen.parentElement?.closest('.ion-page') ?? null) {
+          // A screen just created waits for the transition before it as a plain element, not yet
+          // a page: it shares the spot all the same.
           const others = Array.from(screen.parentElement?.children ?? []).filter(
-            (node) => node !== screen && node.classList.contains('ion-page'),
+            (node) => node !== screen && (node.classList.contains('ion-page') || node.tagName.startsWith('APP-')),
           );
           if (others.some((node) => node.clientWidth > 0 && node.clientHeight > 0)) return undefined;
         }
