@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActivatedRoute, Router, Routes } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TabsComponent } from './ionic/ionic-tabs';
@@ -56,8 +57,14 @@ const routes: Routes = [
   { path: 'trackingaccept', component: ProbePage },
 ];
 
+/** What the outlet's stack controller tells of itself. */
+interface StackCtrl {
+  hasRunningTask(): boolean;
+}
+
 describe('screen stack on the app outlet', () => {
   let router: Router;
+  let fixture: ComponentFixture<ProbeRootComponent>;
 
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -65,16 +72,41 @@ describe('screen stack on the app outlet', () => {
     created = 0;
     TestBed.configureTestingModule({ providers: testProviders(routes).providers });
     router = TestBed.inject(Router);
-    TestBed.createComponent(ProbeRootComponent).autoDetectChanges();
+    fixture = TestBed.createComponent(ProbeRootComponent);
+    fixture.autoDetectChanges();
     await go('/');
   });
 
   afterEach(() => vi.useRealTimers());
 
-  /** Navigates and lets the outlet finish its transition. */
+  /** True while an outlet's screen change (its transition, then the closing of the screens left) runs. */
+  function changing(): boolean {
+    return fixture.debugElement
+      .queryAll(By.directive(IonRouterOutlet))
+      .some((outlet) => (outlet.injector.get(IonRouterOutlet) as unknown as { stackCtrl: StackCtrl }).stackCtrl.hasRunningTask());
+  }
+
+  /**
+   * Navigates and waits until the outlets have finished changing screens: the transitions load
+   * Ionic's animation code and wait for its components, which a busy machine takes its time over.
+   */
   async function go(url: string): Promise<unknown> {
-    const navigation = router.navigateByUrl(url).catch((error: unknown) => error);
+    let settled = false;
+    const navigation = router
+      .navigateByUrl(url)
+      .catch((error: unknown) => error)
+      .finally(() => (settled = true));
+    const idle = (): Promise<void> =>
+      vi.waitFor(
+        () => {
+          if (!settled || changing()) throw new Error(`still navigating to ${url}`);
+        },
+        { timeout: 10_000, interval: 20 },
+      );
+    await idle();
+    // A screen change a tab outlet starts once its tab shell has been drawn comes after the navigation.
     await vi.advanceTimersByTimeAsync(1000);
+    await idle();
     return navigation;
   }
 
