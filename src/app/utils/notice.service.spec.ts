@@ -51,6 +51,22 @@ describe('NoticeService', () => {
     });
   });
 
+  it('shows a toast above the footer of the screen on top, not over its buttons; screens beneath do not count', async () => {
+    const outlet = document.createElement('div');
+    outlet.id = 'main-content';
+    outlet.innerHTML = `<div class="ion-page ion-page-hidden"><ion-footer id="beneath"></ion-footer></div><div class="ion-page"><ion-footer id="top"></ion-footer></div>`;
+    document.body.append(outlet);
+    try {
+      await notices().toast('Something went wrong', 10000);
+      expect(document.querySelector('ion-toast')?.positionAnchor).toBe(outlet.querySelector('#top'));
+      outlet.lastElementChild?.remove();
+      await notices().toast('No Order Requests Available', 2000);
+      expect(document.querySelectorAll('ion-toast')[1]?.positionAnchor).toBeUndefined();
+    } finally {
+      outlet.remove();
+    }
+  });
+
   it('closes the news toasts, shown or with their text still to come, and leaves the failures showing', async () => {
     await notices().toast('You are online now', 10000, 'news');
     await notices().toast('Server Error Occured', 10000);

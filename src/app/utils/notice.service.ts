@@ -11,6 +11,14 @@ export const NOTICE_NAVIGATION_DELAY_MS = 2500;
  */
 export const RELOGIN_NOTICE = { key: 'errormsgs.loginerr_msg', english: 'Unable to get your details, please login again' } as const;
 
+/**
+ * The footer of the screen on top, if it has one (the offer's Accept and Pass): a toast shows above
+ * it rather than over the buttons the rider must reach.
+ */
+function footerShown(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('#main-content > .ion-page:not(.ion-page-hidden) ion-footer') ?? undefined;
+}
+
 /** A failure, or news the rider is glad of (a neutral colour: the failure red would alarm). */
 export type NoticeTone = 'failure' | 'news';
 
@@ -80,7 +88,9 @@ export class NoticeService {
     try {
       const { ToastController } = await import('@ionic/angular/toast-controller');
       const color = tone === 'news' ? 'dark' : 'danger';
-      const toast = await this.injector.get(ToastController).create({ message, duration, color, position: 'bottom' });
+      const toast = await this.injector
+        .get(ToastController)
+        .create({ message, duration, color, position: 'bottom', positionAnchor: footerShown() });
       await toast.present();
       return toast;
     } catch {
