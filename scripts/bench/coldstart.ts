@@ -37,17 +37,10 @@ export interface RunResult {
 }
 
 /**
- * Runs in the page before its scripts: watches every animation frame until each mark is settled.
- * Kept as text so that it reaches the page exactly as written.
+ * In-page tests of a control, as text for the page: `shown` (a box in the viewport, not transparent
+ * or hidden), `enabled`, and `opaque` (every ancestor fully opaque: a page transition has ended).
  */
-const PROBE = String.raw`(() => {
-  const marks = __MARKS__;
-  const state = { fcp: null, domContentLoaded: null, marks: {}, path: '', done: false };
-  window.__bench = state;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') state.fcp = entry.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  const opaque = (element) => {
+export const ELEMENT_CHECKS = String.raw`const opaque = (element) => {
     for (let node = element; node; node = node.parentElement ?? node.getRootNode()?.host) {
       if (Number(getComputedStyle(node).opacity) < 0.99) return false;
     }
@@ -62,7 +55,20 @@ const PROBE = String.raw`(() => {
     const input = element.tagName === 'ION-INPUT' ? element.querySelector('input') : element;
     return !!input && !input.disabled && !element.disabled &&
       !element.closest('[disabled]:not([disabled="false"]), .ion-page-hidden, [aria-disabled="true"]');
-  };
+  };`;
+
+/**
+ * Runs in the page before its scripts: watches every animation frame until each mark is settled.
+ * Kept as text so that it reaches the page exactly as written.
+ */
+const PROBE = String.raw`(() => {
+  const marks = __MARKS__;
+  const state = { fcp: null, domContentLoaded: null, marks: {}, path: '', done: false };
+  window.__bench = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') state.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  __CHECKS__
   const sent = (until) => {
     const entries = performance.getEntriesByType('resource').filter((entry) => entry.responseEnd <= until);
     const page = performance.getEntriesByType('navigation')[0];
@@ -95,7 +101,7 @@ const PROBE = String.raw`(() => {
   requestAnimationFrame(check);
 })();`;
 
-const BROWSER_ARGS = [
+export const BROWSER_ARGS = [
   '--no-sandbox',
   '--disable-gpu',
   '--disable-dev-shm-usage',
@@ -126,7 +132,7 @@ export async function coldStart(target: Target, chrome: string, rate: number): P
       const entries = JSON.stringify(Object.entries(target.localStorage));
       await page.addInitScript({ content: `for (const [key, value] of ${entries}) localStorage.setItem(key, value);` });
     }
-    await page.addInitScript({ content: PROBE.replace('__MARKS__', JSON.stringify(target.marks)) });
+    await page.addInitScript({ content: PROBE.replace('__CHECKS__', ELEMENT_CHECKS).replace('__MARKS__', JSON.stringify(target.marks)) });
     await page.goto(target.url, { waitUntil: 'commit' });
     // A function, not a string: the app's Content-Security-Policy refuses a predicate it would have to evaluate.
     await page.waitForFunction(() => (window as { __bench?: { done?: boolean } }).__bench?.done === true, undefined, {

@@ -2,7 +2,10 @@
 //
 // Prints, as a table and then as JSON, the initial bytes (raw, gzip -9, brotli q11), and the median of
 // BENCH_RUNS cold starts (CPU slowed BENCH_RATE times, HTTP cache off, a new browser each run) to the
-// login screen's number field and, with a stored rider, to the home tab. When the floor's sources are
+// login screen's number field and, with a stored rider, to the home tab. Then the paths a rider waits
+// for in a running app (an offer arriving by push, the accept, a relaunch into an offer), and a long
+// shift in fake time (12 h online, 1 h tracking; about 15 min: `--no-shift` skips it, the floor's
+// measure scripts beside it must be there). When the floor's sources are
 // there (BENCH_FLOOR, by default shared/bench/floor beside the checkout or its parent folder), it copies and builds the floor in .bench/floor
 // and measures it in the same runs, interleaved, with the ratios beside. Without it, the app alone.
 //
@@ -10,20 +13,24 @@
 // simulator; the app's build is served on the next port, the floor's on the one after), CHROME_PATH
 // (else `chromium` on PATH), RIDER_FIXED_OTP (123456). `npm run bench -- --no-build` measures the
 // builds already in .bench/ again.
+//
+// Numbers: `npm run bench -- --no-build --no-shift` takes about 5 min on a quiet machine.
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Server } from 'node:http';
 import { createServer } from 'node:net';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { coldStart, RunResult, Target } from './coldstart';
-import { BenchFigures, medianRun, rows, table } from './report';
+import { hotPage, pageIdle, PathTimes, SELECTORS, timePath } from './hotpaths';
+import { BenchFigures, HotFigures, medianPath, medianRun, rows, ShiftFigures, table } from './report';
 import { serveBuild } from './serve';
 import { buildSizes } from './sizes';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const work = join(root, '.bench');
 const noBuild = process.argv.includes('--no-build');
+const noShift = process.argv.includes('--no-shift');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const rate = Number(process.env.BENCH_RATE ?? 4);
 const basePort = Number(process.env.BENCH_PORT ?? 9120);
@@ -39,6 +46,39 @@ const sim = `http://127.0.0.1:${ports.sim}`;
 const BENCH_NUMBER = '9800000090';
 
 const log = (line: string): void => console.error(`[bench] ${line}`);
+
+/** The parts of the long-shift script's report that the bench reads. */
+interface ShiftPhase {
+  heap: { hourly: { hour: number; usedSize: number; nodes: number; listeners: number }[]; growth: number };
+  timersStart: { intervals: unknown[]; timeouts: Record<string, number> };
+  timersEnd: { intervals: unknown[]; timeouts: Record<string, number> };
+  pageCadence: Record<string, { count: number }>;
+}
+interface ShiftReport {
+  phases: { online?: ShiftPhase; tracking?: ShiftPhase };
+}
+
+/** The long shift's figures: hours 1 and 12 of the online phase, the tracking hour's reports. */
+export function shiftFigures(report: ShiftReport): ShiftFigures {
+  const online = report.phases.online;
+  const tracking = report.phases.tracking;
+  const at = (hour: number) => online?.heap.hourly.find((sample) => sample.hour === hour);
+  const live = (timers: ShiftPhase['timersStart'] | undefined): number | null =>
+    timers ? timers.intervals.length + Object.values(timers.timeouts).reduce((sum, count) => sum + count, 0) : null;
+  return {
+    heapHour1: at(1)?.usedSize ?? null,
+    heapHour12: at(12)?.usedSize ?? null,
+    listenersHour1: at(1)?.listeners ?? null,
+    listenersHour12: at(12)?.listeners ?? null,
+    nodesHour1: at(1)?.nodes ?? null,
+    nodesHour12: at(12)?.nodes ?? null,
+    timersStart: live(online?.timersStart),
+    timersEnd: live(online?.timersEnd),
+    checks: online?.pageCadence['checkOrderAssign']?.count ?? null,
+    reports: tracking?.pageCadence['storelocation']?.count ?? null,
+    trackingHeapGrowth: tracking?.heap.growth ?? null,
+  };
+}
 
 function chromiumPath(): string {
   return (
@@ -148,6 +188,164 @@ async function storedRider(): Promise<Record<string, string>> {
   return { 'zentaro.userId': JSON.stringify(first['userId']), 'zentaro.userInfo': JSON.stringify(users) };
 }
 
+async function dev(path: string, body?: unknown): Promise<unknown> {
+  const answer = await fetch(`${sim}/dev/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!answer.ok) throw new Error(`the simulator's /dev/${path} answered ${answer.status}`);
+  return answer.json();
+}
+
+/** Polls `state` every 100 ms for up to 30 s, until it answers true; else fails with its last answer. */
+async function until(what: string, state: () => Promise<true | string>): Promise<void> {
+  let last: true | string = '';
+  for (let tries = 0; tries < 300; tries++) {
+    last = await state();
+    if (last === true) return;
+    await new Promise((resolveLater) => setTimeout(resolveLater, 100));
+  }
+  throw new Error(`${what} did not happen in 30 s: ${last}`);
+}
+
+interface WarmRun {
+  offer: PathTimes;
+  accept: PathTimes;
+  /** The store as it was with the offer on screen: what a relaunch into that offer starts from. */
+  offerStore: Record<string, string>;
+}
+
+/**
+ * A rider signed in through the login screen, online on the home tab and idle, the push channel
+ * ready; then a request pushed, timed to "Accept Booking", and the accept, timed to the step button.
+ */
+async function warmApp(app: string, chrome: string): Promise<WarmRun> {
+  await dev('reset', {});
+  // The home tab's own 55 s check finds nothing meanwhile: the offer comes by push alone.
+  await dev('settings', { offerDelayMs: 86_400_000 });
+  const { browser, page } = await hotPage(chrome, rate);
+  try {
+    await page.goto(`${app}/`);
+    await page.waitForURL(/\/login$/);
+    // As on a phone, the push service's registration has come before the rider has typed a number:
+    // the sign-in registers it with the backend.
+    const registration = (): Promise<string | null> => page.evaluate(() => localStorage.getItem('zentaro-push.registrationId'));
+    await until('the push stream', async () => {
+      const id = await registration();
+      const streams = (await dev('push')) as Record<string, number>;
+      return (id !== null && (streams[id] ?? 0) > 0) || `page ${id}, streams ${JSON.stringify(streams)}`;
+    });
+    const login = page.locator('app-login:not(.ion-page-hidden)');
+    await login.getByTestId('cell-number').locator('input').fill(BENCH_NUMBER);
+    await login.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL(/\/riderdashboard\/riderhome$/);
+    await page.locator('app-riderhome app-salesinfo').getByRole('button', { name: 'ONLINE' }).click();
+    await page.locator('app-salesinfo button.online[aria-pressed="true"]').waitFor();
+    await until('the registration at the backend', async () => {
+      const id = await registration();
+      const riders = (await dev('riders')) as { registration?: { registrationId?: string } | null }[];
+      return (
+        riders.some((rider) => rider.registration?.registrationId === id) ||
+        `page ${id}, backend ${JSON.stringify(riders.map((rider) => rider.registration))}`
+      );
+    });
+    await pageIdle(page);
+    const offer = await timePath(page, 'push', SELECTORS.accept, () => dev('dispatch', { username: `+91${BENCH_NUMBER}` }));
+    const offerStore = await page.evaluate(() => ({ ...localStorage }));
+    await pageIdle(page);
+    const accept = await timePath(page, 'click', SELECTORS.step, () => page.locator(SELECTORS.accept).click());
+    return { offer, accept, offerStore };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The floor on its home tab, idle; its "Delivery" button timed to the delivery page's first line. */
+async function warmFloor(floor: string, chrome: string): Promise<PathTimes> {
+  const { browser, page } = await hotPage(chrome, rate);
+  try {
+    await page.goto(`${floor}/`);
+    await page.locator(SELECTORS.floorDelivery).waitFor();
+    await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'), undefined, { timeout: 60_000, polling: 100 });
+    return await timePath(page, 'click', SELECTORS.floorFirstLine, () => page.locator(SELECTORS.floorDelivery).click());
+  } finally {
+    await browser.close();
+  }
+}
+
+/** BENCH_RUNS rounds, interleaved and turned round every other round, of the paths in a running page. */
+async function hotPaths(app: string, floor: string | undefined, chrome: string): Promise<{ figures: HotFigures; all: unknown }> {
+  const all = {
+    offer: [] as PathTimes[],
+    accept: [] as PathTimes[],
+    floorChange: [] as PathTimes[],
+    relaunch: [] as RunResult[],
+    floorCold: [] as RunResult[],
+  };
+  const floorTabs: Target | undefined = floor
+    ? { name: 'floor-tabs', url: `${floor}/`, marks: [{ name: 'tab', selector: 'ion-tab-bar ion-tab-button[tab="home"]' }] }
+    : undefined;
+  const appRound = async (): Promise<void> => {
+    const warm = await warmApp(app, chrome);
+    all.offer.push(warm.offer);
+    all.accept.push(warm.accept);
+    // The offer is still alive (60 s): the app starts again from the store it had with the offer on screen.
+    const relaunch = await coldStart(
+      { name: 'app-relaunch', url: `${app}/`, localStorage: warm.offerStore, marks: [{ name: 'accept', selector: SELECTORS.accept }] },
+      chrome,
+      rate,
+    );
+    all.relaunch.push(relaunch);
+    const shown = (times: PathTimes): string => `${Math.round(times.shown)}/${Math.round(times.settled)} ms`;
+    const cold = relaunch.marks['accept'];
+    log(
+      `app: offer ${shown(warm.offer)}, accept ${shown(warm.accept)}, relaunch into the offer ${Math.round(cold.visible)}/${Math.round(cold.settled)} ms`,
+    );
+  };
+  const floorRound = async (): Promise<void> => {
+    if (!floor || !floorTabs) return;
+    const change = await warmFloor(floor, chrome);
+    all.floorChange.push(change);
+    const cold = await coldStart(floorTabs, chrome, rate);
+    all.floorCold.push(cold);
+    log(
+      `floor: page change ${Math.round(change.shown)}/${Math.round(change.settled)} ms, cold start ${Math.round(cold.marks['tab'].visible)}/${Math.round(cold.marks['tab'].settled)} ms`,
+    );
+  };
+  // A round of each first, not counted: it warms the servers and the disk.
+  await appRound();
+  await floorRound();
+  for (const list of Object.values(all)) list.length = 0;
+  for (let round = 0; round < runs; round++) {
+    for (const step of round % 2 === 0 ? [appRound, floorRound] : [floorRound, appRound]) await step();
+  }
+  return {
+    figures: {
+      offer: medianPath(all.offer),
+      accept: medianPath(all.accept),
+      floorChange: medianPath(all.floorChange),
+      relaunch: all.relaunch.length ? medianRun(all.relaunch) : null,
+      floorCold: all.floorCold.length ? medianRun(all.floorCold) : null,
+    },
+    all,
+  };
+}
+
+/** The floor's long-shift script, run against the app's build and the simulator: its figures and its own report. */
+function longShift(app: string): { figures: ShiftFigures; all: unknown } | undefined {
+  const script = join(floorSource, '..', 'measure', 'shift.mjs');
+  if (!existsSync(script)) {
+    log(`no long-shift script at ${script}: skipped`);
+    return undefined;
+  }
+  const out = join(work, 'shift.json');
+  log('a 12 h shift in fake time and an hour of tracking (about 15 min)');
+  run('node', [script, '--pw', root, '--app', `${app}/`, '--sim', sim, '--hours', '12', '--track-hours', '1', '--out', out], root);
+  const report = JSON.parse(readFileSync(out, 'utf8')) as ShiftReport;
+  return { figures: shiftFigures(report), all: report };
+}
+
 async function main(): Promise<void> {
   for (const [what, port] of Object.entries(ports)) {
     if (!(await portFree(port))) throw new Error(`port ${port} (${what}) is taken: set BENCH_PORT to another base port`);
@@ -200,9 +398,13 @@ async function main(): Promise<void> {
       }
     }
 
+    const hot = await hotPaths(app, floorDir ? floor : undefined, chrome);
+    const shift = noShift ? undefined : longShift(app);
     const figures: BenchFigures = {
       sizes,
       cold: Object.fromEntries(Object.entries(results).map(([name, list]) => [name, medianRun(list)])),
+      hot: hot.figures,
+      ...(shift ? { shift: shift.figures } : {}),
     };
     const lines = rows(figures);
     const report = {
@@ -212,7 +414,7 @@ async function main(): Promise<void> {
       floor: floorDir ? floorSource : null,
       rows: lines,
       ...figures,
-      all: results,
+      all: { cold: results, hot: hot.all, ...(shift ? { shift: shift.all } : {}) },
     };
     writeFileSync(join(work, 'bench.json'), JSON.stringify(report, null, 1));
     console.log(table(lines));

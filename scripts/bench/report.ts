@@ -1,5 +1,6 @@
 // Medians of the runs, the app beside the floor, and the table the bench prints.
 import type { MarkTimes, RunResult } from './coldstart';
+import type { PathTimes } from './hotpaths';
 import type { BuildSizes } from './sizes';
 
 export interface MedianRun {
@@ -42,7 +43,9 @@ export interface Row {
   ratio?: number | null;
   /** The ratio may be at most this. */
   goal?: number;
-  unit: 'kB' | 'ms' | '';
+  /** The app's figure may be at most this (a figure without a floor counterpart). */
+  limit?: number;
+  unit: 'kB' | 'MB' | 'ms' | '';
 }
 
 export function ratio(app: number | null | undefined, floor: number | null | undefined): number | null {
@@ -50,10 +53,50 @@ export function ratio(app: number | null | undefined, floor: number | null | und
   return Math.round((app / floor) * 1000) / 1000;
 }
 
+/** Each figure's median over the runs of a path. */
+export function medianPath(runs: readonly PathTimes[]): PathTimes | null {
+  if (runs.length === 0) return null;
+  const of = (key: keyof PathTimes): number => Math.round(median(runs.map((run) => run[key])) ?? NaN);
+  return { shown: of('shown'), settled: of('settled') };
+}
+
+/** Medians of the paths taken in a running page, and of the cold starts that go with them. */
+export interface HotFigures {
+  /** The request push reaching the page until "Accept Booking". */
+  offer: PathTimes | null;
+  /** The press of "Accept Booking" until the tracking screen's step button. */
+  accept: PathTimes | null;
+  /** The floor: its home tab's "Delivery" button until the delivery page's first line. */
+  floorChange: PathTimes | null;
+  /** A cold start with an offer alive, until "Accept Booking" (mark `accept`). */
+  relaunch: MedianRun | null;
+  /** The floor's cold start to its first tab (mark `tab`), in the same rounds. */
+  floorCold: MedianRun | null;
+}
+
+/** A long shift in fake time: the heap after GC at hours 1 and 12 online, and what lives at each end. */
+export interface ShiftFigures {
+  heapHour1: number | null;
+  heapHour12: number | null;
+  listenersHour1: number | null;
+  listenersHour12: number | null;
+  nodesHour1: number | null;
+  nodesHour12: number | null;
+  /** Live timers (intervals and timeouts) when the online phase began and when it ended. */
+  timersStart: number | null;
+  timersEnd: number | null;
+  /** The 55 s order checks the page sent while online, and the position reports on the tracking screen. */
+  checks: number | null;
+  reports: number | null;
+  trackingHeapGrowth: number | null;
+}
+
 export interface BenchFigures {
   sizes: { app: BuildSizes; floor?: BuildSizes };
   /** Medians per target: app-login, app-home, and, with the floor, floor-login and floor-tabs. */
   cold: Record<string, MedianRun>;
+  hot?: HotFigures;
+  shift?: ShiftFigures;
 }
 
 /** The rows of the table: sizes, then the login field, then the home tab; floor columns when it was measured. */
@@ -94,12 +137,57 @@ export function rows(figures: BenchFigures): Row[] {
   row('home (stored rider): tab bar settled', 'ms', home?.marks['tab']?.settled, tabs?.marks['tab']?.settled, 1.2);
   row('home (stored rider): requests before the tab bar', '', home?.marks['tab']?.requests, tabs?.marks['tab']?.requests);
   row('home (stored rider): status panel settled', 'ms', home?.marks['panel']?.settled, undefined);
+
+  const hot = figures.hot;
+  if (hot) {
+    const change = hot.floorChange;
+    row('offer: push to Accept Booking shown', 'ms', hot.offer?.shown, change?.shown, 1.5);
+    row('offer: push to Accept Booking settled', 'ms', hot.offer?.settled, change?.settled, 1.2);
+    row('accept: press to step button shown', 'ms', hot.accept?.shown, change?.shown, 2.0);
+    row('accept: press to step button settled', 'ms', hot.accept?.settled, change?.settled, 1.5);
+    const relaunch = hot.relaunch?.marks['accept'];
+    const cold = hot.floorCold?.marks['tab'];
+    row('relaunch into an offer: Accept Booking shown', 'ms', relaunch?.visible, cold?.visible, 1.15);
+    row('relaunch into an offer: Accept Booking settled', 'ms', relaunch?.settled, cold?.settled, 1.15);
+  }
+  const shift = figures.shift;
+  if (shift) {
+    const alone = (measure: string, unit: Row['unit'], value: number | null, limit?: number): void => {
+      out.push({ measure, app: value, unit, ...(limit === undefined ? {} : { limit }) });
+    };
+    const growth = shift.heapHour1 === null || shift.heapHour12 === null ? null : shift.heapHour12 - shift.heapHour1;
+    alone('long shift: JS heap after GC at hour 1', 'MB', shift.heapHour1);
+    alone('long shift: JS heap after GC at hour 12', 'MB', shift.heapHour12);
+    alone('long shift: heap growth, hour 1 to 12', 'MB', growth, 1_000_000);
+    alone('long shift: listeners at hour 1', '', shift.listenersHour1);
+    alone('long shift: listeners at hour 12', '', shift.listenersHour12, shift.listenersHour1 ?? undefined);
+    alone('long shift: DOM nodes at hour 1', '', shift.nodesHour1);
+    alone('long shift: DOM nodes at hour 12', '', shift.nodesHour12, shift.nodesHour1 ?? undefined);
+    alone('long shift: live timers going online', '', shift.timersStart);
+    alone('long shift: live timers after 12 h', '', shift.timersEnd, shift.timersStart ?? undefined);
+    alone('long shift: order checks in 12 h', '', shift.checks);
+    alone('long shift: position reports in the tracking hour', '', shift.reports);
+    alone('long shift: heap growth in the tracking hour', 'MB', shift.trackingHeapGrowth);
+  }
   return out;
 }
 
 function cell(value: number | null | undefined, unit: Row['unit']): string {
   if (value === null || value === undefined) return '-';
-  return unit === 'kB' ? (value / 1000).toFixed(1) : String(Math.round(value));
+  if (unit === 'kB') return (value / 1000).toFixed(1);
+  if (unit === 'MB') return (value / 1_000_000).toFixed(2);
+  return String(Math.round(value));
+}
+
+/** Whether a row holds its goal (a ratio) or its limit (the app's own figure); '' for neither. */
+function verdictOf(line: Row): string {
+  if (line.goal !== undefined && line.ratio !== null && line.ratio !== undefined) {
+    return `${line.ratio <= line.goal ? 'ok' : 'MISSED'} ≤ ${line.goal}`;
+  }
+  if (line.limit !== undefined && line.app !== null) {
+    return `${line.app <= line.limit ? 'ok' : 'MISSED'} ≤ ${cell(line.limit, line.unit)}`;
+  }
+  return '';
 }
 
 /** The rows as a plain-text table, a goal column saying whether each ratio with a goal holds. */
@@ -109,10 +197,7 @@ export function table(lines: readonly Row[]): string {
   const body = lines.map((line) => {
     const measure = line.unit === '' ? line.measure : `${line.measure} (${line.unit})`;
     if (!withFloor) return [measure, cell(line.app, line.unit)];
-    const verdict =
-      line.goal === undefined || line.ratio === null || line.ratio === undefined
-        ? ''
-        : `${line.ratio <= line.goal ? 'ok' : 'MISSED'} ≤ ${line.goal}`;
+    const verdict = verdictOf(line);
     return [
       measure,
       cell(line.app, line.unit),
