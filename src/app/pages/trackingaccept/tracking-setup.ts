@@ -13,6 +13,14 @@ import { TrackingState } from './tracking-state';
 /** The signed-in rider is checked this long after the set-up has the request record. */
 export const RIDER_CHECK_DELAY_MS = 8;
 
+/** The map waits at most this long for the order details, so that the step button is drawn first. */
+export const DETAILS_BEFORE_MAP_MS = 1000;
+
+/** Resolves after the tasks already queued, the one that draws the screen among them. */
+function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done));
+}
+
 /**
  * The tracking screen's set-up, run when the screen is created and on each resume signal: the
  * delivery in progress (read back from the phone after a relaunch) with its record, the map, the
@@ -53,7 +61,11 @@ export class TrackingSetup {
         void this.checkRider();
       }, RIDER_CHECK_DELAY_MS);
       this.riderChecks.add(timer);
-      void this.callOrderDetails(delivery.order_id, delivery.order_date);
+      // The map's tiles and markers hold the main thread for a while, and the rider is waiting for the
+      // step button that the details bring: the map starts once the panel has been drawn, or after a
+      // second without an answer.
+      await this.firstOf(this.callOrderDetails(delivery.order_id, delivery.order_date).then(nextTask), DETAILS_BEFORE_MAP_MS);
+      if (this.state.closed) return;
     }
     await this.map.loadMap(mapArea, Promise.resolve(record));
   }
@@ -87,6 +99,19 @@ export class TrackingSetup {
       },
     };
     reactions[answer.outcome](answer);
+  }
+
+  /** `work`, or `ms` without it having ended; the pause's timer ends with the screen. */
+  private firstOf(work: Promise<unknown>, ms: number): Promise<unknown> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const pause = new Promise<void>((done) => {
+      timer = setTimeout(done, ms);
+      this.riderChecks.add(timer);
+    });
+    return Promise.race([work, pause]).finally(() => {
+      clearTimeout(timer);
+      if (timer !== undefined) this.riderChecks.delete(timer);
+    });
   }
 
   /** Ends every pending check (the screen is closing). */

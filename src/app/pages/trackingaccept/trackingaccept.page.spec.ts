@@ -296,6 +296,28 @@ describe('TrackingacceptPage', () => {
       expect(failed.text('[data-testid=tracking-items]')).toMatch(/^3 /);
     });
 
+    it.each<[string, number, number]>([
+      ['an answer in 300 ms: the map after the card is drawn', 300, 300],
+      ['an answer in 5 s: the map after a second without it', 5000, 1000],
+    ])('builds the map only once the details are in or waited for: %s', async (_name, answerMs, mapMs) => {
+      const screen = trackingScreen({ details: null });
+      screen.tb.backend.answer('orderDetails', { kind: 'delay', ms: answerMs, then: DETAILS });
+      await settle(mapMs - 1);
+      expect(screen.tb.ports.map.views).toHaveLength(0);
+      await settle(10);
+      expect(screen.tb.ports.map.views).toHaveLength(1);
+      expect(screen.has('[data-testid=step-button]')).toBe(answerMs <= mapMs);
+    });
+
+    it('closed while waiting for the details, builds no map', async () => {
+      const screen = trackingScreen({ details: null });
+      screen.tb.backend.answer('orderDetails', { kind: 'hang' });
+      await settle(100);
+      screen.fixture.destroy();
+      await settle(2000);
+      expect(screen.tb.ports.map.views).toHaveLength(0);
+    });
+
     it('a repeated set-up keeps record, step and details, and builds the map anew', async () => {
       const screen = trackingScreen();
       await settle(10);
