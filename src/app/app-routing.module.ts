@@ -3,6 +3,9 @@ import { inject, NgModule } from '@angular/core';
 import { RedirectFunction, RouterModule, Routes } from '@angular/router';
 import { PATHS } from './configurations/paths';
 import { fetchScreenCode, NextScreenData, NextScreensPreloading } from './next-screens';
+import { HapticsPort } from './platform/haptics.port';
+import { prefetchAdapter } from './platform/lazy-port';
+import { TonePort } from './platform/tone.port';
 import { DeliveryService } from './session/delivery.service';
 import { FIRST_SCREEN_PATHS, firstScreenOf } from './session/first-screen';
 import { deliveryScreenGuard, keepDeliveryInView, keepOfferInView, offerScreenGuard } from './session/order.guards';
@@ -13,6 +16,18 @@ import { SessionService } from './session/session.service';
 const homeTab = () => import('./pages/riderhome/riderhome.page').then((m) => m.RiderhomePage);
 /** The tracking screen: the first screen of a rider whose delivery is in progress. */
 const trackingScreen = () => import('./pages/trackingaccept/trackingaccept.page').then((m) => m.TrackingacceptPage);
+/**
+ * The request screen, fetched ahead on the home tab, with what its first moments use: the intake
+ * (which its guards ask) and the tone and vibration adapters; fetched on the push, they would come
+ * one after another while the rider waits for the offer.
+ */
+const offerScreen = () => {
+  prefetchAdapter(inject(TonePort));
+  prefetchAdapter(inject(HapticsPort));
+  return Promise.all([import('./pages/incomingrequest/incomingrequest.page'), import('./session/requestintake.service')]).then(
+    ([screen]) => screen.IncomingrequestPage,
+  );
+};
 
 function ignore(): void {
   // A screen that cannot be fetched here is reported by the router, which fetches it again.
@@ -75,7 +90,7 @@ export const routes: Routes = [
     path: 'incomingrequest/:banexpiry',
     canActivate: [riderScreenGuard, offerScreenGuard],
     data: afterHome,
-    loadComponent: () => import('./pages/incomingrequest/incomingrequest.page').then((m) => m.IncomingrequestPage),
+    loadComponent: offerScreen,
     canDeactivate: [keepOfferInView],
   },
   {

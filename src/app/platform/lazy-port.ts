@@ -21,6 +21,19 @@ type WaitOf<M> =
 /** The members of a port that wait for its adapter, each with how it waits. */
 export type Waiting<T> = { [K in keyof T]?: WaitOf<T[K]> };
 
+/** The adapter fetch of each lazily bound port, for `prefetchAdapter`. */
+const adapterFetches = new WeakMap<object, () => Promise<unknown>>();
+
+/**
+ * Fetches the adapter of a lazily bound port ahead of its first use, where a screen is about to need
+ * it at once; nothing for a port bound eagerly. A fetch that fails is tried again at the first use.
+ */
+export function prefetchAdapter(port: object): void {
+  adapterFetches
+    .get(port)?.()
+    .catch(() => undefined);
+}
+
 /**
  * A port whose adapter is fetched when it is first used, so that the first screen's script carries
  * neither the adapter nor the plugin behind it. The members in `waiting` wait for the adapter; every
@@ -50,6 +63,7 @@ export function lazyPort<T extends object, W extends Waiting<T>>(load: () => Pro
       };
     }
   }
+  adapterFetches.set(port, loaded);
   return port as T;
 }
 
