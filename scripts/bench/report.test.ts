@@ -49,14 +49,49 @@ describe('bench figures', () => {
       },
     });
     const line = (measure: string) => lines.find((candidate) => candidate.measure === measure);
-    expect(line('initial JS+CSS, brotli q11')).toMatchObject({ app: 132, floor: 120, ratio: 1.1, goal: 1.1 });
+    expect(line('initial JS+CSS, brotli q11')).toMatchObject({ app: 132, floor: 120, ratio: 1.1, goal: 1 });
     expect(line('login: requests before the field')).toMatchObject({ app: 33, floor: 26, ratio: 1.269, goal: 1.2 });
     // No stored-rider runs: the rows stay, empty.
     expect(line('home (stored rider): tab bar visible')).toMatchObject({ app: null, ratio: null });
     const text = table(lines);
-    expect(text).toMatch(/initial JS\+CSS, brotli q11 \(kB\) +\| +0\.1 \| +0\.1 \| +1\.10 \| +ok ≤ 1\.1/);
-    expect(text).toMatch(/login: number field visible \(ms\) +\| +440 \| +400 \| +1\.10 \| +ok ≤ 1\.1/);
-    expect(text).toMatch(/login: requests before the field +\| +33 \| +26 \| +1\.27 \| MISSED ≤ 1\.2/);
+    expect(text).toMatch(/initial JS\+CSS, brotli q11 \(kB\) +\| +0\.1 \| +0\.1 \| +1\.10 \| +MISSED ≤ 1/);
+    expect(text).toMatch(/login: number field visible \(ms\) +\| +440 \| +400 \| +1\.10 \| +MISSED ≤ 1/);
+    expect(text).toMatch(/login: requests before the field +\| +33 \| +26 \| +1\.27 \| +MISSED ≤ 1\.2/);
+  });
+
+  it('sets the hot paths beside the floor and holds the long shift to its own limits', () => {
+    const lines = rows({
+      sizes: { app: build(120), floor: build(120) },
+      cold: {},
+      hot: {
+        offer: { shown: 210, settled: 440 },
+        accept: { shown: 420, settled: 660 },
+        floorChange: { shown: 150, settled: 400 },
+        relaunch: { fcp: 700, domContentLoaded: 1, marks: { accept: times(1000, 14) } },
+        floorCold: { fcp: 700, domContentLoaded: 1, marks: { tab: times(850, 26) } },
+      },
+      shift: {
+        heapHour1: 9_000_000,
+        heapHour12: 10_200_000,
+        listenersHour1: 80,
+        listenersHour12: 80,
+        nodesHour1: 900,
+        nodesHour12: 905,
+        timersStart: 4,
+        timersEnd: 4,
+        checks: 795,
+        reports: 120,
+        trackingHeapGrowth: 200_000,
+      },
+    });
+    const text = table(lines);
+    expect(text).toMatch(/offer: push to Accept Booking shown \(ms\) +\| +210 \| +150 \| +1\.40 \| +ok ≤ 1\.5/);
+    expect(text).toMatch(/accept: press to step button settled \(ms\) +\| +660 \| +400 \| +1\.65 \| +MISSED ≤ 1\.5/);
+    expect(text).toMatch(/relaunch into an offer: Accept Booking shown \(ms\) +\| +1000 \| +850 \| +1\.18 \| +MISSED ≤ 1\.15/);
+    expect(text).toMatch(/long shift: heap growth, hour 1 to 12 \(MB\) +\| +1\.20 \| +- \| +- \| +MISSED ≤ 1\.00/);
+    expect(text).toMatch(/long shift: listeners at hour 12 +\| +80 \| +- \| +- \| +ok ≤ 80/);
+    expect(text).toMatch(/long shift: DOM nodes at hour 12 +\| +905 \| +- \| +- \| +MISSED ≤ 900/);
+    expect(text).toMatch(/long shift: order checks in 12 h +\| +795 \| +- \| +- \| +$/m);
   });
 
   it('shows the app alone when there is no floor', () => {

@@ -115,7 +115,7 @@ export function rows(figures: BenchFigures): Row[] {
   ] as const) {
     row(`${label}, raw`, 'kB', app[key].raw, floor?.[key].raw);
     row(`${label}, gzip -9`, 'kB', app[key].gzip, floor?.[key].gzip);
-    row(`${label}, brotli q11`, 'kB', app[key].brotli, floor?.[key].brotli, key === 'initial' ? 1.1 : undefined);
+    row(`${label}, brotli q11`, 'kB', app[key].brotli, floor?.[key].brotli, key === 'initial' ? 1.0 : undefined);
   }
   row('initial files', '', app.initial.files, floor?.initial.files);
   row('largest lazy chunk, brotli', 'kB', app.largestLazy.brotli, floor?.largestLazy.brotli);
@@ -126,15 +126,15 @@ export function rows(figures: BenchFigures): Row[] {
   const field = login?.marks['field'];
   const floorField = floorLogin?.marks['field'];
   row('login: first contentful paint', 'ms', login?.fcp, floorLogin?.fcp);
-  row('login: number field visible', 'ms', field?.visible, floorField?.visible, 1.1);
-  row('login: number field settled', 'ms', field?.settled, floorField?.settled, 1.1);
+  row('login: number field visible', 'ms', field?.visible, floorField?.visible, 1.0);
+  row('login: number field settled', 'ms', field?.settled, floorField?.settled, 1.0);
   row('login: requests before the field', '', field?.requests, floorField?.requests, 1.2);
   row('login: bytes before the field', 'kB', field?.transferBytes, floorField?.transferBytes);
 
   const home = cold['app-home'];
   const tabs = cold['floor-tabs'];
-  row('home (stored rider): tab bar visible', 'ms', home?.marks['tab']?.visible, tabs?.marks['tab']?.visible, 1.2);
-  row('home (stored rider): tab bar settled', 'ms', home?.marks['tab']?.settled, tabs?.marks['tab']?.settled, 1.2);
+  row('home (stored rider): tab bar visible', 'ms', home?.marks['tab']?.visible, tabs?.marks['tab']?.visible, 1.0);
+  row('home (stored rider): tab bar settled', 'ms', home?.marks['tab']?.settled, tabs?.marks['tab']?.settled, 1.0);
   row('home (stored rider): requests before the tab bar', '', home?.marks['tab']?.requests, tabs?.marks['tab']?.requests);
   row('home (stored rider): status panel settled', 'ms', home?.marks['panel']?.settled, undefined);
 
