@@ -90,6 +90,24 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   execFileSync(command, args, { cwd, env: { ...env, NG_CLI_ANALYTICS: 'false' }, stdio: ['ignore', 'inherit', 'inherit'] });
 }
 
+/**
+ * `run` without blocking this process: the builds are served from here, so a command that loads them
+ * (the long shift) must leave the event loop free.
+ */
+function runAside(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.once('error', fail);
+    child.once('exit', (code, signal) =>
+      code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} ended with ${code ?? signal}`)),
+    );
+  });
+}
+
 function portFree(port: number): Promise<boolean> {
   return new Promise((done) => {
     const probe = createServer();
@@ -333,7 +351,7 @@ async function hotPaths(app: string, floor: string | undefined, chrome: string):
 }
 
 /** The floor's long-shift script, run against the app's build and the simulator: its figures and its own report. */
-function longShift(app: string): { figures: ShiftFigures; all: unknown } | undefined {
+async function longShift(app: string): Promise<{ figures: ShiftFigures; all: unknown } | undefined> {
   const script = join(floorSource, '..', 'measure', 'shift.mjs');
   if (!existsSync(script)) {
     log(`no long-shift script at ${script}: skipped`);
@@ -341,7 +359,11 @@ function longShift(app: string): { figures: ShiftFigures; all: unknown } | undef
   }
   const out = join(work, 'shift.json');
   log('a 12 h shift in fake time and an hour of tracking (about 15 min)');
-  run('node', [script, '--pw', root, '--app', `${app}/`, '--sim', sim, '--hours', '12', '--track-hours', '1', '--out', out], root);
+  await runAside(
+    'node',
+    [script, '--pw', root, '--app', `${app}/`, '--sim', sim, '--hours', '12', '--track-hours', '1', '--out', out],
+    root,
+  );
   const report = JSON.parse(readFileSync(out, 'utf8')) as ShiftReport;
   return { figures: shiftFigures(report), all: report };
 }
@@ -399,7 +421,7 @@ async function main(): Promise<void> {
     }
 
     const hot = await hotPaths(app, floorDir ? floor : undefined, chrome);
-    const shift = noShift ? undefined : longShift(app);
+    const shift = noShift ? undefined : await longShift(app);
     const figures: BenchFigures = {
       sizes,
       cold: Object.fromEntries(Object.entries(results).map(([name, list]) => [name, medianRun(list)])),
