@@ -1,5 +1,6 @@
 // After a production build: lists in index.html the code files of each first screen (the login
-// screen; the tab shell with its home tab; the tracking screen of a delivery in progress), so that the app, once it knows which screen comes first,
+// screen; the tab shell with its home tab; the tracking screen of a delivery in progress; the
+// request on screen at the last close), so that the app, once it knows which screen comes first,
 // asks for all of that screen's files at once instead of finding them one import level at a time.
 // Reads the build's stats (`ng build --stats-json`) and removes them from the output.
 // Usage: tsx scripts/screen-code.ts [web folder, default www] [stats file, default <web folder>/stats.json]
@@ -17,6 +18,7 @@ export const FIRST_SCREENS: Record<FirstScreen, readonly string[]> = {
   login: ['src/app/pages/login/login.page.ts'],
   home: ['src/app/pages/riderdashboard/riderdashboard.routes.ts', 'src/app/pages/riderhome/riderhome.page.ts'],
   tracking: ['src/app/pages/trackingaccept/trackingaccept.page.ts'],
+  offer: ['src/app/pages/incomingrequest/incomingrequest.page.ts', 'src/app/session/requestintake.service.ts'],
 };
 
 /** `roots` and every file they import statically, directly or not, leaving out `skip`. */

@@ -1,33 +1,33 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, NgModule } from '@angular/core';
+import { inject, Injector, NgModule } from '@angular/core';
 import { RedirectFunction, RouterModule, Routes } from '@angular/router';
 import { PATHS } from './configurations/paths';
 import { fetchScreenCode, NextScreenData, NextScreensPreloading } from './next-screens';
 import { HapticsPort } from './platform/haptics.port';
 import { prefetchAdapter } from './platform/lazy-port';
 import { TonePort } from './platform/tone.port';
-import { DeliveryService } from './session/delivery.service';
-import { FIRST_SCREEN_PATHS, firstScreenOf } from './session/first-screen';
+import { firstScreenOf, firstScreenPath } from './session/first-screen';
 import { deliveryScreenGuard, keepDeliveryInView, keepOfferInView, offerScreenGuard } from './session/order.guards';
 import { riderScreenGuard } from './session/riderscreen.guard';
-import { SessionService } from './session/session.service';
 
 /** The home tab's screen: the first screen of a stored rider, with the tab shell around it. */
 const homeTab = () => import('./pages/riderhome/riderhome.page').then((m) => m.RiderhomePage);
 /** The tracking screen: the first screen of a rider whose delivery is in progress. */
 const trackingScreen = () => import('./pages/trackingaccept/trackingaccept.page').then((m) => m.TrackingacceptPage);
 /**
- * The request screen, fetched ahead on the home tab, with what its first moments use: the intake
- * (which its guards ask) and the tone and vibration adapters; fetched on the push, they would come
- * one after another while the rider waits for the offer.
+ * The request screen, fetched ahead on the home tab (or first, for the request on screen at the last
+ * close), with what its first moments use: the intake (which its guards ask) and the tone and
+ * vibration adapters; fetched on the push, they would come one after another while the rider waits
+ * for the offer.
  */
-const offerScreen = () => {
-  prefetchAdapter(inject(TonePort));
-  prefetchAdapter(inject(HapticsPort));
+const offerScreenOf = (injector: Injector) => {
+  prefetchAdapter(injector.get(TonePort));
+  prefetchAdapter(injector.get(HapticsPort));
   return Promise.all([import('./pages/incomingrequest/incomingrequest.page'), import('./session/requestintake.service')]).then(
     ([screen]) => screen.IncomingrequestPage,
   );
 };
+const offerScreen = () => offerScreenOf(inject(Injector));
 
 function ignore(): void {
   // A screen that cannot be fetched here is reported by the router, which fetches it again.
@@ -35,18 +35,26 @@ function ignore(): void {
 
 /**
  * The empty path waits for the stored rider and leads straight to the first screen: login for anyone
- * but a rider, the tracking screen of a delivery in progress, else the home tab. No other screen's
+ * but a rider, the tracking screen of a delivery in progress, the request on screen at the last close
+ * while it lives, else the home tab. No other screen's
  * code is fetched on the way. The tab shell's routes name the home tab only once they have loaded,
  * so its code is fetched beside theirs, not after; in a production build every file of the screen is
  * asked for at once (`fetchScreenCode`).
  */
 export const firstScreen: RedirectFunction = () => {
   const doc = inject(DOCUMENT);
-  return firstScreenOf(inject(SessionService), inject(DeliveryService)).then((screen) => {
+  const injector = inject(Injector);
+  return firstScreenOf(injector).then(async (screen) => {
     fetchScreenCode(screen, doc);
-    if (screen === 'home') homeTab().catch(ignore);
-    if (screen === 'tracking') trackingScreen().catch(ignore);
-    return FIRST_SCREEN_PATHS[screen];
+    if (screen === 'offer') offerScreenOf(injector).catch(ignore);
+    const path = await firstScreenPath(screen, injector);
+    // A request that is not to be shown after all leaves the home tab.
+    if (path === PATHS.home) {
+      if (screen === 'offer') fetchScreenCode('home', doc);
+      homeTab().catch(ignore);
+    }
+    if (path === PATHS.tracking) trackingScreen().catch(ignore);
+    return path;
   });
 };
 

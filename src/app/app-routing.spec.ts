@@ -18,6 +18,7 @@ import { RiderdashboardPage } from './pages/riderdashboard/riderdashboard.page';
 import { RiderhomePage } from './pages/riderhome/riderhome.page';
 import { TrackingacceptPage } from './pages/trackingaccept/trackingaccept.page';
 import { DeliveryService } from './session/delivery.service';
+import { orderOf } from './session/request-offer';
 import { RequestIntakeService } from './session/requestintake.service';
 import { SessionService } from './session/session.service';
 
@@ -116,11 +117,62 @@ describe('route table', () => {
       expect(fetched).toEqual(loads);
     });
 
+    describe('with the request that was on screen at the last close', () => {
+      /** `offerTimes` as the intake keeps them for `RECORD` on screen with `leftMs` to go. */
+      const onScreen = (leftMs: number) => ({
+        shown: { order: orderOf(RECORD), via: 'push', endsAt: Date.now() + leftMs, lifetimeMs: 60_000 },
+        settled: [],
+      });
+
+      it('while it lives leads straight to it, named by the time it has left, fetching no other screen', async () => {
+        stored({ ...RIDER, notireqData: RECORD, offerTimes: onScreen(40_000) });
+        expect(await go('/')).toEqual({ url: '/incomingrequest/40000', screens: [IncomingrequestPage], params: { banexpiry: '40000' } });
+        expect(fetched).toEqual(['incomingrequest/:banexpiry']);
+        expect(TestBed.inject(RequestIntakeService).onScreen()?.record).toEqual(RECORD);
+      });
+
+      it.each<[string, Record<string, unknown>, 'expired' | undefined]>([
+        ['past its lifetime', { notireqData: RECORD, offerTimes: onScreen(-5_000) }, 'expired'],
+        ['with less than a second left', { notireqData: RECORD, offerTimes: onScreen(500) }, 'expired'],
+        [
+          'whose record is no longer the stored one',
+          { notireqData: { ...RECORD, order_id: 'ORD-2' }, offerTimes: onScreen(40_000) },
+          undefined,
+        ],
+        ['with times that are not times', { notireqData: RECORD, offerTimes: { shown: { endsAt: 'later' } } }, undefined],
+      ])('%s leads to the home tab, where the launch deals with it', async (_case, values, outcome) => {
+        stored({ ...RIDER, ...values });
+        expect(await go('/')).toEqual({ url: PATHS.home, screens: [RiderdashboardPage, RiderhomePage], params: {} });
+        const intake = TestBed.inject(RequestIntakeService);
+        const told: string[] = [];
+        intake.events.subscribe((event) => told.push(event.kind));
+        await intake.resume();
+        expect(told).toEqual(outcome === undefined ? [] : [outcome]);
+        expect(router.url).toBe(PATHS.home);
+      });
+
+      it('a reload of its old address leads to it, named by the time it has left, and only once answered nowhere', async () => {
+        stored({ ...RIDER, notireqData: RECORD, offerTimes: onScreen(40_000) });
+        expect((await go(incomingRequestPath('60000'))).url).toBe('/incomingrequest/40000');
+        await go(PATHS.home);
+        expect(router.url).toBe('/incomingrequest/40000');
+        TestBed.inject(RequestIntakeService).passed(RECORD);
+        await vi.waitFor(() => expect(router.url).toBe(PATHS.home));
+        expect((await go(incomingRequestPath('40000'))).url).toBe(PATHS.home);
+      });
+
+      it('with nobody signed in leads to login', async () => {
+        stored({ notireqData: RECORD, offerTimes: onScreen(40_000) });
+        expect((await go('/')).url).toBe(PATHS.login);
+      });
+    });
+
     describe("with the list of the first screens' files a production build writes", () => {
       const LIST = {
         login: ['chunk-LOGIN.js', 'chunk-INPUT.js'],
         home: ['chunk-SHELL.js', 'chunk-HOME.js', 'chunk-TABS.js'],
         tracking: ['chunk-TRACKING.js', 'chunk-MAP.js'],
+        offer: ['chunk-OFFER.js', 'chunk-INTAKE.js'],
       };
       let list: HTMLScriptElement;
 
@@ -146,6 +198,26 @@ describe('route table', () => {
         ['an empty store', {}, PATHS.login, LIST.login],
         ['a stored rider', RIDER, PATHS.home, LIST.home],
         ['a delivery in progress', { ...RIDER, delivery: DELIVERY, notireqData: RECORD }, PATHS.tracking, LIST.tracking],
+        [
+          'a request on screen at the last close',
+          {
+            ...RIDER,
+            notireqData: RECORD,
+            offerTimes: { shown: { order: orderOf(RECORD), via: 'check', endsAt: Date.now() + 20_000, lifetimeMs: 25_000 }, settled: [] },
+          },
+          '/incomingrequest/20000',
+          LIST.offer,
+        ],
+        [
+          'a request past its lifetime',
+          {
+            ...RIDER,
+            notireqData: RECORD,
+            offerTimes: { shown: { order: orderOf(RECORD), via: 'check', endsAt: Date.now() - 1, lifetimeMs: 25_000 }, settled: [] },
+          },
+          PATHS.home,
+          LIST.home,
+        ],
       ])('with %s asks at once for every file of its first screen, and for no other', async (_case, values, url, files) => {
         writeList(JSON.stringify(LIST));
         stored(values);

@@ -67,8 +67,8 @@ describe('AppComponent', () => {
       signedIn('tok-1');
       await launch();
       expect(TestBed.inject(TextService).current()).toBe('en');
-      // Then the delivery in progress (the first screen may be its tracking screen), and after the first
-      // screen the token and the times of the requests offered lately.
+      // Then the delivery in progress and the request on screen at the last close (the first screen
+      // may be either), and after the first screen the token and the times of the requests offered lately.
       expect(tb.ports.store.log).toEqual([
         'open',
         'read userId',
@@ -77,6 +77,7 @@ describe('AppComponent', () => {
         'read userPhone',
         'read currency',
         'read delivery',
+        'read offerTimes',
         'read deviceToken',
         'read offerTimes',
       ]);

@@ -5,8 +5,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Ro
 import { filter, firstValueFrom } from 'rxjs';
 import { whenIdle } from './next-screens';
 import { NetworkPort } from './platform/network.port';
-import { DeliveryService } from './session/delivery.service';
-import { FIRST_SCREEN_PATHS, firstScreenOf } from './session/first-screen';
+import { firstScreenOf, firstScreenPath } from './session/first-screen';
 import { SessionService } from './session/session.service';
 import { isRecord } from './utils/answer';
 import { logDiagnostic } from './utils/diagnostics';
@@ -84,7 +83,6 @@ function ignore(): void {
 })
 export class AppComponent implements OnInit {
   private readonly session = inject(SessionService);
-  private readonly deliveries = inject(DeliveryService);
   private readonly router = inject(Router);
   private readonly texts = inject(TextService);
   private readonly injector = inject(Injector);
@@ -124,13 +122,14 @@ export class AppComponent implements OnInit {
 
   /**
    * Anyone but a rider (a valid user id, and `driverP` 1 in the first user record) to login; a rider
-   * to the tracking screen of the delivery in progress, else to the home tab. A launch on the empty
+   * to the tracking screen of the delivery in progress, to the request on screen at the last close
+   * while it lives, else to the home tab. A launch on the empty
    * path is already on its way there (the route table asks the same question): it is waited for, not
    * repeated, since a second navigation would redo the first one's work before the first screen
    * shows. A launch on any other address is moved.
    */
   async routeRider(): Promise<void> {
-    const screen = await firstScreenOf(this.session, this.deliveries);
+    const screen = await firstScreenOf(this.injector);
     if (!this.session.isRider()) {
       const users = this.session.users();
       if (this.session.userId() !== undefined && users !== undefined && users.length > 0) {
@@ -142,7 +141,7 @@ export class AppComponent implements OnInit {
       await this.firstNavigationEnded;
       return;
     }
-    await this.router.navigateByUrl(FIRST_SCREEN_PATHS[screen]);
+    await this.router.navigateByUrl(await firstScreenPath(screen, this.injector));
   }
 
   /** Resolves when the next navigation ends: reached, cancelled, failed or skipped. */

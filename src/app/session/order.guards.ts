@@ -28,8 +28,19 @@ export const deliveryScreenGuard: CanActivateFn = () => {
 export const keepDeliveryInView: CanDeactivateFn<unknown> = (_screen, _route, _state, next) =>
   inject(DeliveryService).current() === undefined || leadsToLogin(inject(Router), next.url);
 
-/** The incoming request screen opens only for the request the intake offers (not at a reload of its address). */
-export const offerScreenGuard: CanActivateFn = () => intake(inject(Injector)).then((requests) => requests.onScreen() !== undefined);
+/**
+ * The incoming request screen opens only for the request the intake offers. A reload of its address
+ * is led to the request that was on screen, named by the time it has left, while it lives: a
+ * redirect, since a refused first navigation would send the browser back a page in its history.
+ */
+export const offerScreenGuard: CanActivateFn = () => {
+  const router = inject(Router);
+  return intake(inject(Injector)).then(async (requests) => {
+    if (requests.onScreen() !== undefined) return true;
+    const launched = await requests.launchOffer();
+    return launched === undefined ? false : router.parseUrl(launched);
+  });
+};
 
 /** An unanswered request keeps its screen: the rider answers with its buttons, or lets it expire. */
 export const keepOfferInView: CanDeactivateFn<unknown> = (_screen, _route, _state, next) => {

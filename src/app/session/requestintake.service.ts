@@ -64,6 +64,8 @@ export class RequestIntakeService {
   /** The request that was on screen when the app was last closed, until `resume` offers it again. */
   private pending?: Offer;
   private reading?: Promise<void>;
+  /** The launch's first screen, when it is the request that was on screen at the last close (`launchOffer`). */
+  private launching?: Promise<{ offer: Offer; path: string } | undefined>;
 
   /** Every request received, then what became of it. */
   readonly events: Observable<RequestEvent> = this.happenings.asObservable();
@@ -137,6 +139,29 @@ export class RequestIntakeService {
     this.pending = undefined;
     if (offer === undefined || !this.session.isRider()) return;
     this.apply(decide(this.state(), { kind: 'resumed', offer }, Date.now()));
+  }
+
+  /**
+   * A launch's first screen, when it is the request that was on screen as the app was last closed:
+   * that request offered again with the time it has left, and its screen's address. Undefined when
+   * it is not to be shown at once (past its lifetime, or nobody signed in): `resume` then deals with
+   * it once the launch has gone on. Asked again in the same launch (a first navigation cancelled and
+   * led to the empty path), the same address while that request is still on screen.
+   */
+  async launchOffer(): Promise<string | undefined> {
+    this.launching ??= this.offerAtLaunch();
+    const launched = await this.launching;
+    return launched !== undefined && this.shown === launched.offer ? launched.path : undefined;
+  }
+
+  private async offerAtLaunch(): Promise<{ offer: Offer; path: string } | undefined> {
+    await this.restored();
+    const offer = this.pending;
+    if (offer === undefined || !this.session.isRider()) return undefined;
+    const decision = decide(this.state(), { kind: 'resumed', offer }, Date.now());
+    if (decision.kind !== 'open') return undefined;
+    this.pending = undefined;
+    return { offer: decision.offer, path: this.show(decision.offer, decision.leftMs) };
   }
 
   /** The rider's accept of `record` was acknowledged: it is the delivery in progress until it ends. */
@@ -234,11 +259,9 @@ export class RequestIntakeService {
     this.held = { offer, timer };
   }
 
-  /** Stores `offer` and opens its screen, named by the time it has left (`leftMs`) in whole seconds, as its countdown shows it. */
+  /** Stores `offer` and opens its screen. */
   private open(offer: Offer, leftMs: number): void {
-    this.shown = offer;
-    void this.storage.set('notireqData', offer.record).catch(ignore);
-    this.times.keep(offer);
+    const path = this.show(offer, leftMs);
     const lost = (): void => {
       // Another navigation took the rider elsewhere first: the request was never seen.
       if (this.shown !== offer) return;
@@ -246,8 +269,15 @@ export class RequestIntakeService {
       this.times.keep(undefined);
       this.tell('missed', offer);
     };
-    const lifetime = String(Math.ceil(leftMs / 1000) * 1000);
-    void this.router.navigateByUrl(incomingRequestPath(lifetime)).then((done) => done || lost(), lost);
+    void this.router.navigateByUrl(path).then((done) => done || lost(), lost);
+  }
+
+  /** Stores `offer` as the request on screen; its screen's address is named by the time it has left (`leftMs`) in whole seconds, as its countdown shows it. */
+  private show(offer: Offer, leftMs: number): string {
+    this.shown = offer;
+    void this.storage.set('notireqData', offer.record).catch(ignore);
+    this.times.keep(offer);
+    return incomingRequestPath(String(Math.ceil(leftMs / 1000) * 1000));
   }
 
   /** The held request, with the time it has left, once the rider is free. */
