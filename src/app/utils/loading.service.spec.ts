@@ -42,6 +42,27 @@ describe('LoadingService', () => {
     expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
   });
 
+  it('removes an overlay closed while it was being presented at once, without its leave animation', async () => {
+    let presented: () => void = () => undefined;
+    const controller = TestBed.inject(LoadingController);
+    const create = controller.create.bind(controller);
+    let built: HTMLIonLoadingElement | undefined;
+    vi.spyOn(controller, 'create').mockImplementation(async (options) => {
+      built = await create(options);
+      built.present = () => new Promise<void>((done) => (presented = done));
+      return built;
+    });
+    const showing = loading.showLoading('Busy');
+    await vi.waitFor(() => expect(built).toBeDefined());
+    const leave = vi.spyOn(built!, 'dismiss');
+    await loading.closePopup();
+    expect(leave).not.toHaveBeenCalled();
+    presented();
+    await showing;
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(built!.animated).toBe(false);
+  });
+
   it('goes on without an overlay that cannot be built, and the next show tries again', async () => {
     const create = vi.spyOn(TestBed.inject(LoadingController), 'create').mockRejectedValueOnce(new Error('no overlay layer'));
     await expect(loading.showLoading('Busy')).resolves.toBeUndefined();

@@ -5,7 +5,7 @@ import { MESSAGE } from '../configurations/app-config';
 /**
  * The app-wide busy overlay. At most one overlay is on screen: a show while one is up replaces its
  * text, and a close requested while the overlay is still being built keeps it from showing (or
- * removes it as soon as it appears). The overlay's code is fetched with the first show: no screen
+ * removes it at once as soon as it appears). The overlay's code is fetched with the first show: no screen
  * needs it to be drawn. An overlay that cannot be built is not shown, and the work it covers goes on.
  */
 @Injectable({ providedIn: 'root' })
@@ -53,7 +53,9 @@ export class LoadingService {
     this.overlay = overlay;
     await element.present();
     overlay.presented = true;
-    if (!this.isLoading) await this.dismiss();
+    // Closed while it was being presented: it goes at once, without a leave animation over the
+    // screen the rider moves on to.
+    if (!this.isLoading) await this.dismiss(false);
   }
 
   showLoadingwithService(msg?: string): Promise<void> {
@@ -76,9 +78,10 @@ export class LoadingService {
     return this.overlay;
   }
 
-  private async dismiss(): Promise<void> {
+  private async dismiss(animated = true): Promise<void> {
     const overlay = this.overlay;
     this.overlay = undefined;
+    if (overlay && !animated) overlay.element.animated = false;
     await overlay?.element.dismiss().catch(() => undefined);
   }
 }
