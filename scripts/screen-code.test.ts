@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BuildStats, screenFiles, scriptsOf, withScreenList } from './screen-code';
+import { BuildStats, screenFiles, scriptsOf, withEarlyScripts, withScreenList } from './screen-code';
 
 /** A build: main (with a shared piece it imports), the login screen with two levels of imports, the shell. */
 const STATS: BuildStats = {
@@ -75,6 +75,14 @@ describe('index.html', () => {
     expect(block).not.toBeNull();
     expect(JSON.parse(block![1])).toEqual({ login: ['chunk-LOGIN.js'], odd: ['</script><script>alert(1)</script>'] });
     expect(html.endsWith('<body><script src="main-M.js" type="module"></script></body></html>')).toBe(true);
+  });
+
+  it('asks for its own scripts right after the charset, before anything else in its head', () => {
+    const html = withEarlyScripts(`<html><head><meta charset="utf-8"><title>Zentaro</title></head><body></body></html>`, ['main-M.js']);
+    expect(html).toBe(
+      '<html><head><meta charset="utf-8"><link rel="modulepreload" href="main-M.js"><title>Zentaro</title></head><body></body></html>',
+    );
+    expect(() => withEarlyScripts(HTML, ['main-M.js'])).toThrow('index.html has no charset declaration');
   });
 
   it('without a head is refused', () => {

@@ -59,6 +59,18 @@ export function scriptsOf(html: string): string[] {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
 }
 
+/**
+ * `html` asking for its own scripts first thing in its head: at the end of the body, behind the
+ * inlined styles and the policy, Chromium asked for the main script some 80 ms later (CPU ×4).
+ */
+export function withEarlyScripts(html: string, scripts: readonly string[]): string {
+  const charset = /<meta charset="[^"]*">/i.exec(html);
+  if (charset === null) throw new Error('index.html has no charset declaration');
+  const at = charset.index + charset[0].length;
+  const links = scripts.map((script) => `<link rel="modulepreload" href="${script}">`).join('');
+  return `${html.slice(0, at)}${links}${html.slice(at)}`;
+}
+
 /** `html` with the screens' file lists as a JSON data block at the end of its head. */
 export function withScreenList(html: string, screens: Record<string, string[]>): string {
   const at = html.indexOf('</head>');
@@ -78,7 +90,7 @@ function main(): void {
   const screens = Object.fromEntries(
     Object.entries(FIRST_SCREENS).map(([screen, sources]) => [screen, screenFiles(stats, sources, loaded)]),
   );
-  writeFileSync(indexFile, withScreenList(html, screens));
+  writeFileSync(indexFile, withEarlyScripts(withScreenList(html, screens), loaded));
   rmSync(statsFile);
   const counts = Object.entries(screens).map(([screen, files]) => `${screen} ${files.length}`);
   console.log(`[screen-code] index.html lists each first screen's files: ${counts.join(', ')}`);
