@@ -99,14 +99,17 @@ for (const platform of PLATFORMS) {
     }) => {
       const page = await device.launch(context);
       await launched(device, page, LOGIN);
-      // The build lists each first screen's files in index.html; the login's were asked for together.
+      // The build lists each first screen's files in index.html; the login's were asked for together,
+      // after the main script that index.html asks for first thing.
       const screenFiles = await page.evaluate((id) => {
         const list = JSON.parse(document.getElementById(id)?.textContent ?? '{}') as Record<string, string[]>;
+        const own = Array.from(document.querySelectorAll('script[src]'), (script) => script.getAttribute('src'));
         const asked = Array.from(document.querySelectorAll('link[rel="modulepreload"]'), (link) => link.getAttribute('href'));
-        return { login: list['login'] ?? [], asked };
+        return { login: list['login'] ?? [], own, asked };
       }, SCREEN_CODE_ID);
       expect(screenFiles.login.length).toBeGreaterThan(1);
-      expect(screenFiles.asked).toEqual(screenFiles.login);
+      expect(screenFiles.own).toHaveLength(1);
+      expect(screenFiles.asked).toEqual([...screenFiles.own, ...screenFiles.login]);
       await expect.poll(() => device.log('PushNotifications')).toContain('register');
       await device.settle();
 
