@@ -112,17 +112,20 @@ export const BROWSER_ARGS = [
   '--disable-quic',
 ];
 
+/** The browser context of every measured page: a phone's screen, touch, and the rider's locale. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-IN',
+} as const;
+
 /** One cold start of `target` in a new Chromium with its CPU slowed down `rate` times. */
 export async function coldStart(target: Target, chrome: string, rate: number): Promise<RunResult> {
   const browser = await chromium.launch({ executablePath: chrome, args: BROWSER_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-IN',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -4,7 +4,7 @@
 // tab's "Delivery" button until the pushed delivery page's first line. Each figure twice: shown
 // (visible and enabled) and settled (also fully opaque: the entrance animation over).
 import { Browser, chromium, Page } from 'playwright-core';
-import { BROWSER_ARGS, ELEMENT_CHECKS } from './coldstart';
+import { BROWSER_ARGS, ELEMENT_CHECKS, PHONE_CONTEXT } from './coldstart';
 
 /** ms from the trigger (the event's own time stamp) to the control shown, and to it settled. */
 export interface PathTimes {
@@ -62,11 +62,7 @@ const HOT_PROBE = String.raw`(() => {
 export async function hotPage(chrome: string, rate: number): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({ executablePath: chrome, args: BROWSER_ARGS });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
+    ...PHONE_CONTEXT,
     permissions: ['geolocation'],
     geolocation: { latitude: 12.9716, longitude: 77.5946 },
   });
