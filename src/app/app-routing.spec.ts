@@ -34,6 +34,17 @@ const DELIVERY = {
   waiting: [],
 };
 const RECORD = { order_id: 'ORD-1', order_date: '2026-03-01', br_name: 'Spice Hub' };
+/** The device clock in the tests of a request kept from the last close: it stands still there. */
+const NOW = new Date(2026, 2, 1, 9, 0, 0).getTime();
+
+/** Holds the device clock at `NOW` (timers run on), so that a request's time left is exact. */
+function clockAtNow(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+}
 
 /**
  * The route table as the router reads it: where a path leads, which screens it shows (outermost
@@ -118,9 +129,10 @@ describe('route table', () => {
     });
 
     describe('with the request that was on screen at the last close', () => {
+      clockAtNow();
       /** `offerTimes` as the intake keeps them for `RECORD` on screen with `leftMs` to go. */
       const onScreen = (leftMs: number) => ({
-        shown: { order: orderOf(RECORD), via: 'push', endsAt: Date.now() + leftMs, lifetimeMs: 60_000 },
+        shown: { order: orderOf(RECORD), via: 'push', endsAt: NOW + leftMs, lifetimeMs: 60_000 },
         settled: [],
       });
 
@@ -168,6 +180,7 @@ describe('route table', () => {
     });
 
     describe("with the list of the first screens' files a production build writes", () => {
+      clockAtNow();
       const LIST = {
         login: ['chunk-LOGIN.js', 'chunk-INPUT.js'],
         home: ['chunk-SHELL.js', 'chunk-HOME.js', 'chunk-TABS.js'],
@@ -203,7 +216,7 @@ describe('route table', () => {
           {
             ...RIDER,
             notireqData: RECORD,
-            offerTimes: { shown: { order: orderOf(RECORD), via: 'check', endsAt: Date.now() + 20_000, lifetimeMs: 25_000 }, settled: [] },
+            offerTimes: { shown: { order: orderOf(RECORD), via: 'check', endsAt: NOW + 20_000, lifetimeMs: 25_000 }, settled: [] },
           },
           '/incomingrequest/20000',
           LIST.offer,
@@ -213,7 +226,7 @@ describe('route table', () => {
           {
             ...RIDER,
             notireqData: RECORD,
-            offerTimes: { shown: { order: orderOf(RECORD), via: 'check', endsAt: Date.now() - 1, lifetimeMs: 25_000 }, settled: [] },
+            offerTimes: { shown: { order: orderOf(RECORD), via: 'check', endsAt: NOW - 1, lifetimeMs: 25_000 }, settled: [] },
           },
           PATHS.home,
           LIST.home,
