@@ -48,7 +48,7 @@ export const firstScreen: RedirectFunction = () => {
     fetchScreenCode(screen, doc);
     if (screen === 'offer') offerScreenOf(injector).catch(ignore);
     const path = await firstScreenPath(screen, injector);
-    // A request that is not to be shown after all leaves the home tab.
+    // A request that is not to be shown after all leads to the home tab: its files are asked for then.
     if (path === PATHS.home) {
       if (screen === 'offer') fetchScreenCode('home', doc);
       homeTab().catch(ignore);
