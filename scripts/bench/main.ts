@@ -227,6 +227,11 @@ async function until(what: string, state: () => Promise<true | string>): Promise
   throw new Error(`${what} did not happen in 30 s: ${last}`);
 }
 
+/** The floor's cold start to its first tab: a measure of its own, and what the relaunch into an offer is set beside. */
+function floorTabsTarget(floor: string): Target {
+  return { name: 'floor-tabs', url: `${floor}/`, marks: [{ name: 'tab', selector: 'ion-tab-bar ion-tab-button[tab="home"]' }] };
+}
+
 interface WarmRun {
   offer: PathTimes;
   accept: PathTimes;
@@ -301,9 +306,7 @@ async function hotPaths(app: string, floor: string | undefined, chrome: string):
     relaunch: [] as RunResult[],
     floorCold: [] as RunResult[],
   };
-  const floorTabs: Target | undefined = floor
-    ? { name: 'floor-tabs', url: `${floor}/`, marks: [{ name: 'tab', selector: 'ion-tab-bar ion-tab-button[tab="home"]' }] }
-    : undefined;
+  const floorTabs: Target | undefined = floor ? floorTabsTarget(floor) : undefined;
   const appRound = async (): Promise<void> => {
     const warm = await warmApp(app, chrome);
     all.offer.push(warm.offer);
@@ -400,7 +403,7 @@ async function main(): Promise<void> {
     if (floorDir) {
       targets.push(
         { name: 'floor-login', url: `${floor}/login`, marks: [{ name: 'field', selector: 'ion-input#phone' }] },
-        { name: 'floor-tabs', url: `${floor}/`, marks: [{ name: 'tab', selector: 'ion-tab-bar ion-tab-button[tab="home"]' }] },
+        floorTabsTarget(floor),
       );
     }
 

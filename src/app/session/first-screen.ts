@@ -6,7 +6,11 @@ import { DeliveryService } from './delivery.service';
 import { SessionService } from './session.service';
 import { StorageService } from './storage.service';
 
-/** Whether the store holds a request on screen at the last close whose lifetime has not ended (the intake checks the rest). */
+/**
+ * Whether the store holds a request on screen at the last close whose lifetime has not ended; the
+ * intake checks the rest (`offerTimesOf`, the record). Read here without the intake's code, which
+ * would bring the offer store into the first script (1.6 kB).
+ */
 async function offerAlive(storage: StorageService): Promise<boolean> {
   const times: unknown = await storage.get('offerTimes').catch(() => undefined);
   const shown = isRecord(times) ? times['shown'] : undefined;

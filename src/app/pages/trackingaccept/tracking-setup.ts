@@ -38,7 +38,8 @@ export class TrackingSetup {
   private readonly notices = inject(TrackingNotices);
   private readonly state = inject(TrackingState);
 
-  private readonly riderChecks = new Set<ReturnType<typeof setTimeout>>();
+  /** The timers of the set-up (the rider check, the map's wait for the details): they end with the screen. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private detailsInFlight = false;
 
   constructor() {
@@ -57,10 +58,10 @@ export class TrackingSetup {
     }
     if (!this.state.detailsLoaded) {
       const timer = setTimeout(() => {
-        this.riderChecks.delete(timer);
+        this.timers.delete(timer);
         void this.checkRider();
       }, RIDER_CHECK_DELAY_MS);
-      this.riderChecks.add(timer);
+      this.timers.add(timer);
       // The map's tiles and markers hold the main thread for a while, and the rider is waiting for the
       // step button that the details bring: the map starts once the panel has been drawn, or after a
       // second without an answer.
@@ -106,17 +107,17 @@ export class TrackingSetup {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const pause = new Promise<void>((done) => {
       timer = setTimeout(done, ms);
-      this.riderChecks.add(timer);
+      this.timers.add(timer);
     });
     return Promise.race([work, pause]).finally(() => {
       clearTimeout(timer);
-      if (timer !== undefined) this.riderChecks.delete(timer);
+      if (timer !== undefined) this.timers.delete(timer);
     });
   }
 
-  /** Ends every pending check (the screen is closing). */
+  /** Ends every pending timer (the screen is closing). */
   private close(): void {
-    for (const timer of this.riderChecks) clearTimeout(timer);
-    this.riderChecks.clear();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 }
