@@ -1,7 +1,7 @@
 import { expectAccessible, expectTouchTargets } from './a11y';
 import { expect, Simulator, test } from './fixtures';
 import { advance, watchRequests } from './helpers/clock';
-import { homePanel as home, openSignedIn, pressBackButton, shot, signIn } from './support';
+import { homePanel as home, INCOMING_URL, openSignedIn, pressBackButton, shot, signIn } from './support';
 
 const CYCLE_MS = 55_000;
 
@@ -88,9 +88,9 @@ test.describe('dashboard and home tab', () => {
       expect(ms, 'a check within one cycle').toBeLessThanOrEqual(CYCLE_MS);
       await advance(page, 1000);
     }
-    await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
+    await expect(page).toHaveURL(INCOMING_URL.byCheck);
     expect(await countOf(sim, 'checkOrderAssign')).toBe(1);
-    await expect(page.getByText('Expires in 25 Sec')).toBeVisible();
+    await expect(page.getByText(/Expires in 2[0-5] Sec/)).toBeVisible();
     // The tab shell stays alive beneath the request, hidden once the screen has slid in.
     await expect(page.locator('app-riderdashboard')).toHaveClass(/ion-page-hidden/);
     await shot(page, 'dashboard-order-request');

@@ -8,6 +8,7 @@ import {
   countdownShown,
   goOnline,
   HOME_URL,
+  INCOMING_URL,
   noteCountdown,
   noteToasts,
   openForPush,
@@ -69,7 +70,7 @@ function deliveredNews(record: Record<string, unknown>): { message: string; colo
 /** The rider was online at launch: the check right after the status read opens the request (25 s). */
 async function requestAtLaunch(page: Page): Promise<void> {
   await page.clock.runFor(100);
-  await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
+  await expect(page).toHaveURL(INCOMING_URL.byCheck);
 }
 
 test.describe('order road', () => {
@@ -294,7 +295,7 @@ test.describe('order road', () => {
     await requestAtLaunch(page);
     await sim.settings({ offerDelayMs: 60 * 60 * 1000 });
     await page.clock.runFor(20_000);
-    await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
+    await expect(page).toHaveURL(INCOMING_URL.byCheck);
     await page.clock.runFor(5_100);
     await expect(page).toHaveURL(HOME_URL);
     expect(await sim.sent('assignRequestResponse')).toEqual([]);
@@ -313,7 +314,7 @@ test.describe('order road', () => {
     await sim.fault({ op: 'assignRequestResponse', action: 'status', statusCode: 500 });
     await incoming.getByRole('button', { name: 'Accept Booking' }).click();
     await toast(page, 'Something went wrong !! Unable to update your order request status please try again');
-    await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
+    await expect(page).toHaveURL(INCOMING_URL.byCheck);
     await noOverlay(page);
     await shot(page, 'order-incoming-request-failed');
     // Still open for a further press within its lifetime.

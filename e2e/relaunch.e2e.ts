@@ -202,7 +202,7 @@ test('a request too large for the browser store: tracking works; after a reload 
   await settled(page);
   await expect.poll(() => stored(page, 'delivery')).toBeUndefined();
   await reload(page);
-  await expect(page).toHaveURL(/\/riderdashboard\/riderhome$|\/incomingrequest\/25000$/);
+  await expect(page).toHaveURL(new RegExp(`${HOME_URL.source}|${INCOMING_URL.byCheck.source}`));
   expect((await sim.sent('trackstatusupdate')).map((body) => body['tracking_status'])).toEqual(['Reached Restaurant']);
 });
 

@@ -130,7 +130,7 @@ async function noticeOnClock(page: Page, text: string): Promise<void> {
  */
 const OPENING: PushOpening = {
   watch: [watchRequests, watchNoticesAndVibrations],
-  where: /\/riderdashboard\/riderhome$|\/incomingrequest\/25000$/,
+  where: new RegExp(`${HOME_URL.source}|${INCOMING_URL.byCheck.source}`),
 };
 
 /** Takes the tracking screen's three steps and confirms the delivery. */
@@ -210,6 +210,7 @@ test.describe('requests during a delivery', () => {
     const record = await stored(page, 'notireqData');
     expect(record).toMatchObject({ order_id: delivery['order_id'] });
 
+    const pushedAt = await pageTime(page);
     const held = await pushArrives(page, sim, rider);
     const heldAt = await pageTime(page);
     expect(held['order_id']).not.toBe(delivery['order_id']);
@@ -231,13 +232,18 @@ test.describe('requests during a delivery', () => {
     await expect(screen(page, 'app-trackingaccept').getByTestId('tracking-merchant')).toHaveText(String(delivery['br_name']));
     expect(await stored(page, 'notireqData')).toEqual(record);
 
-    await completeDelivery(page);
+    await step(page, 'Reached Restaurant');
+    await step(page, 'Order Picked Up');
+    await step(page, 'Complete Delivery');
+    const pressedAt = await pageTime(page);
+    await confirm(page, 'Yes');
     await expect(page).toHaveURL(HELD_URL);
     const bookedAt = await pageTime(page);
+    // The app took the push between pushedAt and heldAt and offered it again between pressedAt and
+    // bookedAt; the address names what was left then, rounded up to the second.
     const lifetime = Number(HELD_URL.exec(page.url())![1]);
-    const left = PUSH_LIFETIME_MS - (bookedAt - heldAt);
-    expect(lifetime).toBeLessThanOrEqual(left + 1000);
-    expect(lifetime).toBeGreaterThan(left - 2000);
+    expect(lifetime).toBeLessThanOrEqual(PUSH_LIFETIME_MS - (pressedAt - heldAt) + 1000);
+    expect(lifetime).toBeGreaterThanOrEqual(PUSH_LIFETIME_MS - (bookedAt - pushedAt));
     const offer = screen(page, 'app-incomingrequest');
     await expect(offer.getByTestId('request-merchant')).toHaveText([String(held['br_name'])]);
     // It counts down from what was left (the page's time runs on meanwhile).
@@ -290,7 +296,7 @@ test.describe('requests during a delivery', () => {
     await goOnline(request, rider);
     await openForPush(page, context, rider, OPENING);
     await advance(page, 1000);
-    await expect(page).toHaveURL(/\/incomingrequest\/25000$/);
+    await expect(page).toHaveURL(INCOMING_URL.byCheck);
     const delivery = (await stored(page, 'notireqData')) as Record<string, unknown>;
     await accept(page);
     const acceptedAt = await pageTime(page);
@@ -486,6 +492,7 @@ test.describe('the offer screen', () => {
     const rider = await signIn(request, '9800000706');
     await goOnline(request, rider);
     await openForPush(page, context, rider, OPENING);
+    const pushedAt = await pageTime(page);
     const pushed = await requestByPush(page, sim, rider);
     const openedAt = await pageTime(page);
     await look(page, 'requests-offer');
@@ -502,9 +509,12 @@ test.describe('the offer screen', () => {
     // Still the first screen, counting down the pushed request's own 60 s (not a fresh 25 s).
     const offer = screen(page, 'app-incomingrequest');
     await expect(offer.getByTestId('request-merchant')).toHaveText([String(pushed['br_name'])]);
-    const elapsed = (await pageTime(page)) - openedAt;
+    // The app opened it between pushedAt and openedAt; the countdown was read between lookedAt and readAt.
+    const lookedAt = await pageTime(page);
     const shown = Number(/Expires in (\d+) Sec/.exec((await offer.locator('.request-expiry').textContent()) ?? '')?.[1]);
-    expect(Math.abs(shown - (PUSH_LIFETIME_MS - elapsed) / 1000)).toBeLessThanOrEqual(2);
+    const readAt = await pageTime(page);
+    expect(shown).toBeLessThanOrEqual(Math.ceil((openedAt + PUSH_LIFETIME_MS - lookedAt) / 1000) + 1);
+    expect(shown).toBeGreaterThanOrEqual(Math.floor((pushedAt + PUSH_LIFETIME_MS - readAt) / 1000) - 1);
     await pass(page);
     expect((await sim.sent('assignRequestResponse')).map((body) => [body['order_id'], body['requestStatus']])).toEqual([
       [pushed['order_id'], 'pass'],

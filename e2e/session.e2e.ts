@@ -6,6 +6,7 @@ import {
   expectCspKept,
   goOnline,
   HOME_URL,
+  INCOMING_URL,
   homePanel,
   look,
   openSignedIn,
@@ -144,7 +145,7 @@ test.describe('the end of a session', () => {
       .toEqual({ op: 'updateToken', userId: `+91${number}`, tokenObj: JSON.stringify({ registrationId: id, registrationType: 'web' }) });
     await pushReady(page, sim, rider);
     const { request: pushed } = await sim.dispatch(rider.username);
-    await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
+    await expect(page).toHaveURL(INCOMING_URL.byPush);
     await expect(screen(page, 'app-incomingrequest').getByTestId('request-merchant')).toHaveText([String(pushed['br_name'])]);
   });
 

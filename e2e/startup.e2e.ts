@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { currentScreen, HOME_URL, presetRider, pushAfterTokenRead, pushReady, shot, signIn, stored } from './support';
+import { currentScreen, HOME_URL, INCOMING_URL, presetRider, pushAfterTokenRead, pushReady, shot, signIn, stored } from './support';
 
 const NUMBER = '9800000042';
 const USERNAME = `+91${NUMBER}`;
@@ -64,7 +64,7 @@ test.describe('start-up', () => {
 
     const dispatched = await sim.dispatch(USERNAME);
     expect(dispatched.sent).toBe(1);
-    await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
+    await expect(page).toHaveURL(INCOMING_URL.byPush);
     await expect(currentScreen(page, 'app-incomingrequest')).toBeVisible();
     expect(await stored(page, 'notireqData')).toEqual(dispatched.request);
     // The home tab stays alive beneath the request.

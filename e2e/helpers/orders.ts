@@ -10,7 +10,12 @@ import { stored } from './store';
 // The road of an order as a rider takes it: a request arrives, is accepted or passed, and the
 // tracking screen's steps carry it to its delivery.
 
-export const INCOMING_URL = { byCheck: /\/incomingrequest\/25000$/, byPush: /\/incomingrequest\/60000$/ };
+/**
+ * A request's screen, named by the time the request had left as it was shown, in whole seconds: a
+ * checked request lives 25 s and a pushed one 60 s, less what its screen took to open (on a busy
+ * machine, with the page clock run on meanwhile, that may be a few seconds).
+ */
+export const INCOMING_URL = { byCheck: /\/incomingrequest\/2[0-5]000$/, byPush: /\/incomingrequest\/(5[5-9]|60)000$/ };
 export const TRACKING_URL = /\/trackingaccept$/;
 
 /**
