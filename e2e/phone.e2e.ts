@@ -110,6 +110,10 @@ for (const platform of PLATFORMS) {
       expect(screenFiles.login.length).toBeGreaterThan(1);
       expect(screenFiles.own).toHaveLength(1);
       expect(screenFiles.asked).toEqual([...screenFiles.own, ...screenFiles.login]);
+      // The main script goes without Capacitor's core (it registers its cookie plugin as it loads):
+      // the platform comes from the native bridge's global, the plugins with the phone's adapters.
+      const main = await page.request.get(new URL(screenFiles.own[0] ?? '', page.url()).href);
+      expect(await main.text()).not.toContain('CapacitorCookies');
       await expect.poll(() => device.log('PushNotifications')).toContain('register');
       await device.settle();
 

@@ -2,11 +2,7 @@ import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CoreService } from './api/core.service';
 import { ExceptionHandlingService } from './api/exception-handling.service';
@@ -20,22 +16,18 @@ import { NoticeService } from './utils/notice.service';
 import { TranslatePipe } from './utils/translate.pipe';
 
 /**
- * The frame every screen draws (header, toolbar, content, buttons) comes in the first script. Left to
- * the screens, the bundler split it into shared chunks of its own: up to eight more files, which the
- * browser fetched and set up one task each after the start and before any screen could show.
- */
-const SCREEN_FRAME = [IonHeader, IonToolbar, IonContent, IonButton];
-
-/**
  * What the screens that talk to the backend share: the client, its failure reports, the toasts and the
  * busy overlay. They are provided in root all the same; listed here, their code comes in the first
- * script too, instead of five small shared files before the login screen.
+ * script, instead of five small shared files before the login screen. The frame the screens draw
+ * (header, toolbar, content, buttons) stays with the screens: each first screen's files are asked
+ * for at once (`scripts/screen-code.ts`), so a shared file more costs no round trip, and the first
+ * script, which must be fetched and run before anything else, stays smaller.
  */
 const SCREEN_SERVICES = [CoreService, ExceptionHandlingService, NoticeService, LoadingService];
 
 @NgModule({
   declarations: [AppComponent, CountryFlagDirective],
-  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet, TranslatePipe, ...SCREEN_FRAME],
+  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet, TranslatePipe],
   providers: [
     provideZonelessChangeDetection(),
     ...SCREEN_SERVICES,

@@ -1,9 +1,22 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { AppPlatform } from './app-platform.port';
 
+/** What the app reads of the `Capacitor` global that Capacitor's native bridge sets on a phone. */
+interface BridgeGlobal {
+  Capacitor?: { getPlatform?: () => string };
+}
+
+/**
+ * The platform Capacitor runs on: "android" or "ios", told by the native bridge's global (set before
+ * the app's first script runs), else "web". Read from the global rather than `@capacitor/core`, whose
+ * plugin registry only the phone's adapters need, so that the first script goes without it.
+ */
+export function bridgePlatform(scope: BridgeGlobal = globalThis as BridgeGlobal): string {
+  return scope.Capacitor?.getPlatform?.() ?? 'web';
+}
+
 /** The platform Capacitor runs on: "android", "ios" or "web"; a token so that tests can set it. */
-export const CAPACITOR_PLATFORM = new InjectionToken<string>('CAPACITOR_PLATFORM', { factory: () => Capacitor.getPlatform() });
+export const CAPACITOR_PLATFORM = new InjectionToken<string>('CAPACITOR_PLATFORM', { factory: () => bridgePlatform() });
 
 /** What the app platform tells at once, without its adapter: which platform this is. */
 export type PlatformFacts = Pick<AppPlatform, 'isAndroid' | 'isIos' | 'isInstalledApp'>;

@@ -1,6 +1,5 @@
 import { AbstractType, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
 import { firstValueFrom, Observable, of } from 'rxjs';
 import { AppPlatform } from './app-platform.port';
 import DeviceAppPlatform from './device/device-app-platform';
@@ -66,7 +65,10 @@ const PLATFORMS = [
 ] as const;
 
 describe('providePlatform', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   /** Stands in for every adapter, so that none of them (nor its plugin) starts: only the binding is seen. */
   function bind(device: boolean): void {
@@ -86,8 +88,13 @@ describe('providePlatform', () => {
     });
   }
 
-  it.each([true, false])('runs on the phone when Capacitor runs natively (%s)', (native) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+  it.each([
+    ['Android', true, { getPlatform: () => 'android' }],
+    ['iOS', true, { getPlatform: () => 'ios' }],
+    ["a browser that loaded Capacitor's core", false, { getPlatform: () => 'web' }],
+    ['a browser without it', false, undefined],
+  ])("on %s the app runs as the phone app (%s), told by the native bridge's global", (_where, native, bridge) => {
+    vi.stubGlobal('Capacitor', bridge);
     expect(onDevice()).toBe(native);
   });
 
@@ -121,7 +128,7 @@ describe('providePlatform', () => {
     ['ios', false, true, true],
     ['web', false, false, false],
   ])('on %s the app platform tells Android %s, iOS %s, installed app %s before its adapter comes', (platform, android, ios, installed) => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    vi.stubGlobal('Capacitor', { getPlatform: () => platform });
     bind(platform !== 'web');
     const app = TestBed.inject(AppPlatform);
     expect([app.isAndroid(), app.isIos(), app.isInstalledApp()]).toEqual([android, ios, installed]);
@@ -133,7 +140,7 @@ describe('providePlatform', () => {
     ['an iPhone without one', true, 'ios', '', false],
     ['a browser with the web map on', false, 'web', '', true],
   ])('maps on %s: drawn %s, known before their code is fetched', (_case, device, platform, iosKey, drawn) => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    vi.stubGlobal('Capacitor', { getPlatform: () => platform });
     TestBed.configureTestingModule({
       providers: [
         providePlatform(device),

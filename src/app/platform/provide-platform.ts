@@ -1,7 +1,6 @@
 import { AbstractType, EnvironmentProviders, inject, makeEnvironmentProviders, Provider, Type } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { AppPlatform } from './app-platform.port';
-import { CAPACITOR_PLATFORM, platformFacts } from './capacitor-platform';
+import { bridgePlatform, CAPACITOR_PLATFORM, platformFacts } from './capacitor-platform';
 import { GeolocationPort } from './geolocation.port';
 import { HapticsPort } from './haptics.port';
 import { KeepAwakePort } from './keep-awake.port';
@@ -21,7 +20,7 @@ import WebSecretStore from './web/web-secret-store';
 
 /** Whether the app runs as the installed phone app (Capacitor's native bridge), rather than in a browser. */
 export function onDevice(): boolean {
-  return Capacitor.isNativePlatform();
+  return bridgePlatform() !== 'web';
 }
 
 /**
