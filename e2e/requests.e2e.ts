@@ -495,6 +495,7 @@ test.describe('the offer screen', () => {
     const pushedAt = await pageTime(page);
     const pushed = await requestByPush(page, sim, rider);
     const openedAt = await pageTime(page);
+    const offeredUrl = page.url();
     await look(page, 'requests-offer');
     const checksBefore = (await sendTimes(page, 'checkOrderAssign')).length;
     // The backend lists the pushed request as new until it is answered: the next check finds it.
@@ -504,7 +505,7 @@ test.describe('the offer screen', () => {
     const checks = await sim.requests();
     expect(checks.filter((each) => each.op === 'checkOrderAssign').length).toBeGreaterThan(checksBefore);
     await advance(page, 1000);
-    await expect(page).toHaveURL(/\/incomingrequest\/60000$/);
+    await expect(page).toHaveURL(offeredUrl);
     await expect(page.locator('app-incomingrequest')).toHaveCount(1);
     // Still the first screen, counting down the pushed request's own 60 s (not a fresh 25 s).
     const offer = screen(page, 'app-incomingrequest');
