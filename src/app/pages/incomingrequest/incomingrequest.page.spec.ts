@@ -472,6 +472,23 @@ describe('IncomingrequestPage', () => {
       expect(tb.backend.sent('assignRequestResponse').map((request) => request.body['requestStatus'])).toEqual(['accept', 'pass']);
     });
 
+    it("an acknowledged accept goes on to tracking without waiting for the overlay's leave animation", async () => {
+      const { page, tb, navigations, loading } = await setup({ record: RECORD });
+      let leaveOver!: () => void;
+      const closes = vi.spyOn(loading, 'closePopup').mockReturnValue(new Promise<void>((resolve) => (leaveOver = resolve)));
+      await settle();
+      page.acceptBooking('accept');
+      await settle();
+      expect(closes).toHaveBeenCalledTimes(1);
+      expect(navigations).toEqual(['/trackingaccept']);
+      // A second press while the overlay is still leaving sends nothing more.
+      page.acceptBooking('accept');
+      leaveOver();
+      await settle();
+      expect(navigations).toEqual(['/trackingaccept']);
+      expect(tb.backend.sent('assignRequestResponse')).toHaveLength(1);
+    });
+
     it('shows "Please Update Your Status" for an unknown status and sends nothing', async () => {
       const { page, tb, notices } = await setup({ record: RECORD });
       await settle();

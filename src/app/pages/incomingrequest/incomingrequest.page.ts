@@ -218,10 +218,13 @@ export class IncomingrequestPage implements OnInit {
     try {
       void this.loading.showLoading(await this.notice.text(...TEXT.busy));
       const answer = await send(this.requests.sendingIncomingReqRes({ ...fields, requestStatus }));
-      await this.loading.closePopup();
+      // What the answer leads to starts as the overlay begins to close: its leave animation holds
+      // neither the tracking screen nor the notice up.
+      const closed = this.loading.closePopup();
       this.reactions(requestStatus, record)[answer.outcome](answer);
       // The lifetime ended while the answer was on its way, and it did not take the rider on.
       if (this.lifetimeOver && answer.outcome !== 'success' && answer.outcome !== 'relogin') this.close();
+      await closed;
     } finally {
       this.sending = false;
     }
