@@ -133,11 +133,16 @@ const OPENING: PushOpening = {
   where: new RegExp(`${HOME_URL.source}|${INCOMING_URL.byCheck.source}`),
 };
 
-/** Takes the tracking screen's three steps and confirms the delivery. */
-async function completeDelivery(page: Page): Promise<void> {
+/** Takes the tracking screen's three steps, up to the confirmation of the delivery. */
+async function stepsToConfirmation(page: Page): Promise<void> {
   await step(page, 'Reached Restaurant');
   await step(page, 'Order Picked Up');
   await step(page, 'Complete Delivery');
+}
+
+/** Takes the tracking screen's three steps and confirms the delivery. */
+async function completeDelivery(page: Page): Promise<void> {
+  await stepsToConfirmation(page);
   await confirm(page, 'Yes');
 }
 
@@ -232,9 +237,7 @@ test.describe('requests during a delivery', () => {
     await expect(screen(page, 'app-trackingaccept').getByTestId('tracking-merchant')).toHaveText(String(delivery['br_name']));
     expect(await stored(page, 'notireqData')).toEqual(record);
 
-    await step(page, 'Reached Restaurant');
-    await step(page, 'Order Picked Up');
-    await step(page, 'Complete Delivery');
+    await stepsToConfirmation(page);
     const pressedAt = await pageTime(page);
     await confirm(page, 'Yes');
     await expect(page).toHaveURL(HELD_URL);

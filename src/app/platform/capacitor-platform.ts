@@ -1,18 +1,15 @@
 import { InjectionToken } from '@angular/core';
 import type { AppPlatform } from './app-platform.port';
 
-/** What the app reads of the `Capacitor` global that Capacitor's native bridge sets on a phone. */
-interface BridgeGlobal {
-  Capacitor?: { getPlatform?: () => string };
-}
-
 /**
- * The platform Capacitor runs on: "android" or "ios", told by the native bridge's global (set before
- * the app's first script runs), else "web". Read from the global rather than `@capacitor/core`, whose
- * plugin registry only the phone's adapters need, so that the first script goes without it.
+ * The platform Capacitor runs on, as the `Capacitor` global of its native bridge tells it ("android",
+ * "ios"; the bridge sets it before the app's first script runs), else "web". Read from the global
+ * rather than `@capacitor/core`, whose plugin registry only the phone's adapters need, so that the
+ * first script goes without it.
  */
-export function bridgePlatform(scope: BridgeGlobal = globalThis as BridgeGlobal): string {
-  return scope.Capacitor?.getPlatform?.() ?? 'web';
+export function bridgePlatform(): string {
+  const bridge = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  return bridge?.getPlatform?.() ?? 'web';
 }
 
 /** The platform Capacitor runs on: "android", "ios" or "web"; a token so that tests can set it. */
