@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injector, NgModule } from '@angular/core';
-import { RedirectFunction, RouterModule, Routes } from '@angular/router';
+import { provideRouter, RedirectFunction, Routes, withPreloading, withRouterConfig } from '@angular/router';
 import { PATHS } from './configurations/paths';
 import { fetchScreenCode, NextScreenData, NextScreensPreloading } from './next-screens';
 import { HapticsPort } from './platform/haptics.port';
@@ -111,9 +111,17 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  // A navigation refused (the back button on a delivery's tracking screen) puts the browser's history
-  // back where it was, so that the refused entry is not lost.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: NextScreensPreloading, canceledNavigationResolution: 'computed' })],
-  exports: [RouterModule],
+  // The router without its window scroller (which `RouterModule.forRoot` always adds): the screens
+  // scroll inside their own content, never the window, and the scroller kept the window's position of
+  // every navigation for good, two more for each offer of a shift.
+  providers: [
+    provideRouter(
+      routes,
+      withPreloading(NextScreensPreloading),
+      // A navigation refused (the back button on a delivery's tracking screen) puts the browser's
+      // history back where it was, so that the refused entry is not lost.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
+  ],
 })
 export class AppRoutingModule {}
