@@ -552,6 +552,11 @@ describe('IncomingrequestPage', () => {
       expect(navigations).toEqual(navs);
       expect(noticeKeys()).toEqual(keys);
       expect(loading.isLoading).toBe(false);
+      // Only an accepted order's details are asked for, once, for the tracking screen to take.
+      const details = tb.backend.sent('orderDetails').map((request) => request.text);
+      expect(details).toEqual(
+        navs[0] === '/trackingaccept' ? ['{"op":"orderDetails","order_id":"ORD-1001","order_date":"2026-03-01 10:15:00"}'] : [],
+      );
       const reports = tb.backend.sent('uiexception');
       expect(reports).toHaveLength(reported ? 1 : 0);
       if (reported) expect(reports[0].body['userId']).toBe('R123456789');

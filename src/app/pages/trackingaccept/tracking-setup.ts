@@ -5,7 +5,7 @@ import { PATHS } from '../../configurations/paths';
 import { AppPlatform } from '../../platform/app-platform.port';
 import { DeliveryService } from '../../session/delivery.service';
 import { SessionService } from '../../session/session.service';
-import { Answer, isRecord, Outcome, send } from '../../utils/answer';
+import { Answer, isRecord, Outcome } from '../../utils/answer';
 import { TrackingMap } from './tracking-map';
 import { TEXT, TrackingNotices } from './tracking-notices';
 import { TrackingState } from './tracking-state';
@@ -13,7 +13,7 @@ import { TrackingState } from './tracking-state';
 /** The signed-in rider is checked this long after the set-up has the request record. */
 export const RIDER_CHECK_DELAY_MS = 8;
 
-/** The map waits at most this long for the order details, so that the step button is drawn first. */
+/** The map waits at most this long for the order details and the screen's entrance, so that the step button is drawn first. */
 export const DETAILS_BEFORE_MAP_MS = 1000;
 
 /** Resolves after the tasks already queued, the one that draws the screen among them. */
@@ -41,6 +41,9 @@ export class TrackingSetup {
   /** The timers of the set-up (the rider check, the map's wait for the details): they end with the screen. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private detailsInFlight = false;
+  private entered!: () => void;
+  /** Resolves once the screen has come in: the map's build would hold the frames of its entrance. */
+  private readonly entrance = new Promise<void>((done) => (this.entered = done));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.close());
@@ -63,12 +66,18 @@ export class TrackingSetup {
       }, RIDER_CHECK_DELAY_MS);
       this.timers.add(timer);
       // The map's tiles and markers hold the main thread for a while, and the rider is waiting for the
-      // step button that the details bring: the map starts once the panel has been drawn, or after a
-      // second without an answer.
-      await this.firstOf(this.callOrderDetails(delivery.order_id, delivery.order_date).then(nextTask), DETAILS_BEFORE_MAP_MS);
+      // step button that the details bring: the map starts once the panel has been drawn and the
+      // screen's entrance is over (its frames would wait for the map), or after a second without either.
+      const details = this.callOrderDetails(delivery.order_id, delivery.order_date).then(nextTask);
+      await this.firstOf(Promise.all([details, this.entrance]), DETAILS_BEFORE_MAP_MS);
       if (this.state.closed) return;
     }
     await this.map.loadMap(mapArea, Promise.resolve(record));
+  }
+
+  /** The screen has come in (its entrance animation is over). */
+  screenEntered(): void {
+    this.entered();
   }
 
   /** Without a signed-in user record the rider goes to login, and the details load anew at the next set-up. */
@@ -83,7 +92,7 @@ export class TrackingSetup {
     // One details request at a time: set-ups that overlap share the answer.
     if (this.detailsInFlight) return;
     this.detailsInFlight = true;
-    const answer = await send(this.orders.gettingOrderDetails(orderId, orderDate));
+    const answer = await this.orders.orderDetails(orderId, orderDate);
     this.detailsInFlight = false;
     this.state.isDataLoaded.set(true);
     const failures = this.notices.failureRows(TEXT.orderDetails);

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { TestBed } from '@angular/core/testing';
+import { OrderdetailsService } from '../../api/orderdetails.service';
 import { RiderlocationService } from '../../api/riderlocation.service';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
 import { StoredDelivery } from '../../session/delivery.service';
@@ -37,6 +38,10 @@ interface TrackingSetupOptions {
   record?: unknown;
   userInfo?: unknown;
   details?: Record<string, unknown> | null;
+  /** False: the screen is still coming in (the outlet has not told it of its entrance's end). */
+  entered?: boolean;
+  /** Runs once the fakes are in place, before the screen is created. */
+  before?: (tb: ReturnType<typeof screenTest>) => void;
   /** How far the delivery in progress had come (stored before the screen opens); null: none. */
   delivery?: Partial<StoredDelivery> | null;
 }
@@ -52,8 +57,11 @@ function trackingScreen(options: TrackingSetupOptions = {}) {
   if (options.details !== null) tb.backend.answer('orderDetails', options.details ?? DETAILS);
   // The launch read of the session, as the root component starts it.
   void TestBed.inject(SessionService).loaded();
+  options.before?.(tb);
   const fixture = TestBed.createComponent(TrackingacceptPage);
   fixture.detectChanges();
+  // As the outlet does once the screen's entrance is over.
+  if (options.entered !== false) fixture.componentInstance.ionViewDidEnter();
   const element = fixture.nativeElement as HTMLElement;
   return {
     tb,
@@ -144,6 +152,30 @@ describe('TrackingacceptPage', () => {
       expect(screen.text('[data-testid=tracking-items]')).toBe('3 Items | ₹ 450.00');
       expect(screen.text('[data-testid=state-chip]')).toBe('Confirmed');
       expect(screen.text('[data-testid=step-button]')).toBe('Reached Restaurant');
+    });
+
+    it.each([
+      ['this order', RECORD.order_id, RECORD.order_date, 1],
+      ['another order', 'ORD-0999', RECORD.order_date, 2],
+      ['another date', RECORD.order_id, '2026-02-28 10:15:00', 2],
+    ])('details asked for as %s was accepted: taken only for the same order and date', async (_name, orderId, orderDate, requests) => {
+      const screen = trackingScreen({
+        before: (tb) => {
+          tb.backend.answer('orderDetails', DETAILS, DETAILS);
+          TestBed.inject(OrderdetailsService).askEarly(orderId, orderDate);
+        },
+      });
+      await settle(10);
+      expect(screen.tb.backend.sent('orderDetails').map((request) => request.body['order_id'])).toEqual(
+        requests === 1 ? [RECORD.order_id] : [orderId, RECORD.order_id],
+      );
+      expect(screen.text('[data-testid=tracking-items]')).toBe('3 Items | ₹ 450.00');
+      expect(screen.text('[data-testid=step-button]')).toBe('Reached Restaurant');
+      // Taken once: a set-up after a failed first answer asks anew.
+      expect(await TestBed.inject(OrderdetailsService).orderDetails(RECORD.order_id, RECORD.order_date)).toMatchObject({
+        outcome: 'success',
+      });
+      expect(screen.tb.backend.sent('orderDetails')).toHaveLength(requests + 1);
     });
 
     it('sends the details request at once and checks the signed-in rider 8 ms after the request record', async () => {
@@ -296,18 +328,24 @@ describe('TrackingacceptPage', () => {
       expect(failed.text('[data-testid=tracking-items]')).toMatch(/^3 /);
     });
 
-    it.each<[string, number, number]>([
-      ['an answer in 300 ms: the map after the card is drawn', 300, 300],
-      ['an answer in 5 s: the map after a second without it', 5000, 1000],
-    ])('builds the map only once the details are in or waited for: %s', async (_name, answerMs, mapMs) => {
-      const screen = trackingScreen({ details: null });
-      screen.tb.backend.answer('orderDetails', { kind: 'delay', ms: answerMs, then: DETAILS });
-      await settle(mapMs - 1);
-      expect(screen.tb.ports.map.views).toHaveLength(0);
-      await settle(10);
-      expect(screen.tb.ports.map.views).toHaveLength(1);
-      expect(screen.has('[data-testid=step-button]')).toBe(answerMs <= mapMs);
-    });
+    it.each<[string, number, number | undefined, number]>([
+      ['an answer in 300 ms: the map after the card is drawn', 300, 0, 300],
+      ['an answer in 5 s: the map after a second without it', 5000, 0, 1000],
+      ['an answer at once, the entrance over at 400 ms: the map after it', 0, 400, 400],
+      ['an answer at once, no word of the entrance: the map after a second', 0, undefined, 1000],
+    ])(
+      'builds the map only once the details are in and the screen has come in, or waited for: %s',
+      async (_name, answerMs, enteredMs, mapMs) => {
+        const screen = trackingScreen({ details: null, entered: enteredMs === 0 });
+        screen.tb.backend.answer('orderDetails', { kind: 'delay', ms: answerMs, then: DETAILS });
+        if (enteredMs) setTimeout(() => screen.page.ionViewDidEnter(), enteredMs);
+        await settle(mapMs - 1);
+        expect(screen.tb.ports.map.views).toHaveLength(0);
+        await settle(10);
+        expect(screen.tb.ports.map.views).toHaveLength(1);
+        expect(screen.has('[data-testid=step-button]')).toBe(answerMs <= mapMs);
+      },
+    );
 
     it('closed while waiting for the details, builds no map', async () => {
       const screen = trackingScreen({ details: null });

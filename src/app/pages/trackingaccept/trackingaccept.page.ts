@@ -85,6 +85,7 @@ export class TrackingacceptPage implements OnInit {
 
   ionViewDidEnter(): void {
     this.phone.takeBackButton();
+    this.setup.screenEntered();
   }
 
   ionViewWillLeave(): void {
