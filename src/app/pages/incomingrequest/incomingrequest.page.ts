@@ -261,7 +261,10 @@ export class IncomingrequestPage implements OnInit {
     };
   }
 
-  /** The accepted record becomes the stored one; the tracking screen takes this screen's place. */
+  /**
+   * The accepted record becomes the stored one; the tracking screen takes this screen's place. The
+   * order's details, the first thing that screen needs, are asked for now, while it is being built.
+   */
   private accepted(record: RequestRecord): void {
     const fields = requestFields(record);
     if (fields) this.orders.askEarly(fields.order_id, fields.order_date);
