@@ -38,7 +38,7 @@ export class TrackingSetup {
   private readonly notices = inject(TrackingNotices);
   private readonly state = inject(TrackingState);
 
-  /** The timers of the set-up (the rider check, the map's wait for the details): they end with the screen. */
+  /** The timers of the set-up (the rider check, the map's wait): they end with the screen. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private detailsInFlight = false;
   private entered!: () => void;
