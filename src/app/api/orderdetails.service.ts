@@ -2,7 +2,6 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ENDPOINTS } from '../configurations/app-config';
 import { TrackingDetails } from '../models/records';
-import { Answer, send } from '../utils/answer';
 import { logDiagnostic } from '../utils/diagnostics';
 import { CoreService } from './core.service';
 
@@ -22,25 +21,6 @@ export interface OrderStatusUpdate {
 /** Order operations on `retail/order`: the order's details and its delivery status. */
 @Injectable({ providedIn: 'root' })
 export class OrderdetailsService extends CoreService {
-  /** The details asked for as an order was accepted, until the tracking screen takes them. */
-  private early?: { order_id: string; order_date: string; answer: Promise<Answer> };
-
-  /**
-   * Asks for the details of the order just accepted, so that they come while the tracking screen is
-   * being built rather than after it.
-   */
-  askEarly(order_id: string, order_date: string): void {
-    this.early = { order_id, order_date, answer: send(this.gettingOrderDetails(order_id, order_date)) };
-  }
-
-  /** The order's details: the answer asked for early for this order, taken once, else a new request. */
-  orderDetails(order_id: string, order_date: string): Promise<Answer> {
-    const early = this.early;
-    this.early = undefined;
-    if (early?.order_id === order_id && early.order_date === order_date) return early.answer;
-    return send(this.gettingOrderDetails(order_id, order_date));
-  }
-
   gettingOrderDetails(order_id: string, order_date: string): Observable<unknown> {
     const postBody = { op: 'orderDetails', order_id, order_date };
     logDiagnostic('gettingOrderDetails postBody : ', postBody);

@@ -78,8 +78,8 @@ describe('DayLogService', () => {
         order: '["ORD-1","2026-12-24"]',
         outcome: 'accepted',
       });
-      // Nothing of it went to the backend.
-      expect(tb.backend.requests).toEqual([]);
+      // Nothing of it went to the backend: the one request is the accepted order's details.
+      expect(tb.backend.requests.map((request) => request.op)).toEqual(['orderDetails']);
     });
 
     it.each<[string, (record: typeof REQUEST) => Promise<void>, LoggedRequest['outcome']]>([

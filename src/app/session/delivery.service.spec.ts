@@ -99,6 +99,40 @@ describe('DeliveryService', () => {
     });
   });
 
+  describe('the order details asked for at the accept', () => {
+    const detailsSent = (): unknown[] => tb.backend.sent('orderDetails').map((request) => request.body['order_id']);
+
+    it.each<[string, string, string, unknown[]]>([
+      ['the same order and date: the answer asked for at the accept', 'ORD-1', '2026-03-01 10:15:00', ['ORD-1']],
+      ['another order: asked for anew', 'ORD-2', '2026-03-01 10:15:00', ['ORD-1', 'ORD-2']],
+      ['another date: asked for anew', 'ORD-1', '2026-02-28 10:15:00', ['ORD-1', 'ORD-1']],
+    ])('are asked for once as the delivery begins; taken for %s', async (_name, orderId, orderDate, sent) => {
+      deliveries().begin(RECORD);
+      expect(detailsSent()).toEqual(['ORD-1']);
+      expect(await deliveries().orderDetails(orderId, orderDate)).toMatchObject({ outcome: 'success' });
+      expect(detailsSent()).toEqual(sent);
+      // Taken once: a later set-up asks anew.
+      await deliveries().orderDetails('ORD-1', '2026-03-01 10:15:00');
+      expect(detailsSent()).toHaveLength(sent.length + 1);
+    });
+
+    it.each<[string, () => unknown]>([
+      ['the delivery ends', () => deliveries().end()],
+      ['the session ends', () => TestBed.inject(SessionService).end()],
+    ])('are dropped when %s, not handed to a later screen', async (_name, ending) => {
+      deliveries().begin(RECORD);
+      await ending();
+      await deliveries().orderDetails('ORD-1', '2026-03-01 10:15:00');
+      expect(detailsSent()).toEqual(['ORD-1', 'ORD-1']);
+    });
+
+    it('are not asked for when no delivery begins (no rider signed in)', async () => {
+      await TestBed.inject(SessionService).end();
+      deliveries().begin(RECORD);
+      expect(detailsSent()).toEqual([]);
+    });
+  });
+
   describe('a stored value', () => {
     it.each<[string, unknown, StoredDelivery | undefined]>([
       ['at step 2', AT_STEP_2, AT_STEP_2],

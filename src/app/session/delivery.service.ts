@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
+import { OrderdetailsService } from '../api/orderdetails.service';
 import { RequestRecord } from '../models/records';
-import { isRecord } from '../utils/answer';
+import { Answer, isRecord, send } from '../utils/answer';
 import { isValid } from '../utils/validity';
 import { SessionService } from './session.service';
 import { StorageService } from './storage.service';
@@ -95,8 +96,14 @@ function ignore(): void {
 export class DeliveryService {
   private readonly storage = inject(StorageService);
   private readonly session = inject(SessionService);
+  private readonly orders = inject(OrderdetailsService);
 
   private readonly state = signal<Delivery | undefined>(undefined);
+  /**
+   * The order's details, asked for as the delivery began so that they come while its tracking
+   * screen is built; until that screen takes them, the delivery ends or the session does.
+   */
+  private early?: { order_id: string; order_date: string; answer: Promise<Answer> };
   private reading?: Promise<void>;
   /** Counts changes and session ends, so that a read answered after either is dropped. */
   private changes = 0;
@@ -108,6 +115,7 @@ export class DeliveryService {
     this.session.ended.subscribe(() => {
       this.changes++;
       this.state.set(undefined);
+      this.early = undefined;
       this.reading = undefined;
     });
   }
@@ -121,7 +129,10 @@ export class DeliveryService {
     return this.reading;
   }
 
-  /** The rider's accept was acknowledged: `record` is the delivery in progress from now on, at step "1". */
+  /**
+   * The rider's accept was acknowledged: `record` is the delivery in progress from now on, at step
+   * "1". Its order's details, the first thing the tracking screen needs, are asked for at once.
+   */
   begin(record: RequestRecord): void {
     const userId = this.session.userId();
     const { order_id, order_date } = record;
@@ -140,6 +151,15 @@ export class DeliveryService {
     this.state.set(delivery);
     void this.storage.set('notireqData', record).catch(ignore);
     this.keep(delivery);
+    this.early = { order_id, order_date, answer: send(this.orders.gettingOrderDetails(order_id, order_date)) };
+  }
+
+  /** The order's details: those asked for as the delivery of this order began, taken once; else asked for now. */
+  orderDetails(order_id: string, order_date: string): Promise<Answer> {
+    const early = this.early;
+    this.early = undefined;
+    if (early?.order_id === order_id && early.order_date === order_date) return early.answer;
+    return send(this.orders.gettingOrderDetails(order_id, order_date));
   }
 
   /** Keeps a change of the delivery in progress (an acknowledged step, a step waiting, an answer). */
@@ -156,6 +176,7 @@ export class DeliveryService {
   end(): void {
     this.changes++;
     this.state.set(undefined);
+    this.early = undefined;
     void this.storage.set('notireqData', '').catch(ignore);
     void this.storage.remove('delivery').catch(ignore);
   }

@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../utils/translate.pipe';
 import { ExceptionHandlingService } from '../../api/exception-handling.service';
-import { OrderdetailsService } from '../../api/orderdetails.service';
 import { RequestAnswer, SendingincomingreqreService } from '../../api/sendingincomingreqre.service';
 import { PATHS } from '../../configurations/paths';
 import { requestFields, RequestRecord, shownText } from '../../models/records';
@@ -90,7 +89,6 @@ export class IncomingrequestPage implements OnInit {
   private readonly intake = inject(RequestIntakeService);
   private readonly figures = inject(TodayFiguresService);
   private readonly requests = inject(SendingincomingreqreService);
-  private readonly orders = inject(OrderdetailsService);
   private readonly loading = inject(LoadingService);
   private readonly exceptions = inject(ExceptionHandlingService);
   private readonly notice = inject(NoticeService);
@@ -261,13 +259,8 @@ export class IncomingrequestPage implements OnInit {
     };
   }
 
-  /**
-   * The accepted record becomes the stored one; the tracking screen takes this screen's place. The
-   * order's details, the first thing that screen needs, are asked for now, while it is being built.
-   */
+  /** The accepted record becomes the stored one; the tracking screen takes this screen's place. */
   private accepted(record: RequestRecord): void {
-    const fields = requestFields(record);
-    if (fields) this.orders.askEarly(fields.order_id, fields.order_date);
     this.intake.accepted(record);
     void this.router.navigateByUrl(PATHS.tracking, { replaceUrl: true });
   }

@@ -1,6 +1,5 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { OrderdetailsService } from '../../api/orderdetails.service';
 import { PATHS } from '../../configurations/paths';
 import { AppPlatform } from '../../platform/app-platform.port';
 import { DeliveryService } from '../../session/delivery.service';
@@ -32,7 +31,6 @@ export class TrackingSetup {
   private readonly device = inject(AppPlatform);
   private readonly deliveries = inject(DeliveryService);
   private readonly session = inject(SessionService);
-  private readonly orders = inject(OrderdetailsService);
   private readonly router = inject(Router);
   private readonly map = inject(TrackingMap);
   private readonly notices = inject(TrackingNotices);
@@ -92,7 +90,7 @@ export class TrackingSetup {
     // One details request at a time: set-ups that overlap share the answer.
     if (this.detailsInFlight) return;
     this.detailsInFlight = true;
-    const answer = await this.orders.orderDetails(orderId, orderDate);
+    const answer = await this.deliveries.orderDetails(orderId, orderDate);
     this.detailsInFlight = false;
     this.state.isDataLoaded.set(true);
     const failures = this.notices.failureRows(TEXT.orderDetails);

@@ -1,14 +1,13 @@
 import fc from 'fast-check';
 import { TestBed } from '@angular/core/testing';
-import { OrderdetailsService } from '../../api/orderdetails.service';
 import { RiderlocationService } from '../../api/riderlocation.service';
 import { UpdatedeliveriesService } from '../../api/updatedeliveries.service';
-import { StoredDelivery } from '../../session/delivery.service';
+import { DeliveryService, StoredDelivery } from '../../session/delivery.service';
 import { SessionService } from '../../session/session.service';
 import { LoadingService } from '../../utils/loading.service';
 import { NoticeService } from '../../utils/notice.service';
 import { TextService } from '../../utils/text.service';
-import { screenTest, settle } from '../../../testing/harness';
+import { screenTest, settle, signInNow } from '../../../testing/harness';
 import { timeStamp } from './location-reports';
 import { TrackingState } from './tracking-state';
 import { TrackingacceptPage } from './trackingaccept.page';
@@ -41,7 +40,7 @@ interface TrackingSetupOptions {
   /** False: the screen is still coming in (the outlet has not told it of its entrance's end). */
   entered?: boolean;
   /** Runs once the fakes are in place, before the screen is created. */
-  before?: (tb: ReturnType<typeof screenTest>) => void;
+  before?: () => void;
   /** How far the delivery in progress had come (stored before the screen opens); null: none. */
   delivery?: Partial<StoredDelivery> | null;
 }
@@ -57,7 +56,7 @@ function trackingScreen(options: TrackingSetupOptions = {}) {
   if (options.details !== null) tb.backend.answer('orderDetails', options.details ?? DETAILS);
   // The launch read of the session, as the root component starts it.
   void TestBed.inject(SessionService).loaded();
-  options.before?.(tb);
+  options.before?.();
   const fixture = TestBed.createComponent(TrackingacceptPage);
   fixture.detectChanges();
   // As the outlet does once the screen's entrance is over.
@@ -154,28 +153,18 @@ describe('TrackingacceptPage', () => {
       expect(screen.text('[data-testid=step-button]')).toBe('Reached Restaurant');
     });
 
-    it.each([
-      ['this order', RECORD.order_id, RECORD.order_date, 1],
-      ['another order', 'ORD-0999', RECORD.order_date, 2],
-      ['another date', RECORD.order_id, '2026-02-28 10:15:00', 2],
-    ])('details asked for as %s was accepted: taken only for the same order and date', async (_name, orderId, orderDate, requests) => {
+    it('takes the details asked for as the delivery began in this run, without asking again', async () => {
       const screen = trackingScreen({
-        before: (tb) => {
-          tb.backend.answer('orderDetails', DETAILS, DETAILS);
-          TestBed.inject(OrderdetailsService).askEarly(orderId, orderDate);
+        delivery: null,
+        before: () => {
+          signInNow();
+          TestBed.inject(DeliveryService).begin(RECORD);
         },
       });
       await settle(10);
-      expect(screen.tb.backend.sent('orderDetails').map((request) => request.body['order_id'])).toEqual(
-        requests === 1 ? [RECORD.order_id] : [orderId, RECORD.order_id],
-      );
+      expect(screen.tb.backend.sent('orderDetails')).toHaveLength(1);
       expect(screen.text('[data-testid=tracking-items]')).toBe('3 Items | ₹ 450.00');
       expect(screen.text('[data-testid=step-button]')).toBe('Reached Restaurant');
-      // Taken once: a set-up after a failed first answer asks anew.
-      expect(await TestBed.inject(OrderdetailsService).orderDetails(RECORD.order_id, RECORD.order_date)).toMatchObject({
-        outcome: 'success',
-      });
-      expect(screen.tb.backend.sent('orderDetails')).toHaveLength(requests + 1);
     });
 
     it('sends the details request at once and checks the signed-in rider 8 ms after the request record', async () => {
