@@ -3,6 +3,7 @@ import { expect, SIM, Simulator, test } from './fixtures';
 import {
   accept,
   goOnline,
+  HOME_URL,
   INCOMING_URL,
   homePanel,
   look,
@@ -10,6 +11,7 @@ import {
   openSignedIn,
   requestByPush,
   screen,
+  settled,
   signIn,
   SignedIn,
   START,
@@ -159,6 +161,43 @@ test.describe('the tracking map and Call Customer', () => {
     await tracking.getByRole('button', { name: 'Call Customer' }).click();
     await toastWith(page, text('errormsgs.nocustnumber'));
     expect(dialled).toEqual([]);
+  });
+});
+
+test.describe('the home map', () => {
+  test('an offer over the home tab leaves the home map alone: its view never moved, the same tiles when the rider is back', async ({
+    page,
+    context,
+    sim,
+    request,
+  }) => {
+    const rider = await signIn(request, '9800000867');
+    await goOnline(request, rider);
+    await sim.settings({ offerDelayMs: 60 * 60 * 1000 });
+    await openForPush(page, context, rider);
+    const map = page.locator('app-riderhome #map_canvas1');
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    // Marks the tiles drawn so far, and notes every move of the view's pane from now on.
+    const tiles = await map.evaluate((element) => {
+      const drawn = element.querySelectorAll<HTMLImageElement>('img.leaflet-tile');
+      drawn.forEach((tile) => (tile.dataset['before'] = 'yes'));
+      const moves: string[] = [];
+      Object.assign(window, { zentaroMapMoves: moves });
+      const pane = element.querySelector<HTMLElement>('.leaflet-map-pane')!;
+      new MutationObserver(() => moves.push(pane.style.transform)).observe(pane, { attributes: true, attributeFilter: ['style'] });
+      return drawn.length;
+    });
+    expect(tiles).toBeGreaterThan(0);
+
+    await requestByPush(page, sim, rider);
+    await screen(page, 'app-incomingrequest').getByRole('button', { name: 'Pass this order' }).click();
+    await expect(page).toHaveURL(HOME_URL);
+    await settled(page);
+    await expect(map.locator('.leaflet-marker-icon')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { zentaroMapMoves: string[] }).zentaroMapMoves)).toEqual([]);
+    await expect(map.locator('img.leaflet-tile')).toHaveCount(tiles);
+    await expect(map.locator('img.leaflet-tile[data-before="yes"]')).toHaveCount(tiles);
   });
 });
 

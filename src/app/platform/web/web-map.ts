@@ -63,11 +63,15 @@ class LeafletMapView implements MapView {
     private readonly map: Leaflet.Map,
     element: HTMLElement,
   ) {
-    // Pages are laid out while they slide in; the map measures its box again whenever it changes.
+    // Pages are laid out while they slide in; the map measures its box again whenever it changes. A
+    // box of no size is a screen hidden under another (an offer over the home tab): measured, it would
+    // move the view and drop every tile, only to draw them all again when the screen comes back.
     this.resize =
       typeof ResizeObserver === 'undefined'
         ? undefined
-        : new ResizeObserver(() => {
+        : new ResizeObserver((entries) => {
+            const box = entries.at(-1)?.contentRect;
+            if (box !== undefined && (box.width === 0 || box.height === 0)) return;
             this.map.invalidateSize();
             if (this.fit) this.fitNow(this.fit);
           });
