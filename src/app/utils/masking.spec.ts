@@ -34,12 +34,15 @@ describe('masking', () => {
     expect(jsonText([shared, shared])).toBe('[{"a":1},{"a":1}]');
   });
 
-  it('writes and masks a value nested 10 000 levels deep without a stack overflow', () => {
+  it("writes (and masks) a value nested past the platform writer's limit without a stack overflow", () => {
     const deep = nested(10_000, { d_json: 'token-1', username: '+919800000001' });
     const text = maskedJsonText(deep);
     expect(text?.startsWith('['.repeat(10_000))).toBe(true);
     expect(text).toContain(`{"d_json":"${MASK}","username":"+91********01"}`);
     expect(toJsonText(nested(50_000, 'x'))).toHaveLength(50_000 * 2 + 3);
+    const stored = nested(50_000, { a: [1, 'b'] });
+    expect(() => JSON.stringify(stored)).toThrow(RangeError);
+    expect(jsonText(stored)).toBe('['.repeat(50_000) + '{"a":[1,"b"]}' + ']'.repeat(50_000));
   });
 
   it.each<[string, unknown, string]>([

@@ -55,10 +55,17 @@ export function maskedText(plain: string, secrets: Secrets = {}): string {
 
 /**
  * The JSON text `JSON.stringify(value)` gives (undefined where it gives undefined; a cycle or a
- * BigInt throws a TypeError, as there), for a value of any depth.
+ * BigInt throws a TypeError, as there), for a value of any depth. The platform's writer is many times
+ * faster (the store writes the day log with it twice a check), so it writes whatever it can; only a
+ * value nested past its limit (a RangeError) is written here.
  */
 export function jsonText(value: unknown): string | undefined {
-  return write(value, undefined);
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    return write(value, undefined);
+  }
 }
 
 /**
