@@ -1,5 +1,6 @@
 import { inject, Injector, Type } from '@angular/core';
 import { defer, from, Observable, switchMap } from 'rxjs';
+import { fetchedOnce } from './fetched-once';
 
 /**
  * How a member of a lazily bound port waits for its adapter: a `call` (a method returning a promise)
@@ -41,12 +42,7 @@ export function prefetchAdapter(port: object): void {
  * this is). A fetch that failed fails what waited for it and is tried again by the next use.
  */
 export function lazyPort<T extends object, W extends Waiting<T>>(load: () => Promise<T>, waiting: W, known: Omit<T, keyof W>): T {
-  let adapter: Promise<T> | undefined;
-  const loaded = (): Promise<T> =>
-    (adapter ??= load().catch((error: unknown) => {
-      adapter = undefined;
-      throw error;
-    }));
+  const loaded = fetchedOnce(load);
   const port: Record<PropertyKey, unknown> = { ...known };
   for (const [name, wait] of Object.entries(waiting) as [keyof T & string, Wait][]) {
     const method = (ready: T) => ready[name] as (...args: unknown[]) => unknown;

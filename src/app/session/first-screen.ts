@@ -3,6 +3,7 @@ import { FirstScreen } from '../configurations/first-screens';
 import { PATHS } from '../configurations/paths';
 import { isRecord } from '../utils/answer';
 import { DeliveryService } from './delivery.service';
+import { intakeFile } from './intake-file';
 import { SessionService } from './session.service';
 import { StorageService } from './storage.service';
 
@@ -41,7 +42,7 @@ export async function firstScreenPath(screen: FirstScreen, injector: Injector): 
   if (screen === 'login') return PATHS.login;
   if (screen === 'tracking') return PATHS.tracking;
   if (screen === 'home') return PATHS.home;
-  const offered = await import('./requestintake.service')
+  const offered = await intakeFile()
     .then(({ RequestIntakeService }) => injector.get(RequestIntakeService).launchOffer())
     .catch(() => undefined);
   return offered ?? PATHS.home;

@@ -2,6 +2,7 @@ import { inject, Injector } from '@angular/core';
 import { CanActivateFn, CanDeactivateFn, PRIMARY_OUTLET, Router } from '@angular/router';
 import { PATHS } from '../configurations/paths';
 import { DeliveryService } from './delivery.service';
+import { intakeFile } from './intake-file';
 
 /** Whether `url` is the login screen (a rider who must sign in again, or has signed out). */
 function leadsToLogin(router: Router, url: string): boolean {
@@ -9,9 +10,8 @@ function leadsToLogin(router: Router, url: string): boolean {
   return `/${segments.join('/')}` === PATHS.login;
 }
 
-/** The intake's code, fetched with the first order screen rather than with the first script. */
 function intake(injector: Injector) {
-  return import('./requestintake.service').then(({ RequestIntakeService }) => injector.get(RequestIntakeService));
+  return intakeFile().then(({ RequestIntakeService }) => injector.get(RequestIntakeService));
 }
 
 /** The tracking screen opens only for the delivery in progress; without one, the home tab. */

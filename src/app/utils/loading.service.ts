@@ -1,6 +1,10 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { MESSAGE } from '../configurations/app-config';
+import { fetchedOnce } from '../platform/fetched-once';
+
+/** The overlay's code, fetched with the first busy overlay. */
+const loadingFile = fetchedOnce(() => import('@ionic/angular/loading-controller'));
 
 /**
  * The app-wide busy overlay. At most one overlay is on screen: a show while one is up replaces its
@@ -69,7 +73,7 @@ export class LoadingService {
   }
 
   private async controller(): Promise<LoadingController> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const { LoadingController } = await loadingFile();
     return this.injector.get(LoadingController);
   }
 

@@ -1,6 +1,11 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
+import { fetchedOnce } from '../platform/fetched-once';
 import { interpolate, TextParams, TextService } from './text.service';
+
+/** The overlays' code, fetched with the first notice of each kind. */
+const toastFile = fetchedOnce(() => import('@ionic/angular/toast-controller'));
+const alertFile = fetchedOnce(() => import('@ionic/angular/alert-controller'));
 
 /** Delay between a notice and its navigation. */
 export const NOTICE_NAVIGATION_DELAY_MS = 2500;
@@ -86,7 +91,7 @@ export class NoticeService {
 
   private async present(message: string, duration: number, tone: NoticeTone): Promise<HTMLIonToastElement | undefined> {
     try {
-      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const { ToastController } = await toastFile();
       const color = tone === 'news' ? 'dark' : 'danger';
       const toast = await this.injector
         .get(ToastController)
@@ -141,7 +146,7 @@ export class NoticeService {
 
   /** Opens a modal dialog; pressing a button runs its action and closes the dialog. */
   async dialog(options: DialogOptions): Promise<void> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const { AlertController } = await alertFile();
     if (options.signal?.aborted) return;
     const alert = await this.injector.get(AlertController).create({
       header: options.header,
