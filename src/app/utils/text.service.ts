@@ -45,6 +45,8 @@ export class TextService {
   private readonly loading = new Map<string, Promise<void>>();
   /** Language changes not yet settled, which a lookup waits for. */
   private readonly changes = new Set<Promise<void>>();
+  /** Texts found so far in each catalogue, by key: a screen's texts are asked for again at each of its checks (a countdown's every second). */
+  private readonly found = new WeakMap<Catalogue, Map<string, string | undefined>>();
 
   constructor() {
     // English is the start and the fallback of every language: it is loaded from the first use on.
@@ -71,7 +73,7 @@ export class TextService {
   /** The text at `key` in the active language, with `params` put in; reading it follows language changes. */
   instant(key: string, params?: TextParams): string {
     const catalogues = this.catalogues();
-    const text = find(catalogues.get(this.active()), key) ?? find(catalogues.get(ENGLISH), key);
+    const text = this.find(catalogues.get(this.active()), key) ?? this.find(catalogues.get(ENGLISH), key);
     return text === undefined ? key : interpolate(text, params);
   }
 
@@ -86,6 +88,14 @@ export class TextService {
       if (!this.anyCatalogue()) throw new Error(`no catalogue could be loaded for "${this.requested}" or "${ENGLISH}"`);
     }
     return this.instant(key, params);
+  }
+
+  private find(catalogue: Catalogue | undefined, key: string): string | undefined {
+    if (catalogue === undefined) return undefined;
+    let texts = this.found.get(catalogue);
+    if (texts === undefined) this.found.set(catalogue, (texts = new Map()));
+    if (!texts.has(key)) texts.set(key, find(catalogue, key));
+    return texts.get(key);
   }
 
   private anyCatalogue(): boolean {
