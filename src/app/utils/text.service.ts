@@ -73,7 +73,7 @@ export class TextService {
   /** The text at `key` in the active language, with `params` put in; reading it follows language changes. */
   instant(key: string, params?: TextParams): string {
     const catalogues = this.catalogues();
-    const text = this.find(catalogues.get(this.active()), key) ?? this.find(catalogues.get(ENGLISH), key);
+    const text = this.textIn(catalogues.get(this.active()), key) ?? this.textIn(catalogues.get(ENGLISH), key);
     return text === undefined ? key : interpolate(text, params);
   }
 
@@ -90,7 +90,8 @@ export class TextService {
     return this.instant(key, params);
   }
 
-  private find(catalogue: Catalogue | undefined, key: string): string | undefined {
+  /** The text at `key` in `catalogue`, looked up once. */
+  private textIn(catalogue: Catalogue | undefined, key: string): string | undefined {
     if (catalogue === undefined) return undefined;
     let texts = this.found.get(catalogue);
     if (texts === undefined) this.found.set(catalogue, (texts = new Map()));

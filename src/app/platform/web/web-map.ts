@@ -65,7 +65,8 @@ class LeafletMapView implements MapView {
   ) {
     // Pages are laid out while they slide in; the map measures its box again whenever it changes. A
     // box of no size is a screen hidden under another (an offer over the home tab): measured, it would
-    // move the view and drop every tile, only to draw them all again when the screen comes back.
+    // move the view by half its size and update the tiles, only to move and update them back when
+    // the screen returns.
     this.resize =
       typeof ResizeObserver === 'undefined'
         ? undefined
