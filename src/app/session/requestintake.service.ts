@@ -269,7 +269,9 @@ export class RequestIntakeService {
       this.times.keep(undefined);
       this.tell('missed', offer);
     };
-    void this.router.navigateByUrl(path).then((done) => done || lost(), lost);
+    // The offer comes in like a call: on screen at once, with no entrance to wait through while its time runs.
+    const nav = this.injector.get(NavController);
+    void nav.navigateForward(path, { animated: false }).then((done) => done || lost(), lost);
   }
 
   /** Stores `offer` as the request on screen; its screen's address is named by the time it has left (`leftMs`) in whole seconds, as its countdown shows it. */
