@@ -490,6 +490,46 @@ test.describe('the offer screen', () => {
     expect(profileReads.at(-1)).toHaveProperty('fault');
   });
 
+  test('comes on screen at once, whole and still; Accept then opens the tracking screen with no code left to fetch', async ({
+    page,
+    context,
+    sim,
+    request,
+  }) => {
+    await sim.settings({ offerDelayMs: 24 * HOUR_MS });
+    const rider = await signIn(request, '9800000868');
+    await goOnline(request, rider);
+    await openForPush(page, context, rider, OPENING);
+    // How the offer is drawn as it first shows: when its screen stops being invisible, its opacity,
+    // its transform and the animations running on it.
+    await page.evaluate(() => {
+      const firstShown: string[] = [];
+      Object.assign(window, { zentaroOfferShown: firstShown });
+      const outlet = document.querySelector('#main-content')!;
+      new MutationObserver(() => {
+        const offer = outlet.querySelector<HTMLElement>(':scope > app-incomingrequest:not(.ion-page-invisible)');
+        if (offer === null || firstShown.length > 0) return;
+        const style = getComputedStyle(offer);
+        firstShown.push(`opacity ${style.opacity}`, `transform ${style.transform}`, `animations ${offer.getAnimations().length}`);
+      }).observe(outlet, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await requestByPush(page, sim, rider);
+    expect(await page.evaluate(() => (window as unknown as { zentaroOfferShown: string[] }).zentaroOfferShown)).toEqual([
+      'opacity 1',
+      'transform none',
+      'animations 0',
+    ]);
+
+    // The tracking screen, its page change and what it uses as it opens were fetched ahead.
+    const fetched: string[] = [];
+    page.on('request', (asked) => {
+      if (asked.resourceType() === 'script') fetched.push(new URL(asked.url()).pathname);
+    });
+    await accept(page);
+    await settled(page);
+    expect(fetched).toEqual([]);
+  });
+
   test("a request on screen is not opened a second time when the home tab's check finds it", async ({ page, context, sim, request }) => {
     await sim.settings({ offerDelayMs: 24 * HOUR_MS });
     const rider = await signIn(request, '9800000706');

@@ -4,25 +4,36 @@ import { provideRouter, RedirectFunction, Routes, withPreloading, withRouterConf
 import { PATHS } from './configurations/paths';
 import { fetchScreenCode, NextScreenData, NextScreensPreloading } from './next-screens';
 import { HapticsPort } from './platform/haptics.port';
+import { KeepAwakePort } from './platform/keep-awake.port';
 import { prefetchAdapter } from './platform/lazy-port';
 import { TonePort } from './platform/tone.port';
 import { firstScreenOf, firstScreenPath } from './session/first-screen';
 import { deliveryScreenGuard, keepDeliveryInView, keepOfferInView, offerScreenGuard } from './session/order.guards';
 import { riderScreenGuard } from './session/riderscreen.guard';
+import { LoadingService } from './utils/loading.service';
 
 /** The home tab's screen: the first screen of a stored rider, with the tab shell around it. */
 const homeTab = () => import('./pages/riderhome/riderhome.page').then((m) => m.RiderhomePage);
-/** The tracking screen: the first screen of a rider whose delivery is in progress. */
-const trackingScreen = () => import('./pages/trackingaccept/trackingaccept.page').then((m) => m.TrackingacceptPage);
+/**
+ * The tracking screen: the first screen of a rider whose delivery is in progress. Fetched with it,
+ * the adapter that keeps the phone awake, which the screen asks for as it opens (after an accept,
+ * it would be fetched while the rider waits for the step button).
+ */
+const trackingScreenOf = (injector: Injector) => {
+  prefetchAdapter(injector.get(KeepAwakePort));
+  return import('./pages/trackingaccept/trackingaccept.page').then((m) => m.TrackingacceptPage);
+};
+const trackingScreen = () => trackingScreenOf(inject(Injector));
 /**
  * The request screen, fetched ahead on the home tab (or first, for the request on screen at the last
- * close), with what its first moments use: the intake (which its guards ask) and the tone and
- * vibration adapters; fetched on the push, they would come one after another while the rider waits
- * for the offer.
+ * close), with what its first moments use: the intake (which its guards ask), the tone and
+ * vibration adapters, and the busy overlay that either answer shows; fetched on the push or the
+ * press, they would come one after another while the rider waits.
  */
 const offerScreenOf = (injector: Injector) => {
   prefetchAdapter(injector.get(TonePort));
   prefetchAdapter(injector.get(HapticsPort));
+  injector.get(LoadingService).prefetch();
   return Promise.all([import('./pages/incomingrequest/incomingrequest.page'), import('./session/requestintake.service')]).then(
     ([screen]) => screen.IncomingrequestPage,
   );
@@ -53,7 +64,7 @@ export const firstScreen: RedirectFunction = () => {
       if (screen === 'offer') fetchScreenCode('home', doc);
       homeTab().catch(ignore);
     }
-    if (path === PATHS.tracking) trackingScreen().catch(ignore);
+    if (path === PATHS.tracking) trackingScreenOf(injector).catch(ignore);
     return path;
   });
 };

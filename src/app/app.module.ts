@@ -4,6 +4,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { CoreService } from './api/core.service';
 import { ExceptionHandlingService } from './api/exception-handling.service';
 import { AppComponent } from './app.component';
@@ -31,7 +32,9 @@ const SCREEN_SERVICES = [CoreService, ExceptionHandlingService, NoticeService, L
   providers: [
     provideZonelessChangeDetection(),
     ...SCREEN_SERVICES,
-    provideIonic({ mode: 'md' }),
+    // The page transition named, not left to Ionic's default: that one is a file of its own, fetched at
+    // the first animated page change, which would be the tracking screen's after an accept.
+    provideIonic({ mode: 'md', navAnimation: mdTransitionAnimation }),
     providePlatform(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Backend requests go through the platform's fetch (api/core.service.ts): no HTTP client to provide.
