@@ -7,6 +7,7 @@ import {
   countdownShown,
   goOnline,
   HOME_URL,
+  homePanel,
   INCOMING_URL,
   look,
   noteCountdown,
@@ -498,8 +499,12 @@ test.describe('the offer screen', () => {
   }) => {
     await sim.settings({ offerDelayMs: 24 * HOUR_MS });
     const rider = await signIn(request, '9800000868');
-    await goOnline(request, rider);
     await openForPush(page, context, rider, OPENING);
+    // Online by the button, as a rider goes online (its busy overlay is the one an answer shows).
+    const online = homePanel(page).getByRole('button', { name: 'ONLINE' });
+    await online.click();
+    await expect(online).toHaveAttribute('aria-pressed', 'true');
+    await settled(page);
     // How the offer is drawn as it first shows: when its screen stops being invisible, its opacity,
     // its transform and the animations running on it.
     await page.evaluate(() => {

@@ -10,7 +10,6 @@ import { TonePort } from './platform/tone.port';
 import { firstScreenOf, firstScreenPath } from './session/first-screen';
 import { deliveryScreenGuard, keepDeliveryInView, keepOfferInView, offerScreenGuard } from './session/order.guards';
 import { riderScreenGuard } from './session/riderscreen.guard';
-import { LoadingService } from './utils/loading.service';
 
 /** The home tab's screen: the first screen of a stored rider, with the tab shell around it. */
 const homeTab = () => import('./pages/riderhome/riderhome.page').then((m) => m.RiderhomePage);
@@ -26,14 +25,13 @@ const trackingScreenOf = (injector: Injector) => {
 const trackingScreen = () => trackingScreenOf(inject(Injector));
 /**
  * The request screen, fetched ahead on the home tab (or first, for the request on screen at the last
- * close), with what its first moments use: the intake (which its guards ask), the tone and
- * vibration adapters, and the busy overlay that either answer shows; fetched on the push or the
- * press, they would come one after another while the rider waits.
+ * close), with what its first moments use: the intake (which its guards ask) and the tone and
+ * vibration adapters; fetched on the push, they would come one after another while the rider waits
+ * for the offer.
  */
 const offerScreenOf = (injector: Injector) => {
   prefetchAdapter(injector.get(TonePort));
   prefetchAdapter(injector.get(HapticsPort));
-  injector.get(LoadingService).prefetch();
   return Promise.all([import('./pages/incomingrequest/incomingrequest.page'), import('./session/requestintake.service')]).then(
     ([screen]) => screen.IncomingrequestPage,
   );

@@ -62,11 +62,6 @@ export class LoadingService {
     if (!this.isLoading) await this.dismiss(false);
   }
 
-  /** Fetches the overlay's code ahead, for a screen whose first press shows it; a failed fetch is tried again at the show. */
-  prefetch(): void {
-    loadingFile().catch(() => undefined);
-  }
-
   showLoadingwithService(msg?: string): Promise<void> {
     return this.showLoading(msg);
   }
