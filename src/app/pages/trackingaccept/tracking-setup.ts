@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { PATHS } from '../../configurations/paths';
 import { AppPlatform } from '../../platform/app-platform.port';
@@ -35,6 +35,8 @@ export class TrackingSetup {
   private readonly map = inject(TrackingMap);
   private readonly notices = inject(TrackingNotices);
   private readonly state = inject(TrackingState);
+  /** The screen's view, drawn as soon as the details come (see `callOrderDetails`). */
+  private readonly view = inject(ChangeDetectorRef);
 
   /** The timers of the set-up (the rider check, the map's wait): they end with the screen. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -107,6 +109,10 @@ export class TrackingSetup {
       },
     };
     reactions[answer.outcome](answer);
+    // The card and the step button are what the rider waits for: drawn now, in the answer's own task,
+    // so that the next frame only lays them out and paints them (as it does a screen a navigation
+    // built), instead of also running the change detection that draws them.
+    if (!this.state.closed) this.view.detectChanges();
   }
 
   /** `work`, or `ms` without it having ended; the pause's timer ends with the screen. */

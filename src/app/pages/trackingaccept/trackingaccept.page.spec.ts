@@ -167,6 +167,15 @@ describe('TrackingacceptPage', () => {
       expect(screen.text('[data-testid=step-button]')).toBe('Reached Restaurant');
     });
 
+    it('draws the card and the step button as the details come, before any timer or frame runs a change detection', async () => {
+      const screen = trackingScreen();
+      const button = (): Element | null => (screen.fixture.nativeElement as HTMLElement).querySelector('[data-testid=step-button]');
+      // Only the promises run here: the timers and frames stay where they are.
+      for (let turn = 0; turn < 200 && screen.tb.backend.sent('orderDetails').length === 0; turn++) await Promise.resolve();
+      for (let turn = 0; turn < 200 && button() === null; turn++) await Promise.resolve();
+      expect(button()?.textContent?.trim()).toBe('Reached Restaurant');
+    });
+
     it('sends the details request at once and checks the signed-in rider 8 ms after the request record', async () => {
       const screen = trackingScreen({ userInfo: null });
       await settle();
