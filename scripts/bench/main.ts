@@ -23,7 +23,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { coldStart, RunResult, Target } from './coldstart';
 import { hotPage, pageIdle, PathTimes, SELECTORS, timePath } from './hotpaths';
-import { BenchFigures, HotFigures, medianPath, medianRun, rows, ShiftFigures, table } from './report';
+import { BenchFigures, HotFigures, medianPath, medianRun, rows, ShiftFigures, shiftFigures, ShiftReport, table } from './report';
 import { serveBuild } from './serve';
 import { buildSizes } from './sizes';
 
@@ -46,39 +46,6 @@ const sim = `http://127.0.0.1:${ports.sim}`;
 const BENCH_NUMBER = '9800000090';
 
 const log = (line: string): void => console.error(`[bench] ${line}`);
-
-/** The parts of the long-shift script's report that the bench reads. */
-interface ShiftPhase {
-  heap: { hourly: { hour: number; usedSize: number; nodes: number; listeners: number }[]; growth: number };
-  timersStart: { intervals: unknown[]; timeouts: Record<string, number> };
-  timersEnd: { intervals: unknown[]; timeouts: Record<string, number> };
-  pageCadence: Record<string, { count: number }>;
-}
-interface ShiftReport {
-  phases: { online?: ShiftPhase; tracking?: ShiftPhase };
-}
-
-/** The long shift's figures: hours 1 and 12 of the online phase, the tracking hour's reports. */
-export function shiftFigures(report: ShiftReport): ShiftFigures {
-  const online = report.phases.online;
-  const tracking = report.phases.tracking;
-  const at = (hour: number) => online?.heap.hourly.find((sample) => sample.hour === hour);
-  const live = (timers: ShiftPhase['timersStart'] | undefined): number | null =>
-    timers ? timers.intervals.length + Object.values(timers.timeouts).reduce((sum, count) => sum + count, 0) : null;
-  return {
-    heapHour1: at(1)?.usedSize ?? null,
-    heapHour12: at(12)?.usedSize ?? null,
-    listenersHour1: at(1)?.listeners ?? null,
-    listenersHour12: at(12)?.listeners ?? null,
-    nodesHour1: at(1)?.nodes ?? null,
-    nodesHour12: at(12)?.nodes ?? null,
-    timersStart: live(online?.timersStart),
-    timersEnd: live(online?.timersEnd),
-    checks: online?.pageCadence['checkOrderAssign']?.count ?? null,
-    reports: tracking?.pageCadence['storelocation']?.count ?? null,
-    trackingHeapGrowth: tracking?.heap.growth ?? null,
-  };
-}
 
 function chromiumPath(): string {
   return (
@@ -368,6 +335,8 @@ async function longShift(app: string): Promise<{ figures: ShiftFigures; all: unk
     root,
   );
   const report = JSON.parse(readFileSync(out, 'utf8')) as ShiftReport;
+  const pending = Object.entries(report.phases.online?.timersEnd.timeouts ?? {});
+  log(`timeouts pending after 12 h: ${pending.map(([kind, count]) => `${count} × ${kind}`).join('; ') || 'none'}`);
   return { figures: shiftFigures(report), all: report };
 }
 

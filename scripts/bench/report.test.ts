@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RunResult } from './coldstart';
-import { median, medianRun, rows, table } from './report';
+import { median, medianRun, rows, shiftFigures, ShiftPhase, table } from './report';
 import type { BuildSizes, Size } from './sizes';
 
 const size = (brotli: number): Size => ({ files: 3, raw: brotli * 4, gzip: brotli * 1.2, brotli });
@@ -77,8 +77,11 @@ describe('bench figures', () => {
         listenersHour12: 80,
         nodesHour1: 900,
         nodesHour12: 905,
-        timersStart: 4,
-        timersEnd: 4,
+        timersStart: 1,
+        timersEnd: 3,
+        intervalsStart: 1,
+        intervalsEnd: 1,
+        timeoutRepeatsEnd: 2,
         checks: 795,
         reports: 120,
         trackingHeapGrowth: 200_000,
@@ -92,6 +95,10 @@ describe('bench figures', () => {
     expect(text).toMatch(/long shift: listeners at hour 12 +\| +80 \| +- \| +- \| +ok ≤ 80/);
     expect(text).toMatch(/long shift: DOM nodes at hour 12 +\| +905 \| +- \| +- \| +MISSED ≤ 900/);
     expect(text).toMatch(/long shift: order checks in 12 h +\| +795 \| +- \| +- \| +$/m);
+    // The timers at the end are judged by what can pile up: intervals, and one timeout pending twice.
+    expect(text).toMatch(/long shift: live timers after 12 h +\| +3 \| +- \| +- \| +$/m);
+    expect(text).toMatch(/long shift: intervals after 12 h +\| +1 \| +- \| +- \| +ok ≤ 1/);
+    expect(text).toMatch(/long shift: timeouts after 12 h, most alike +\| +2 \| +- \| +- \| +MISSED ≤ 1/);
   });
 
   it('shows the app alone when there is no floor', () => {
@@ -101,5 +108,25 @@ describe('bench figures', () => {
     });
     expect(lines.every((line) => line.floor === undefined && line.ratio === undefined)).toBe(true);
     expect(table(lines).split('\n')[0]).toMatch(/^measure +\| app$/);
+  });
+
+  describe("the long shift script's report", () => {
+    const phase = (timeouts: Record<string, number>, intervals = 1): ShiftPhase => ({
+      heap: { hourly: [1, 12].map((hour) => ({ hour, usedSize: hour * 1e6, nodes: 400, listeners: 160 })), growth: 0 },
+      timersStart: { intervals: [{ ms: 55_000 }], timeouts: {} },
+      timersEnd: { intervals: Array.from({ length: intervals }, () => ({ ms: 55_000 })), timeouts },
+      pageCadence: { checkOrderAssign: { count: 789 } },
+    });
+
+    it.each([
+      ['idle on the home tab', {}, 1, { timersEnd: 1, intervalsEnd: 1, timeoutRepeatsEnd: 0 }],
+      ['a notice going', { '3000ms ()=>this.dismiss()': 1 }, 1, { timersEnd: 2, intervalsEnd: 1, timeoutRepeatsEnd: 1 }],
+      ['the offer screen', { '1000ms ()=>tick()': 1, '250ms ()=>ring()': 1 }, 1, { timersEnd: 3, intervalsEnd: 1, timeoutRepeatsEnd: 1 }],
+      ['a chain started twice', { '1000ms ()=>tick()': 2 }, 1, { timersEnd: 3, intervalsEnd: 1, timeoutRepeatsEnd: 2 }],
+      ['an interval left behind', {}, 2, { timersEnd: 2, intervalsEnd: 2, timeoutRepeatsEnd: 0 }],
+    ])('counts the timers at the end apart: %s', (_, timeouts, intervals, expected) => {
+      const figures = shiftFigures({ phases: { online: phase(timeouts, intervals) } });
+      expect(figures).toMatchObject({ timersStart: 1, intervalsStart: 1, checks: 789, heapHour1: 1e6, heapHour12: 12e6, ...expected });
+    });
   });
 });

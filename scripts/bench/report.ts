@@ -82,13 +82,62 @@ export interface ShiftFigures {
   listenersHour12: number | null;
   nodesHour1: number | null;
   nodesHour12: number | null;
-  /** Live timers (intervals and timeouts) when the online phase began and when it ended. */
+  /** Live timers (intervals and pending timeouts) when the online phase began and when it ended. */
   timersStart: number | null;
   timersEnd: number | null;
+  /** The intervals among them: a repeating timer left behind by a screen stays here for good. */
+  intervalsStart: number | null;
+  intervalsEnd: number | null;
+  /**
+   * The most timeouts pending at the end with one delay and one callback. A timeout is a one-shot of
+   * whatever is on screen at that moment (a notice's dismissal, a countdown's next second), so how
+   * many there are depends on where in the 55 s cycle the shift stops; the same one pending twice is
+   * a chain started again without the first being stopped.
+   */
+  timeoutRepeatsEnd: number | null;
   /** The 55 s order checks the page sent while online, and the position reports on the tracking screen. */
   checks: number | null;
   reports: number | null;
   trackingHeapGrowth: number | null;
+}
+
+/** The parts of the long-shift script's report that the bench reads. */
+export interface ShiftPhase {
+  heap: { hourly: { hour: number; usedSize: number; nodes: number; listeners: number }[]; growth: number };
+  timersStart: { intervals: unknown[]; timeouts: Record<string, number> };
+  timersEnd: { intervals: unknown[]; timeouts: Record<string, number> };
+  pageCadence: Record<string, { count: number }>;
+}
+export interface ShiftReport {
+  phases: { online?: ShiftPhase; tracking?: ShiftPhase };
+}
+
+/** The long shift's figures: hours 1 and 12 of the online phase, the tracking hour's reports. */
+export function shiftFigures(report: ShiftReport): ShiftFigures {
+  const online = report.phases.online;
+  const tracking = report.phases.tracking;
+  const at = (hour: number) => online?.heap.hourly.find((sample) => sample.hour === hour);
+  const timeouts = (timers: ShiftPhase['timersStart'] | undefined): number | null =>
+    timers ? Object.values(timers.timeouts).reduce((sum, count) => sum + count, 0) : null;
+  const live = (timers: ShiftPhase['timersStart'] | undefined): number | null =>
+    timers ? timers.intervals.length + (timeouts(timers) ?? 0) : null;
+  const end = online?.timersEnd;
+  return {
+    heapHour1: at(1)?.usedSize ?? null,
+    heapHour12: at(12)?.usedSize ?? null,
+    listenersHour1: at(1)?.listeners ?? null,
+    listenersHour12: at(12)?.listeners ?? null,
+    nodesHour1: at(1)?.nodes ?? null,
+    nodesHour12: at(12)?.nodes ?? null,
+    timersStart: live(online?.timersStart),
+    timersEnd: live(end),
+    intervalsStart: online ? online.timersStart.intervals.length : null,
+    intervalsEnd: end ? end.intervals.length : null,
+    timeoutRepeatsEnd: end ? Math.max(0, ...Object.values(end.timeouts)) : null,
+    checks: online?.pageCadence['checkOrderAssign']?.count ?? null,
+    reports: tracking?.pageCadence['storelocation']?.count ?? null,
+    trackingHeapGrowth: tracking?.heap.growth ?? null,
+  };
 }
 
 export interface BenchFigures {
@@ -164,7 +213,10 @@ export function rows(figures: BenchFigures): Row[] {
     alone('long shift: DOM nodes at hour 1', '', shift.nodesHour1);
     alone('long shift: DOM nodes at hour 12', '', shift.nodesHour12, shift.nodesHour1 ?? undefined);
     alone('long shift: live timers going online', '', shift.timersStart);
-    alone('long shift: live timers after 12 h', '', shift.timersEnd, shift.timersStart ?? undefined);
+    alone('long shift: live timers after 12 h', '', shift.timersEnd);
+    alone('long shift: intervals going online', '', shift.intervalsStart);
+    alone('long shift: intervals after 12 h', '', shift.intervalsEnd, shift.intervalsStart ?? undefined);
+    alone('long shift: timeouts after 12 h, most alike', '', shift.timeoutRepeatsEnd, 1);
     alone('long shift: order checks in 12 h', '', shift.checks);
     alone('long shift: position reports in the tracking hour', '', shift.reports);
     alone('long shift: heap growth in the tracking hour', 'MB', shift.trackingHeapGrowth);
