@@ -77,6 +77,9 @@ describe('bench figures', () => {
         listenersHour12: 80,
         nodesHour1: 900,
         nodesHour12: 905,
+        comparedHour: 1,
+        listenersCompared: 80,
+        nodesCompared: 900,
         timersStart: 1,
         timersEnd: 3,
         intervalsStart: 1,
@@ -116,6 +119,22 @@ describe('bench figures', () => {
       timersStart: { intervals: [{ ms: 55_000 }], timeouts: {} },
       timersEnd: { intervals: Array.from({ length: intervals }, () => ({ ms: 55_000 })), timeouts },
       pageCadence: { checkOrderAssign: { count: 789 } },
+    });
+
+    const hourly = (...samples: [number, number][]) =>
+      samples.map(([nodes, listeners], at) => ({ hour: at + 1, usedSize: 9e6, nodes, listeners }));
+    it.each([
+      // Hour 1 caught the offer coming in over the home tab; hour 12 is on the offer, as hour 3 was.
+      ['the same screen seen before', hourly([530, 168], [428, 159], [526, 178], ...Array(8).fill([428, 159]), [526, 178]), 3, 178, 526],
+      ['a screen not seen before', hourly([428, 159], ...Array(10).fill([526, 178]), [431, 161]), 1, 159, 428],
+      ['nodes piling up', hourly(...Array.from({ length: 12 }, (_, at): [number, number] => [428 + at * 40, 159 + at])), 1, 159, 428],
+    ])('holds hour 12 to the first hour on its screen: %s', (_, samples, hour, listeners, nodes) => {
+      const online = { ...phase({}), heap: { hourly: samples, growth: 0 } };
+      expect(shiftFigures({ phases: { online } })).toMatchObject({
+        comparedHour: hour,
+        listenersCompared: listeners,
+        nodesCompared: nodes,
+      });
     });
 
     it.each([

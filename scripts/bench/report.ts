@@ -82,6 +82,15 @@ export interface ShiftFigures {
   listenersHour12: number | null;
   nodesHour1: number | null;
   nodesHour12: number | null;
+  /**
+   * The hour that hour 12 is held to: the first with as many DOM nodes, that is with the same screen
+   * in the same state, else hour 1. The hourly samples fall wherever the 55 s cycle is (the home tab,
+   * an offer, the change between them, each with its own listeners); what piles up shows as a count
+   * that no earlier hour had, held to hour 1's.
+   */
+  comparedHour: number | null;
+  listenersCompared: number | null;
+  nodesCompared: number | null;
   /** Live timers (intervals and pending timeouts) when the online phase began and when it ended. */
   timersStart: number | null;
   timersEnd: number | null;
@@ -117,6 +126,8 @@ export function shiftFigures(report: ShiftReport): ShiftFigures {
   const online = report.phases.online;
   const tracking = report.phases.tracking;
   const at = (hour: number) => online?.heap.hourly.find((sample) => sample.hour === hour);
+  const last = at(12);
+  const compared = online?.heap.hourly.find((sample) => sample.hour >= 1 && sample.hour < 12 && sample.nodes === last?.nodes) ?? at(1);
   const timeouts = (timers: ShiftPhase['timersStart'] | undefined): number | null =>
     timers ? Object.values(timers.timeouts).reduce((sum, count) => sum + count, 0) : null;
   const live = (timers: ShiftPhase['timersStart'] | undefined): number | null =>
@@ -129,6 +140,9 @@ export function shiftFigures(report: ShiftReport): ShiftFigures {
     listenersHour12: at(12)?.listeners ?? null,
     nodesHour1: at(1)?.nodes ?? null,
     nodesHour12: at(12)?.nodes ?? null,
+    comparedHour: last && compared ? compared.hour : null,
+    listenersCompared: last ? (compared?.listeners ?? null) : null,
+    nodesCompared: last ? (compared?.nodes ?? null) : null,
     timersStart: live(online?.timersStart),
     timersEnd: live(end),
     intervalsStart: online ? online.timersStart.intervals.length : null,
@@ -209,9 +223,10 @@ export function rows(figures: BenchFigures): Row[] {
     alone('long shift: JS heap after GC at hour 12', 'MB', shift.heapHour12);
     alone('long shift: heap growth, hour 1 to 12', 'MB', growth, 1_000_000);
     alone('long shift: listeners at hour 1', '', shift.listenersHour1);
-    alone('long shift: listeners at hour 12', '', shift.listenersHour12, shift.listenersHour1 ?? undefined);
     alone('long shift: DOM nodes at hour 1', '', shift.nodesHour1);
-    alone('long shift: DOM nodes at hour 12', '', shift.nodesHour12, shift.nodesHour1 ?? undefined);
+    alone("long shift: hour held to, the first on hour 12's screen", '', shift.comparedHour);
+    alone('long shift: listeners at hour 12', '', shift.listenersHour12, shift.listenersCompared ?? undefined);
+    alone('long shift: DOM nodes at hour 12', '', shift.nodesHour12, shift.nodesCompared ?? undefined);
     alone('long shift: live timers going online', '', shift.timersStart);
     alone('long shift: live timers after 12 h', '', shift.timersEnd);
     alone('long shift: intervals going online', '', shift.intervalsStart);
