@@ -128,10 +128,9 @@ export function shiftFigures(report: ShiftReport): ShiftFigures {
   const at = (hour: number) => online?.heap.hourly.find((sample) => sample.hour === hour);
   const last = at(12);
   const compared = online?.heap.hourly.find((sample) => sample.hour >= 1 && sample.hour < 12 && sample.nodes === last?.nodes) ?? at(1);
-  const timeouts = (timers: ShiftPhase['timersStart'] | undefined): number | null =>
-    timers ? Object.values(timers.timeouts).reduce((sum, count) => sum + count, 0) : null;
+  const pending = (timers: ShiftPhase['timersStart']): number => Object.values(timers.timeouts).reduce((sum, count) => sum + count, 0);
   const live = (timers: ShiftPhase['timersStart'] | undefined): number | null =>
-    timers ? timers.intervals.length + (timeouts(timers) ?? 0) : null;
+    timers ? timers.intervals.length + pending(timers) : null;
   const end = online?.timersEnd;
   return {
     heapHour1: at(1)?.usedSize ?? null,
