@@ -4,8 +4,9 @@
 // BENCH_RUNS cold starts (CPU slowed BENCH_RATE times, HTTP cache off, a new browser each run) to the
 // login screen's number field and, with a stored rider, to the home tab. Then the paths a rider waits
 // for in a running app (an offer arriving by push, the accept, a relaunch into an offer), and a long
-// shift in fake time (12 h online, 1 h tracking; about 15 min: `--no-shift` skips it, the floor's
-// measure scripts beside it must be there). When the floor's sources are
+// shift in fake time (12 h online, 1 h tracking, then 12 h online again with V8's compilers off, for
+// the heap without the machine code V8 makes as functions warm; about 25 min: `--no-shift` skips it,
+// the floor's measure scripts beside it must be there). When the floor's sources are
 // there (BENCH_FLOOR, by default shared/bench/floor beside the checkout or its parent folder), it copies and builds the floor in .bench/floor
 // and measures it in the same runs, interleaved, with the ratios beside. Without it, the app alone.
 //
@@ -61,11 +62,11 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
  * `run` without blocking this process: the builds are served from here, so a command that loads them
  * (the long shift) must leave the event loop free.
  */
-function runAside(command: string, args: string[], cwd: string): Promise<void> {
+function runAside(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.once('error', fail);
@@ -320,24 +321,39 @@ async function hotPaths(app: string, floor: string | undefined, chrome: string):
   };
 }
 
-/** The floor's long-shift script, run against the app's build and the simulator: its figures and its own report. */
-async function longShift(app: string): Promise<{ figures: ShiftFigures; all: unknown } | undefined> {
+/** V8 with the interpreter alone: no baseline, mid-tier or optimising compiler, no bytecode dropped. */
+const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-opt --no-flush-bytecode';
+
+/** A start script for Chromium with V8's compilers off, for the shift script's CHROME_PATH. */
+function interpreterOnlyChrome(chrome: string): string {
+  const path = join(work, 'chromium-interpreter-only');
+  const quoted = `'${chrome.replaceAll("'", `'\\''`)}'`;
+  writeFileSync(path, `#!/bin/sh\nexec ${quoted} --js-flags='${INTERPRETER_ONLY}' "$@"\n`, { mode: 0o755 });
+  return path;
+}
+
+/**
+ * The floor's long-shift script, run against the app's build and the simulator: its figures and its
+ * own report. Then 12 h online again with V8's compilers off, for the heap the app itself keeps.
+ */
+async function longShift(app: string, chrome: string): Promise<{ figures: ShiftFigures; all: unknown } | undefined> {
   const script = join(floorSource, '..', 'measure', 'shift.mjs');
   if (!existsSync(script)) {
     log(`no long-shift script at ${script}: skipped`);
     return undefined;
   }
-  const out = join(work, 'shift.json');
+  const shift = async (out: string, trackHours: number, env: Record<string, string> = {}): Promise<ShiftReport> => {
+    const args = ['--pw', root, '--app', `${app}/`, '--sim', sim, '--hours', '12', '--track-hours', String(trackHours)];
+    await runAside('node', [script, ...args, '--out', out], root, env);
+    return JSON.parse(readFileSync(out, 'utf8')) as ShiftReport;
+  };
   log('a 12 h shift in fake time and an hour of tracking (about 15 min)');
-  await runAside(
-    'node',
-    [script, '--pw', root, '--app', `${app}/`, '--sim', sim, '--hours', '12', '--track-hours', '1', '--out', out],
-    root,
-  );
-  const report = JSON.parse(readFileSync(out, 'utf8')) as ShiftReport;
+  const report = await shift(join(work, 'shift.json'), 1, { CHROME_PATH: chrome });
   const pending = Object.entries(report.phases.online?.timersEnd.timeouts ?? {});
   log(`timeouts pending after 12 h: ${pending.map(([kind, count]) => `${count} × ${kind}`).join('; ') || 'none'}`);
-  return { figures: shiftFigures(report), all: report };
+  log(`12 h online again with V8's compilers off, for the heap without machine code (about 8 min)`);
+  const interpreted = await shift(join(work, 'shift-interpreted.json'), 0, { CHROME_PATH: interpreterOnlyChrome(chrome) });
+  return { figures: shiftFigures(report, interpreted), all: { ...report, interpreted } };
 }
 
 async function main(): Promise<void> {
@@ -393,7 +409,7 @@ async function main(): Promise<void> {
     }
 
     const hot = await hotPaths(app, floorDir ? floor : undefined, chrome);
-    const shift = noShift ? undefined : await longShift(app);
+    const shift = noShift ? undefined : await longShift(app, chrome);
     const figures: BenchFigures = {
       sizes,
       cold: Object.fromEntries(Object.entries(results).map(([name, list]) => [name, medianRun(list)])),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RunResult } from './coldstart';
-import { median, medianRun, rows, shiftFigures, ShiftPhase, table } from './report';
+import { median, medianRun, rows, shiftFigures, ShiftPhase, ShiftReport, table } from './report';
 import type { BuildSizes, Size } from './sizes';
 
 const size = (brotli: number): Size => ({ files: 3, raw: brotli * 4, gzip: brotli * 1.2, brotli });
@@ -73,6 +73,8 @@ describe('bench figures', () => {
       shift: {
         heapHour1: 9_000_000,
         heapHour12: 10_200_000,
+        interpretedHeapHour1: 6_200_000,
+        interpretedHeapHour12: 7_300_000,
         listenersHour1: 80,
         listenersHour12: 80,
         nodesHour1: 900,
@@ -94,7 +96,9 @@ describe('bench figures', () => {
     expect(text).toMatch(/offer: push to Accept Booking shown \(ms\) +\| +210 \| +150 \| +1\.40 \| +ok ≤ 1\.5/);
     expect(text).toMatch(/accept: press to step button settled \(ms\) +\| +660 \| +400 \| +1\.65 \| +MISSED ≤ 1\.5/);
     expect(text).toMatch(/relaunch into an offer: Accept Booking shown \(ms\) +\| +1000 \| +850 \| +1\.18 \| +MISSED ≤ 1\.15/);
-    expect(text).toMatch(/long shift: heap growth, hour 1 to 12 \(MB\) +\| +1\.20 \| +- \| +- \| +MISSED ≤ 1\.00/);
+    // The heap growth is held to its limit with the compilers off; with them, it is shown.
+    expect(text).toMatch(/long shift: heap growth, hour 1 to 12, compiled code in it \(MB\) +\| +1\.20 \| +- \| +- \| +$/m);
+    expect(text).toMatch(/long shift, compilers off: heap growth, hour 1 to 12 \(MB\) +\| +1\.10 \| +- \| +- \| +MISSED ≤ 1\.00/);
     expect(text).toMatch(/long shift: listeners at hour 12 +\| +80 \| +- \| +- \| +ok ≤ 80/);
     expect(text).toMatch(/long shift: DOM nodes at hour 12 +\| +905 \| +- \| +- \| +MISSED ≤ 900/);
     expect(text).toMatch(/long shift: order checks in 12 h +\| +795 \| +- \| +- \| +$/m);
@@ -134,6 +138,27 @@ describe('bench figures', () => {
         comparedHour: hour,
         listenersCompared: listeners,
         nodesCompared: nodes,
+      });
+    });
+
+    const heapAt = (...hours: number[]): ShiftReport => ({
+      phases: {
+        online: {
+          ...phase({}),
+          heap: { hourly: hours.map((hour) => ({ hour, usedSize: 6e6 + hour * 1e4, nodes: 428, listeners: 159 })), growth: 0 },
+        },
+      },
+    });
+    it.each([
+      ['no shift with the compilers off', undefined, null, null],
+      ['one of 12 h', heapAt(1, 6, 12), 6.01e6, 6.12e6],
+      ['one that stopped before hour 12', heapAt(1, 6), 6.01e6, null],
+    ])('reads the heap of the shift with the compilers off beside: %s', (_, interpreted, hour1, hour12) => {
+      expect(shiftFigures({ phases: { online: phase({}) } }, interpreted)).toMatchObject({
+        heapHour1: 1e6,
+        heapHour12: 12e6,
+        interpretedHeapHour1: hour1,
+        interpretedHeapHour12: hour12,
       });
     });
 

@@ -78,6 +78,13 @@ export interface HotFigures {
 export interface ShiftFigures {
   heapHour1: number | null;
   heapHour12: number | null;
+  /**
+   * The same hours of a second shift with V8's compilers off. With them on, the heap also holds the
+   * machine code V8 makes for functions as they turn warm, which for code that runs once an offer
+   * goes on growing for hours: what the app itself keeps is the growth with the interpreter alone.
+   */
+  interpretedHeapHour1: number | null;
+  interpretedHeapHour12: number | null;
   listenersHour1: number | null;
   listenersHour12: number | null;
   nodesHour1: number | null;
@@ -121,11 +128,18 @@ export interface ShiftReport {
   phases: { online?: ShiftPhase; tracking?: ShiftPhase };
 }
 
-/** The long shift's figures: hours 1 and 12 of the online phase, the tracking hour's reports. */
-export function shiftFigures(report: ShiftReport): ShiftFigures {
+/** The heap sample of a shift's online phase at an hour. */
+const onlineAt = (report: ShiftReport | undefined, hour: number) =>
+  report?.phases.online?.heap.hourly.find((sample) => sample.hour === hour);
+
+/**
+ * The long shift's figures: hours 1 and 12 of the online phase, the tracking hour's reports, and
+ * the heap at hours 1 and 12 of the shift run with the compilers off, when there is one.
+ */
+export function shiftFigures(report: ShiftReport, interpreted?: ShiftReport): ShiftFigures {
   const online = report.phases.online;
   const tracking = report.phases.tracking;
-  const at = (hour: number) => online?.heap.hourly.find((sample) => sample.hour === hour);
+  const at = (hour: number) => onlineAt(report, hour);
   const last = at(12);
   const compared = online?.heap.hourly.find((sample) => sample.hour >= 1 && sample.hour < 12 && sample.nodes === last?.nodes) ?? at(1);
   const pending = (timers: ShiftPhase['timersStart']): number => Object.values(timers.timeouts).reduce((sum, count) => sum + count, 0);
@@ -135,6 +149,8 @@ export function shiftFigures(report: ShiftReport): ShiftFigures {
   return {
     heapHour1: at(1)?.usedSize ?? null,
     heapHour12: at(12)?.usedSize ?? null,
+    interpretedHeapHour1: onlineAt(interpreted, 1)?.usedSize ?? null,
+    interpretedHeapHour12: onlineAt(interpreted, 12)?.usedSize ?? null,
     listenersHour1: at(1)?.listeners ?? null,
     listenersHour12: at(12)?.listeners ?? null,
     nodesHour1: at(1)?.nodes ?? null,
@@ -217,10 +233,18 @@ export function rows(figures: BenchFigures): Row[] {
     const alone = (measure: string, unit: Row['unit'], value: number | null, limit?: number): void => {
       out.push({ measure, app: value, unit, ...(limit === undefined ? {} : { limit }) });
     };
-    const growth = shift.heapHour1 === null || shift.heapHour12 === null ? null : shift.heapHour12 - shift.heapHour1;
+    const growth = (from: number | null, to: number | null): number | null => (from === null || to === null ? null : to - from);
     alone('long shift: JS heap after GC at hour 1', 'MB', shift.heapHour1);
     alone('long shift: JS heap after GC at hour 12', 'MB', shift.heapHour12);
-    alone('long shift: heap growth, hour 1 to 12', 'MB', growth, 1_000_000);
+    alone('long shift: heap growth, hour 1 to 12, compiled code in it', 'MB', growth(shift.heapHour1, shift.heapHour12));
+    alone('long shift, compilers off: JS heap after GC at hour 1', 'MB', shift.interpretedHeapHour1);
+    alone('long shift, compilers off: JS heap after GC at hour 12', 'MB', shift.interpretedHeapHour12);
+    alone(
+      'long shift, compilers off: heap growth, hour 1 to 12',
+      'MB',
+      growth(shift.interpretedHeapHour1, shift.interpretedHeapHour12),
+      1_000_000,
+    );
     alone('long shift: listeners at hour 1', '', shift.listenersHour1);
     alone('long shift: DOM nodes at hour 1', '', shift.nodesHour1);
     alone("long shift: hour held to, the first on hour 12's screen", '', shift.comparedHour);
