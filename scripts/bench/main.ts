@@ -5,7 +5,7 @@
 // login screen's number field and, with a stored rider, to the home tab. Then the paths a rider waits
 // for in a running app (an offer arriving by push, the accept, a relaunch into an offer), and a long
 // shift in fake time (12 h online, 1 h tracking, then 12 h online again with V8's compilers off, for
-// the heap without the machine code V8 makes as functions warm; about 25 min: `--no-shift` skips it,
+// the heap without the machine code V8 makes as functions warm; about 20 min: `--no-shift` skips both,
 // the floor's measure scripts beside it must be there). When the floor's sources are
 // there (BENCH_FLOOR, by default shared/bench/floor beside the checkout or its parent folder), it copies and builds the floor in .bench/floor
 // and measures it in the same runs, interleaved, with the ratios beside. Without it, the app alone.
@@ -347,7 +347,7 @@ async function longShift(app: string, chrome: string): Promise<{ figures: ShiftF
     await runAside('node', [script, ...args, '--out', out], root, env);
     return JSON.parse(readFileSync(out, 'utf8')) as ShiftReport;
   };
-  log('a 12 h shift in fake time and an hour of tracking (about 15 min)');
+  log('a 12 h shift in fake time and an hour of tracking (about 10 min)');
   const report = await shift(join(work, 'shift.json'), 1, { CHROME_PATH: chrome });
   const pending = Object.entries(report.phases.online?.timersEnd.timeouts ?? {});
   log(`timeouts pending after 12 h: ${pending.map(([kind, count]) => `${count} × ${kind}`).join('; ') || 'none'}`);
