@@ -332,11 +332,16 @@ function interpreterOnlyChrome(chrome: string): string {
   return path;
 }
 
+/** What a long shift gives the report: its figures and its own reports, or why it has none. */
+type LongShift = { figures: ShiftFigures; all: unknown; failed?: string } | { failed: string };
+
 /**
  * The floor's long-shift script, run against the app's build and the simulator: its figures and its
  * own report. Then 12 h online again with V8's compilers off, for the heap the app itself keeps.
+ * A shift that fails (the script's own waits run out on a loaded machine) leaves its rows empty and
+ * is named, so that the figures measured before it are still printed.
  */
-async function longShift(app: string, chrome: string): Promise<{ figures: ShiftFigures; all: unknown } | undefined> {
+async function longShift(app: string, chrome: string): Promise<LongShift | undefined> {
   const script = join(floorSource, '..', 'measure', 'shift.mjs');
   if (!existsSync(script)) {
     log(`no long-shift script at ${script}: skipped`);
@@ -347,13 +352,23 @@ async function longShift(app: string, chrome: string): Promise<{ figures: ShiftF
     await runAside('node', [script, ...args, '--out', out], root, env);
     return JSON.parse(readFileSync(out, 'utf8')) as ShiftReport;
   };
+  const failure = (what: string, error: unknown): string => `${what} failed: ${error instanceof Error ? error.message : String(error)}`;
   log('a 12 h shift in fake time and an hour of tracking (about 10 min)');
-  const report = await shift(join(work, 'shift.json'), 1, { CHROME_PATH: chrome });
+  let report: ShiftReport;
+  try {
+    report = await shift(join(work, 'shift.json'), 1, { CHROME_PATH: chrome });
+  } catch (error) {
+    return { failed: failure('the long shift', error) };
+  }
   const pending = Object.entries(report.phases.online?.timersEnd.timeouts ?? {});
   log(`timeouts pending after 12 h: ${pending.map(([kind, count]) => `${count} × ${kind}`).join('; ') || 'none'}`);
   log(`12 h online again with V8's compilers off, for the heap without machine code (about 8 min)`);
-  const interpreted = await shift(join(work, 'shift-interpreted.json'), 0, { CHROME_PATH: interpreterOnlyChrome(chrome) });
-  return { figures: shiftFigures(report, interpreted), all: { ...report, interpreted } };
+  try {
+    const interpreted = await shift(join(work, 'shift-interpreted.json'), 0, { CHROME_PATH: interpreterOnlyChrome(chrome) });
+    return { figures: shiftFigures(report, interpreted), all: { ...report, interpreted } };
+  } catch (error) {
+    return { figures: shiftFigures(report), all: report, failed: failure('the shift with the compilers off', error) };
+  }
 }
 
 async function main(): Promise<void> {
@@ -414,7 +429,7 @@ async function main(): Promise<void> {
       sizes,
       cold: Object.fromEntries(Object.entries(results).map(([name, list]) => [name, medianRun(list)])),
       hot: hot.figures,
-      ...(shift ? { shift: shift.figures } : {}),
+      ...(shift && 'figures' in shift ? { shift: shift.figures } : {}),
     };
     const lines = rows(figures);
     const report = {
@@ -424,12 +439,14 @@ async function main(): Promise<void> {
       floor: floorDir ? floorSource : null,
       rows: lines,
       ...figures,
-      all: { cold: results, hot: hot.all, ...(shift ? { shift: shift.all } : {}) },
+      ...(shift && 'failed' in shift ? { shiftFailed: shift.failed } : {}),
+      all: { cold: results, hot: hot.all, ...(shift && 'all' in shift ? { shift: shift.all } : {}) },
     };
     writeFileSync(join(work, 'bench.json'), JSON.stringify(report, null, 1));
     console.log(table(lines));
     console.log(JSON.stringify({ rate, runs, rows: lines }, null, 1));
     log(`every run and file list: ${relative(root, join(work, 'bench.json'))}`);
+    if (shift && 'failed' in shift) throw new Error(`${shift.failed}; its rows are empty`);
   } finally {
     for (const server of servers) server.close();
     if (simulator.pid !== undefined) {
