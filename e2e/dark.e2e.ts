@@ -66,7 +66,7 @@ test('the sign-in on a dark phone: the number step, the country picker and the c
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   const login = screen(page, 'app-login');
-  await expect(login.locator('ion-toolbar .toolbar-background')).toHaveCSS('background-color', DARK.bar);
+  await expect(login.locator('.login-bar')).toHaveCSS('background-color', DARK.bar);
   await expect(login.locator('h1')).toHaveCSS('color', 'rgb(255, 255, 255)');
   await look(page, 'dark-login-number');
 

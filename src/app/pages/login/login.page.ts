@@ -12,12 +12,10 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../utils/translate.pipe';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
@@ -64,7 +62,7 @@ function digitsOnly(value: unknown): string {
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonContent, IonSelect, IonSelectOption, IonInput, IonButton, IonIcon, TranslatePipe],
+  imports: [IonContent, IonSelect, IonSelectOption, IonInput, IonButton, IonIcon, TranslatePipe],
   providers: [SignInService],
   // Unencapsulated so that the picker, which opens outside this element, takes its rule; every rule is scoped.
   encapsulation: ViewEncapsulation.None,
