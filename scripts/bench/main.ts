@@ -338,8 +338,8 @@ type LongShift = { figures: ShiftFigures; all: unknown; failed?: string } | { fa
 /**
  * The floor's long-shift script, run against the app's build and the simulator: its figures and its
  * own report. Then 12 h online again with V8's compilers off, for the heap the app itself keeps.
- * A shift that fails (the script's own waits run out on a loaded machine) leaves its rows empty and
- * is named, so that the figures measured before it are still printed.
+ * A shift that fails (once, after hour 12, the script's 20 s wait for an offer sent by push ran out)
+ * leaves its rows empty and is named, so that the figures measured before it are still printed.
  */
 async function longShift(app: string, chrome: string): Promise<LongShift | undefined> {
   const script = join(floorSource, '..', 'measure', 'shift.mjs');
