@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { BuildStats, screenFiles, scriptsOf, withEarlyScripts, withScreenList } from './screen-code';
+import {
+  BuildStats,
+  COMPILE_HINT,
+  eagerFiles,
+  screenFiles,
+  scriptsOf,
+  shiftedMap,
+  withCompileHint,
+  withEarlyScripts,
+  withScreenList,
+} from './screen-code';
 
 /** A build: main (with a shared piece it imports), the login screen with two levels of imports, the shell. */
 const STATS: BuildStats = {
@@ -87,5 +97,31 @@ describe('index.html', () => {
 
   it('without a head is refused', () => {
     expect(() => withScreenList('<body></body>', {})).toThrow('no </head>');
+  });
+});
+
+describe('eager compilation', () => {
+  it("is asked for main, what it imports and the first screens' files; not for an import() file of theirs or a style sheet", () => {
+    const screens = {
+      login: ['chunk-INPUT.js', 'chunk-LOGIN.js', 'chunk-ICON.js'],
+      home: ['chunk-HOME.js', 'chunk-ICON.js'],
+      odd: ['styles-S.css'],
+    };
+    expect(eagerFiles(STATS, ['main-M.js'], screens).sort()).toEqual(
+      ['chunk-CORE.js', 'chunk-HOME.js', 'chunk-ICON.js', 'chunk-INPUT.js', 'chunk-LOGIN.js', 'main-M.js'].sort(),
+    );
+  });
+
+  it('is asked on the first line, once, the code after it unchanged', () => {
+    const code = 'import{a}from"./main-M.js";export{a};';
+    const hinted = withCompileHint(code);
+    expect(hinted.split('\n')).toEqual([COMPILE_HINT, code]);
+    expect(withCompileHint(hinted)).toBe(hinted);
+  });
+
+  it("moves the source map's mappings a line down with the code; a map without mappings is refused", () => {
+    const map = JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA;AACA' });
+    expect(JSON.parse(shiftedMap(map))).toEqual({ version: 3, sources: ['a.ts'], names: [], mappings: ';AAAA;AACA' });
+    expect(() => shiftedMap('{"version":3}')).toThrow('source map without mappings');
   });
 });
