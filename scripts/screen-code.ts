@@ -140,7 +140,7 @@ function main(): void {
   const hinted = hintCompilation(out, eagerFiles(stats, loaded, screens));
   rmSync(statsFile);
   const counts = Object.entries(screens).map(([screen, files]) => `${screen} ${files.length}`);
-  console.log(`[screen-code] index.html lists each first screen's files: ${counts.join(', ')}; ${hinted} files compiled eagerly`);
+  console.log(`[screen-code] index.html lists each first screen's files: ${counts.join(', ')}; ${hinted} files marked to compile eagerly`);
 }
 
 if (process.argv[1]?.endsWith('screen-code.ts')) main();
