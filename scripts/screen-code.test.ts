@@ -102,14 +102,25 @@ describe('index.html', () => {
 
 describe('eager compilation', () => {
   it("is asked for main, what it imports and the first screens' files; not for an import() file of theirs or a style sheet", () => {
+    // The screens' lists as the build makes them: the login screen's holds chunk-LOGIN, which imports the picker with import().
     const screens = {
-      login: ['chunk-INPUT.js', 'chunk-LOGIN.js', 'chunk-ICON.js'],
-      home: ['chunk-HOME.js', 'chunk-ICON.js'],
+      login: screenFiles(STATS, ['src/app/pages/login/login.page.ts'], ['main-M.js']),
+      home: screenFiles(
+        STATS,
+        ['src/app/pages/riderdashboard/riderdashboard.routes.ts', 'src/app/pages/riderhome/riderhome.page.ts'],
+        ['main-M.js'],
+      ),
       odd: ['styles-S.css'],
     };
-    expect(eagerFiles(STATS, ['main-M.js'], screens).sort()).toEqual(
-      ['chunk-CORE.js', 'chunk-HOME.js', 'chunk-ICON.js', 'chunk-INPUT.js', 'chunk-LOGIN.js', 'main-M.js'].sort(),
-    );
+    expect(eagerFiles(STATS, ['main-M.js'], screens).sort()).toEqual([
+      'chunk-CORE.js',
+      'chunk-HOME.js',
+      'chunk-ICON.js',
+      'chunk-INPUT.js',
+      'chunk-LOGIN.js',
+      'chunk-SHELL.js',
+      'main-M.js',
+    ]);
   });
 
   it('is asked on the first line, once, the code after it unchanged', () => {

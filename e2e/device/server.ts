@@ -94,7 +94,7 @@ export function buildPhoneApp(settings: Record<string, string>): void {
     console.log('[phone] the phone build in dist/phone is up to date');
     return;
   }
-  // Chunks merged and first screens listed as in `npm run build`.
+  // Chunks merged, first screens listed and marked for eager compilation as in `npm run build`.
   const env = { ...process.env, ...settings, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   // A production build reads its own settings file, so the dev server's is left as it is.
   rmSync(PHONE_BUILD, { recursive: true, force: true });
